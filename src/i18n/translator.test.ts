@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMessageTranslator, getTranslator, hasMessage } from './translator';
+import { setLocale } from './localeStore';
+
+afterEach(() => setLocale(null));
+
+const fixture = {
+  demo: {
+    greeting: 'Смена №{number} · {cashier}',
+    broken: 'Текст {oops',
+    order: 'Order #{number}',
+    tagged: 'Выдайте клиенту <strong>{amount}</strong> наличными',
+    nested: { leaf: 'Лист' },
+  },
+};
+
+describe('translator fallback', () => {
+  const t = createMessageTranslator(fixture, 'ru-RU', 'demo');
+
+  it('formats placeholders and keeps "#" outside a plural as a character', () => {
+    expect(t('greeting', { number: 3, cashier: 'Анна' })).toBe('Смена №3 · Анна');
+    expect(t('order', { number: 17 })).toBe('Order #17');
+    expect(t('nested.leaf')).toBe('Лист');
+  });
+
+  it.each([
+    ['a missing key', 'noSuchKey', undefined, 'demo.noSuchKey'],
+    ['a namespace in place of a text', 'nested', undefined, 'demo.nested'],
+    ['an inherited member', 'constructor', undefined, 'demo.constructor'],
+    ['a text that cannot be parsed', 'broken', undefined, 'demo.broken'],
+    ['a placeholder without its value', 'greeting', { number: 3 }, 'demo.greeting'],
+    ['a placeholder and no values at all', 'order', undefined, 'demo.order'],
+  ])('gives the dotted path for %s', (_label, key, values, expected) => {
+    expect(t(key, values)).toBe(expected);
+  });
+
+  it('gives the dotted path for a namespace that does not exist', () => {
+    expect(createMessageTranslator(fixture, 'ru-RU', 'nothing.here')('key')).toBe('nothing.here.key');
+  });
+
+  it('renders tags with rich and answers has only for texts', () => {
+    const rendered = t.rich('tagged', { amount: '500 ₽', strong: (chunks) => `[${String(chunks)}]` });
+    expect([rendered].flat().join('')).toBe('Выдайте клиенту [500 ₽] наличными');
+    expect(t.has('tagged')).toBe(true);
+    expect(t.has('nested')).toBe(false);
+    expect(t.has('nested.leaf')).toBe(true);
+  });
+});
+
+describe('getTranslator and hasMessage on the catalogs', () => {
+  it('answers for a missing key of a real namespace with its path', () => {
+    expect(getTranslator('pos.hardware')('noSuchKey')).toBe('pos.hardware.noSuchKey');
+  });
+
+  it.each([
+    ['pos.hardware', false],
+    ['pos.hardware.printError', true],
+    ['pos.noSuchNamespace.key', false],
+    ['device.keyboard.enter', false],
+    ['device.keyboard.enter.done', true],
+  ])('hasMessage(%s) is %s in both languages', (path, expected) => {
+    expect(hasMessage(path)).toBe(expected);
+    setLocale('en');
+    expect(hasMessage(path)).toBe(expected);
+    expect(hasMessage(path, 'venue')).toBe(expected);
+  });
+
+  it('keeps the locale it was made in', () => {
+    const before = getTranslator('common.plural');
+    setLocale('en');
+    const after = getTranslator('common.plural');
+    expect(before('items', { count: 5 })).toBe('5 позиций');
+    expect(after('items', { count: 5 })).toBe('5 items');
+  });
+
+  it('reads the venue scope for printed documents', () => {
+    setLocale('en');
+    expect(getTranslator('device.keyboard', 'venue')('enter.done')).toBe('Done');
+  });
+
+  it.each([
+    [1, '1 позиция'],
+    [2, '2 позиции'],
+    [3, '3 позиции'],
+    [5, '5 позиций'],
+    [11, '11 позиций'],
+    [21, '21 позиция'],
+    [104, '104 позиции'],
+  ])('counts %i items in Russian as %s', (count, expected) => {
+    expect(getTranslator('common.plural')('items', { count })).toBe(expected);
+  });
+
+  it('counts items in English', () => {
+    setLocale('en');
+    const t = getTranslator('common.plural');
+    expect([1, 2, 21].map((count) => t('items', { count }))).toEqual(['1 item', '2 items', '21 items']);
+  });
+
+  it('keeps the space before "%" in Russian only', () => {
+    const values = { version: '0.4.28', percent: 40 };
+    expect(getTranslator('device.update')('downloading', values)).toBe('Скачиваем версию 0.4.28 – 40 %');
+    setLocale('en');
+    expect(getTranslator('device.update')('downloading', values)).toBe('Downloading version 0.4.28 – 40%');
+  });
+});
