@@ -19,7 +19,7 @@ export default defineConfig({
           name: 'page',
           include: ['src/**/*.test.{ts,tsx}', 'design/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
-          setupFiles: ['fake-indexeddb/auto', '@testing-library/jest-dom/vitest'],
+          setupFiles: ['fake-indexeddb/auto', '@testing-library/jest-dom/vitest', './src/data/db/testSetup.ts'],
           env: { TZ: 'UTC' },
         },
       },
