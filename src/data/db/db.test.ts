@@ -62,9 +62,10 @@ beforeEach(() => {
 
 describe('getDb', () => {
   it('fails without a device session, and keeps failing after sign-in until resetDb', async () => {
-    await expect(getDb()).rejects.toThrow('pos.errors.noDeviceSession');
+    const text = 'Нет сессии устройства – локальная БД недоступна до входа';
+    await expect(getDb()).rejects.toThrow(text);
     saveDeviceSession(testSession({ restaurantId: 'r7' }));
-    await expect(getDb()).rejects.toThrow('pos.errors.noDeviceSession');
+    await expect(getDb()).rejects.toThrow(text);
     resetDb();
     const db = await getDb();
     expect(db.restaurantId).toBe('r7');

@@ -3,9 +3,9 @@
 // handed out to every module through getDb.
 import type { Database } from 'sql.js';
 import { drizzle, type SQLJsDatabase } from 'drizzle-orm/sql-js';
+import { getTranslator } from '../../i18n';
 import { getDeviceSession } from '../../lib/deviceSession';
 import { loadSqlEngine, type SqlEngine } from './engine';
-import { posErrorText } from './errorText';
 import { imageKey, loadDbBytes } from './imageStore';
 import { migrateSchema } from './migrate';
 import { createPersist } from './persist';
@@ -70,8 +70,9 @@ export function resetDb(): void {
 
 /** Opens the database of the session's restaurant. Only getDb calls it. */
 export async function openDb(): Promise<DbHandle> {
+  const t = getTranslator('pos.errors');
   const session = getDeviceSession();
-  if (!session) throw new Error(posErrorText('noDeviceSession'));
+  if (!session) throw new Error(t('noDeviceSession'));
   const restaurantId = session.restaurantId;
   const key = imageKey(restaurantId);
 
