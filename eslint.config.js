@@ -7,7 +7,8 @@ import globals from 'globals';
 // the page and the page never reaches into the host, except for the bridge
 // contract that both sides describe; the data, LAN, hardware and i18n layers
 // never import screens.
-const PAGE_CODE = ['**/src/**', '!**/src/lib/desktop/contract', '!**/src/lib/desktop/contract.ts'];
+// Any path through a src/ folder except the contract file itself.
+const PAGE_CODE_REGEX = '(^|/)src/(?!lib/desktop/contract(\\.ts)?$)';
 const HOST_CODE = ['**/host/**'];
 const SCREENS = ['**/app/**', '**/dialogs/**', '**/customerDisplay/**', '@/app/**', '@/dialogs/**', '@/customerDisplay/**'];
 
@@ -26,7 +27,7 @@ export default tseslint.config(
   {
     files: ['host/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: PAGE_CODE, message: 'Host code does not import page code (only the bridge contract).' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: PAGE_CODE_REGEX, message: 'Host code does not import page code (only the bridge contract).' }] }],
     },
   },
   {
