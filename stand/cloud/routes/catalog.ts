@@ -1,0 +1,165 @@
+// Customers, promo codes, the stop list and pins of the menu, and the pickup
+// board's actions.
+import { businessDayOf } from '../businessDay';
+import { asObject, HttpError, num, text, type RequestContext, type Router } from '../http';
+import { getRow, listRows, patchRow, putRow, type BoardRecord } from '../state';
+
+const BOARD_ACTIONS = ['ready', 'call', 'recall', 'restore', 'uncall', 'hide', 'handover'];
+
+function customerReply(ctx: RequestContext, row: Record<string, unknown>): Record<string, unknown> {
+  const orders = Object.values(ctx.state.orders).filter((o) => !o.deleted && o.customerId === row.id).length;
+  return {
+    id: row.id,
+    phone: row.phone,
+    name: row.name,
+    lastName: row.lastName ?? null,
+    middleName: row.middleName ?? null,
+    pointsBalance: row.pointsBalance ?? 0,
+    totalSpent: row.totalSpent ?? 0,
+    accountId: row.accountId ?? null,
+    _count: { orders },
+  };
+}
+
+function boardState(ctx: RequestContext, orderId: string): BoardRecord {
+  return (ctx.state.board[orderId] ??= {
+    orderId,
+    lane: 'preparing',
+    callCount: 0,
+    readyAt: null,
+    calledAt: null,
+    hiddenAt: null,
+    handedOverAt: null,
+  });
+}
+
+export function registerCatalogRoutes(router: Router): void {
+  router.add('POST', '/api/admin/customers', (ctx) => {
+    const body = asObject(ctx.body);
+    const restaurantId = ctx.device!.restaurantId;
+    const id = text(body.id);
+    if (!id) throw new HttpError(422, 'Поле id обязательно');
+    const known = getRow(ctx.state, 'customer', id);
+    if (known) return { status: 200, body: customerReply(ctx, known) };
+    const phone = text(body.phone)?.trim() ?? '';
+    if (!phone) throw new HttpError(422, 'Телефон обязателен');
+    const row = {
+      id,
+      phone,
+      name: text(body.name) ?? '',
+      lastName: text(body.lastName),
+      middleName: text(body.middleName),
+      pointsBalance: 0,
+      totalSpent: 0,
+      cardToken: null,
+      accountId: null,
+      restaurantId,
+    };
+    putRow(ctx.state, 'customer', restaurantId, row, ctx.now().toISOString());
+    ctx.effect('create_customer', { customerId: id });
+    return { status: 201, body: customerReply(ctx, row) };
+  });
+
+  router.add('GET', '/api/admin/customers', (ctx) => {
+    const rows = listRows(ctx.state, 'customer', ctx.device!.restaurantId);
+    const card = ctx.query.get('card');
+    const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
+    const found = card
+      ? rows.filter((r) => r.cardToken === card)
+      : rows.filter((r) => !q || [r.phone, r.name, r.lastName].some((v) => typeof v === 'string' && v.toLowerCase().includes(q)));
+    return { status: 200, body: found.slice(0, 50).map((r) => customerReply(ctx, r)) };
+  });
+
+  router.add('GET', '/api/admin/customers/:id', (ctx) => {
+    const row = getRow(ctx.state, 'customer', ctx.params.id);
+    if (!row || row.restaurantId !== ctx.device!.restaurantId) throw new HttpError(404, 'Клиент не найден');
+    return { status: 200, body: customerReply(ctx, row) };
+  });
+
+  router.add('GET', '/api/admin/promocodes', (ctx) => ({
+    status: 200,
+    body: listRows(ctx.state, 'promocode', ctx.device!.restaurantId),
+  }));
+
+  router.add('POST', '/api/admin/promocodes/validate', (ctx) => {
+    const body = asObject(ctx.body);
+    const code = (text(body.code) ?? '').trim().toUpperCase();
+    const promo = listRows(ctx.state, 'promocode', ctx.device!.restaurantId).find((p) => String(p.code).toUpperCase() === code);
+    if (!promo || !promo.isActive) throw new HttpError(404, 'Промокод не найден');
+    if (promo.validUntil && Date.parse(String(promo.validUntil)) < ctx.now().getTime()) throw new HttpError(422, 'Срок действия промокода истёк');
+    if (promo.isValidOnce && num(promo.usageCount) > 0) throw new HttpError(422, 'Промокод уже использован');
+    if (promo.minOrderAmount !== null && num(body.orderAmount) < num(promo.minOrderAmount)) throw new HttpError(422, 'Сумма заказа меньше минимальной');
+    return { status: 200, body: { id: promo.id, code: promo.code, type: promo.type, value: promo.value } };
+  }, { mutates: false, idempotent: false });
+
+  router.add('POST', '/api/admin/menu/stock', (ctx) => {
+    const body = asObject(ctx.body);
+    const entity = body.target === 'item' ? 'menu_item' : body.target === 'option' ? 'modifier_option' : null;
+    if (!entity) throw new HttpError(422, 'target: item или option');
+    const id = text(body.id) ?? '';
+    const row = getRow(ctx.state, entity, id);
+    if (!row || ctx.state.entities[entity][id].restaurantId !== ctx.device!.restaurantId) throw new HttpError(404, 'Позиция меню не найдена');
+    const now = ctx.now();
+    const at = now.toISOString();
+    const venue = getRow(ctx.state, 'restaurant', ctx.device!.restaurantId) ?? {};
+    const day = businessDayOf(now, text(venue.timezone), venue.businessDayStartMinutes === null ? null : num(venue.businessDayStartMinutes, 240));
+    let patch: Record<string, unknown>;
+    if (body.action === 'stop') {
+      patch = { available: false, stoppedAt: at, stoppedUntil: body.duration === 'day' ? day.dayEnd : null };
+    } else if (body.action === 'resume') {
+      patch = { available: true, stoppedAt: null, stoppedUntil: null };
+      if (entity === 'menu_item') Object.assign(patch, { stockCount: null, stockDay: null, autoStoppedAt: null });
+    } else if (body.action === 'count' && entity === 'menu_item') {
+      const count = num(body.count, NaN);
+      if (!Number.isInteger(count) || count < 0) throw new HttpError(422, 'Неверный остаток');
+      patch = { stockCount: count, stockDay: day.dayKey, available: true, stoppedAt: null, stoppedUntil: null };
+    } else {
+      throw new HttpError(422, 'Неизвестное действие стоп-листа');
+    }
+    patchRow(ctx.state, entity, id, patch, at);
+    ctx.effect('menu_stock', { target: body.target, id, action: body.action });
+    return { status: 200, body: { ok: true, ...getRow(ctx.state, entity, id) } };
+  });
+
+  router.add('POST', '/api/admin/pos/pin', (ctx) => {
+    const body = asObject(ctx.body);
+    const id = text(body.itemId) ?? '';
+    const row = getRow(ctx.state, 'menu_item', id);
+    if (!row || ctx.state.entities.menu_item[id].restaurantId !== ctx.device!.restaurantId) throw new HttpError(404, 'Позиция меню не найдена');
+    patchRow(ctx.state, 'menu_item', id, { isPinned: body.pinned === true }, ctx.now().toISOString());
+    ctx.effect('pin_item', { itemId: id, pinned: body.pinned === true });
+    return { status: 200, body: { ok: true, itemId: id, pinned: body.pinned === true } };
+  });
+
+  router.add('POST', '/api/admin/board/:orderId/:action', (ctx) => {
+    const { orderId, action } = ctx.params;
+    if (!BOARD_ACTIONS.includes(action)) throw new HttpError(422, 'Неизвестное действие табло');
+    const order = ctx.state.orders[orderId];
+    if (!order || order.deleted || order.restaurantId !== ctx.device!.restaurantId) {
+      throw new HttpError(409, 'Заказ ещё не дошёл до сервера', { code: 'order_pending' });
+    }
+    const body = asObject(ctx.body);
+    if (action === 'handover' && order.paymentStatus !== 'paid' && body.confirmUnpaid !== true) {
+      throw new HttpError(409, 'Заказ не оплачен', { code: 'unpaid_confirm' });
+    }
+    const at = typeof body.at === 'string' ? body.at : ctx.now().toISOString();
+    const s = boardState(ctx, orderId);
+    switch (action) {
+      case 'ready': s.lane = 'readyToCall'; s.readyAt = at; break;
+      case 'call': case 'recall': s.lane = 'called'; s.callCount += 1; s.calledAt = at; break;
+      case 'uncall': s.lane = 'readyToCall'; break;
+      case 'restore': s.lane = s.readyAt ? 'readyToCall' : 'preparing'; s.hiddenAt = null; break;
+      case 'hide': s.lane = 'hidden'; s.hiddenAt = at; break;
+      case 'handover': {
+        s.lane = 'gone';
+        s.handedOverAt = at;
+        order.status = 'completed';
+        order.updatedAt = ctx.now().toISOString();
+        ctx.state.orderChangedAt[orderId] = order.updatedAt;
+        break;
+      }
+    }
+    ctx.effect('board_action', { orderId, action });
+    return { status: 200, body: { ok: true, result: 'applied', lane: s.lane } };
+  });
+}
