@@ -1,5 +1,8 @@
 // Suggestions for an order's note or a line's comment: the texts written most
 // often on the newest orders of the local database.
+import type { Database, SqlValue } from 'sql.js';
+import { getDb } from '../db';
+import { parseInstant } from '../instant';
 
 /** Only the newest orders (by creation time) are looked at. */
 export const NOTES_RECENT_ORDERS = 1000;
@@ -56,4 +59,36 @@ export function takeDistinct(lists: readonly (readonly string[])[], limit: numbe
     }
   }
   return taken;
+}
+
+// The newest orders, by the instant they were made (their text may be written in
+// more than one form).
+const RECENT_ORDERS_SQL = `SELECT id, createdAt FROM "order"
+  ORDER BY julianday(createdAt) DESC, createdAt DESC LIMIT ${NOTES_RECENT_ORDERS}`;
+
+function writtenTexts(raw: Database, sqlText: string, params: SqlValue[] = []): WrittenText[] {
+  const result = raw.exec(sqlText, params)[0];
+  if (!result) return [];
+  return result.values.map(([text, createdAt]) => ({
+    text: typeof text === 'string' ? text : null,
+    at: parseInstant(createdAt) ?? 0,
+  }));
+}
+
+/**
+ * The texts most often written as an order's note ("order") or a line's comment
+ * (any other kind), at most `limit`. For a line of a given dish, the comments
+ * written for that dish come first, then those of any dish, without repeats.
+ */
+export async function loadPopularNotes(kind: string, menuItemId: string | null, limit = NOTES_DEFAULT_LIMIT): Promise<string[]> {
+  const db = await getDb();
+  if (kind === 'order') {
+    const notes = writtenTexts(db.raw, `SELECT o.note, r.createdAt FROM (${RECENT_ORDERS_SQL}) r JOIN "order" o ON o.id = r.id WHERE o.note IS NOT NULL`);
+    return takeDistinct([rankTexts(notes)], limit);
+  }
+  const linesSql = `SELECT i.comment, r.createdAt FROM (${RECENT_ORDERS_SQL}) r JOIN order_item i ON i.orderId = r.id WHERE i.comment IS NOT NULL`;
+  const lists: string[][] = [];
+  if (menuItemId) lists.push(rankTexts(writtenTexts(db.raw, `${linesSql} AND i.menuItemId = ?`, [menuItemId])));
+  lists.push(rankTexts(writtenTexts(db.raw, linesSql)));
+  return takeDistinct(lists, limit);
 }
