@@ -2,6 +2,18 @@
 import { getDb, restaurant, type Orm } from '../db';
 import { DEFAULT_DAY_START_MINUTES, DEFAULT_TIME_ZONE, type BusinessDaySettings } from './businessDay';
 
+// An unknown zone would make every business-day computation throw; the venue
+// then keeps the default zone and the log says why.
+function safeTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone;
+  } catch {
+    console.warn(`unknown venue time zone "${zone}", using ${DEFAULT_TIME_ZONE}`);
+    return DEFAULT_TIME_ZONE;
+  }
+}
+
 export function businessDaySettingsFrom(row: { timezone?: string | null; businessDayStartMinutes?: number | null } | undefined): BusinessDaySettings {
   const zone = row?.timezone ?? '';
   const start = row?.businessDayStartMinutes;

@@ -4,19 +4,8 @@
 // learn is queued as a "menu_stock" operation.
 import { asc, eq, inArray, sql } from 'drizzle-orm';
 import { getDb, menuCategory, menuItem, modifierGroup, modifierOption, runInTransaction, type DbHandle, type Orm } from '../db';
-import { enqueueOp } from '../outbox';
 import { toIsoInstant } from '../instant';
-import {
-  countedState,
-  dayCountLeft,
-  isOnStopList,
-  isStopped,
-  isStoppedByStock,
-  resumedState,
-  stoppedState,
-  type StopDuration,
-  type StopValues,
-} from './availability';
+import { dayCountLeft, isOnStopList, isStopped, isStoppedByStock, type StopDuration } from './availability';
 import { businessDayEnd, businessDayKey, type BusinessDaySettings } from './businessDay';
 import { readBusinessDaySettings } from './businessDaySettings';
 
@@ -125,48 +114,6 @@ export function readStopListView(orm: Orm, settings: BusinessDaySettings, now: n
 export async function loadStopListView(): Promise<StopListView> {
   const db = await getDb();
   return readStopListView(db.orm, readBusinessDaySettings(db.orm), Date.now());
-}
-
-function actionValues(action: StopListAction, settings: BusinessDaySettings, now: number): StopValues {
-  if (action.action === 'stop') return stoppedState(action.duration === 'day' ? 'day' : 'manual', settings, now);
-  if (action.action === 'count') return countedState(action.count as number, settings, now);
-  return resumedState();
-}
-
-function writeStopValues(orm: Orm, action: StopListAction, values: StopValues): void {
-  if (action.target === 'option') {
-    orm.update(modifierOption)
-      .set({ available: values.available, stoppedAt: values.stoppedAt, stoppedUntil: values.stoppedUntil })
-      .where(eq(modifierOption.id, action.id))
-      .run();
-    return;
-  }
-  // Every action on an item clears an inventory stop locally; the cloud sets it
-  // again at its next sale or write-off of the item.
-  orm.update(menuItem)
-    .set({ ...values, autoStoppedAt: null })
-    .where(eq(menuItem.id, action.id))
-    .run();
-}
-
-function stockPayload(action: StopListAction, values: StopValues): Record<string, unknown> {
-  const payload: Record<string, unknown> = { target: action.target, id: action.id, action: action.action };
-  if (action.action === 'stop') payload.duration = action.duration;
-  // The cloud gets the count the till stored, so both hold the same number.
-  if (action.action === 'count') payload.count = values.stockCount;
-  return payload;
-}
-
-/** Stops, counts or resumes a dish or an option, then queues the change for the cloud. */
-export async function applyStopListAction(action: StopListAction): Promise<void> {
-  const db = await getDb();
-  const now = Date.now();
-  const settings = readBusinessDaySettings(db.orm);
-  const values = actionValues(action, settings, now);
-  runInTransaction(db.raw, () => writeStopValues(db.orm, action, values));
-  await db.persist();
-  notifyMenuChanged();
-  await enqueueOp({ opType: 'menu_stock', payload: stockPayload(action, values), idempotencyKey: crypto.randomUUID() });
 }
 
 /**

@@ -38,7 +38,7 @@ describe('order values', () => {
     ['transfer of 500', { paymentMethod: 'transfer', paidCard: 500, paidCash: 0 }, 500, 0, 500],
     ['card of 500', { paymentMethod: 'card', paidCard: 500 }, 0, 500, 500],
     ['split', { paymentMethod: 'split', paidCard: 300, paidCash: 200 }, 0, 300, 500],
-    ['nothing recorded', { paymentMethod: 'cash' }, 0, 0, 0],
+    ['nothing recorded', { paymentMethod: 'cash', paidCard: null }, 0, 0, 0],
   ])('%s', (_label, order, transfer, card, total) => {
     expect(transferAmount(order)).toBe(transfer);
     expect(cardAmount(order)).toBe(card);
