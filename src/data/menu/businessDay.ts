@@ -3,7 +3,6 @@
 // belongs to the day before. Across a daylight-saving change a business day
 // lasts 23 or 25 hours; the arithmetic below never assumes 24.
 
-export const DEFAULT_TIME_ZONE = 'Europe/Moscow';
 export const DEFAULT_DAY_START_MINUTES = 240;
 /** The business day's nominal step; real days may be an hour shorter or longer. */
 export const DAY_STEP_MS = 86_400_000;
