@@ -65,6 +65,21 @@ describe('getTranslator and hasMessage on the catalogs', () => {
     expect(hasMessage(path, 'venue')).toBe(expected);
   });
 
+  it.each([
+    ['pos.orderType.dine_in', true],
+    ['pos.hardware.platformNames.windows', true],
+    ['pos.delivery.status.picked_up', true],
+    ['providers.devices.escpos_network.name', true],
+    ['providers.devices.future_printer.name', false],
+    ['providers.terminals.messages.ttkDeclinedCode', true],
+    ['providers.terminals.messages.someDeviceText', false],
+    ['providers.delivery.kelvo-courier.name', true],
+    ['providers.ai.openai-compatible.name', true],
+    ['providers.posMigration.quickresto.name', false],
+  ])('tells whether the data-built key %s exists (%s)', (path, expected) => {
+    expect(hasMessage(path)).toBe(expected);
+  });
+
   it('keeps the locale it was made in', () => {
     const before = getTranslator('common.plural');
     setLocale('en');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
 import { enMessages, ruMessages, type MessageTree } from './index';
-import { createMessageTranslator } from '../translator';
+import { createMessageTranslator, treeHasText } from '../translator';
 import { LOCALES, type LocaleCode } from '../locales';
 
 function flatten(node: MessageTree, prefix = '', out: [string, unknown][] = []): [string, unknown][] {
@@ -70,6 +70,14 @@ const shapes = Object.fromEntries(
 const ONE_OTHER_IN_RUSSIAN = new Set(['pos.pin.waiting']);
 
 describe('message catalogs', () => {
+  it('hold every key of each top-level namespace', () => {
+    const sizes = Object.fromEntries(
+      Object.keys(ruMessages).map((ns) => [ns, keys.filter((key) => key.startsWith(`${ns}.`)).length]),
+    );
+    expect(sizes).toEqual({ common: 123, device: 92, pos: 1031, providers: 300 });
+    expect(keys).toHaveLength(1546);
+  });
+
   it('hold the same keys in the same order, every leaf a text', () => {
     expect(catalogs.en.map(([key]) => key)).toEqual(keys);
     for (const locale of ['ru', 'en'] as const) {
@@ -134,8 +142,44 @@ describe('message catalogs', () => {
     expect(failed).toEqual([]);
   });
 
+  it.each(['ru', 'en'] as const)('lead every key to a text in %s, and no namespace', (locale) => {
+    const root = locale === 'ru' ? ruMessages : enMessages;
+    expect(keys.filter((key) => !treeHasText(root, key))).toEqual([]);
+    expect(treeHasText(root, 'device.keyboard.enter')).toBe(false);
+  });
+
   it('write the keyboard languages in their own language in both catalogs', () => {
     expect(enMessages.device.keyboard.languages).toEqual({ ru: 'Русский', en: 'English' });
     expect(ruMessages.device.keyboard.languages).toEqual({ ru: 'Русский', en: 'English' });
+  });
+});
+
+describe('catalog texts with sample values', () => {
+  const translator = (locale: LocaleCode, ns: string) =>
+    createMessageTranslator(locale === 'ru' ? ruMessages : enMessages, LOCALES[locale].tag, ns);
+
+  it.each([
+    ['ru', 'pos.alertsDialog', 'repeatEveryMinutes', { count: 1 }, 'Каждую минуту'],
+    ['ru', 'pos.alertsDialog', 'repeatEveryMinutes', { count: 2 }, 'Каждые 2 минуты'],
+    ['ru', 'pos.alertsDialog', 'repeatEveryMinutes', { count: 5 }, 'Каждые 5 минут'],
+    ['en', 'pos.alertsDialog', 'repeatEveryMinutes', { count: 1 }, 'Every minute'],
+    ['en', 'pos.alertsDialog', 'repeatEveryMinutes', { count: 2 }, 'Every 2 minutes'],
+    ['ru', 'pos.pin', 'waiting', { count: 1 }, 'Ждёт 1 заказ'],
+    ['ru', 'pos.pin', 'waiting', { count: 3 }, 'Ждут заказы: 3'],
+    ['ru', 'pos.checkout', 'willEarn', { count: 21 }, '+ 21 балл будет начислен'],
+    ['en', 'pos.checkout', 'willEarn', { count: 21 }, '+ 21 points will be earned'],
+    ['ru', 'pos.header', 'shiftLabel', { number: 12, cashier: 'Anna' }, 'Смена №12 · Anna'],
+    ['en', 'pos.header', 'shiftLabel', { number: 12, cashier: 'Anna' }, 'Shift #12 · Anna'],
+    ['en', 'pos.fiscalWait', 'order', { number: 17 }, 'Order #17'],
+    ['ru', 'pos.alerts', 'sourceQr', { table: '?' }, 'QR · Стол ?'],
+    ['en', 'pos.alerts', 'sourceScheduled', { base: 'Counter', time: '14:30' }, 'Counter at 14:30'],
+  ] as const)('%s: %s.%s', (locale, ns, key, values, expected) => {
+    expect(translator(locale, ns)(key, values)).toBe(expected);
+  });
+
+  it('wraps one catalog text in another', () => {
+    const t = translator('ru', 'pos.catalog');
+    expect(t('stockWarn', { message: t('stockEmpty', { name: 'Борщ' }) }))
+      .toBe('«Борщ»: по данным склада остатков нет – проверьте кухню/накладные');
   });
 });
