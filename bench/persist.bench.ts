@@ -1,0 +1,155 @@
+// Persist benchmark: the cost of saving and opening the whole database image
+// in real Chromium, at the sizes a café, a busy restaurant and a very busy
+// loyalty-heavy venue reach after pruning. Builds bench/persist.page.ts (the
+// till's own database module) with Vite, serves it on loopback and drives it
+// through playwright-core. Prints one plain line per size, then the figures
+// later changes must keep true.
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import type { Scenario } from './persistScenario';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+
+// Row counts chosen so that the images come out near 10, 44 and 130 MB with
+// the mixes of each kind of venue (about 15 days of orders kept, a few days
+// of this till's sent operations, the whole customer base).
+const SCENARIOS: Array<Scenario & { iterations: number }> = [
+  { name: '10mb', days: 15, ordersPerDay: 200, linesPerOrder: 3, tills: 1, customers: 5_000, addresses: 500, sentOpDays: 4, iterations: 20 },
+  { name: '44mb', days: 15, ordersPerDay: 1_000, linesPerOrder: 4, tills: 3, customers: 30_000, addresses: 5_000, sentOpDays: 4, iterations: 20 },
+  { name: '130mb', days: 15, ordersPerDay: 2_500, linesPerOrder: 5, tills: 4, customers: 100_000, addresses: 30_000, sentOpDays: 4, iterations: 10 },
+];
+const BURST_CALLS = 100;
+
+type Api = {
+  seed(s: Scenario): Promise<{ bytes: number; seedMs: number; firstPersistMs: number }>;
+  timePersist(n: number): Promise<number[]>;
+  timeExport(n: number): number[];
+  timeBarePut(n: number): Promise<number[]>;
+  timeOpen(n: number): Promise<number[]>;
+  countWrites(calls: number, gapMs: number): Promise<number>;
+};
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  // Nearest rank: the smallest value with at least q of the samples at or below it.
+  return sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)];
+}
+
+const ms = (v: number) => v.toFixed(1);
+const stats = (label: string, values: number[]) => `${label} p50 ${ms(quantile(values, 0.5))} p95 ${ms(quantile(values, 0.95))} ms`;
+
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      minify: false,
+      rollupOptions: { input: join(here, 'persist.page.ts'), output: { entryFileNames: 'bench.js' } },
+    },
+  });
+}
+
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.wasm': 'application/wasm', '.html': 'text/html' };
+
+function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const html = '<!doctype html><meta charset="utf-8"><title>persist bench</title><script type="module" src="/bench.js"></script>';
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/') {
+      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
+      return;
+    }
+    const file = normalize(join(dir, path));
+    if (!file.startsWith(dir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolveServer) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolveServer({ server, origin: `http://127.0.0.1:${port}` });
+    }),
+  );
+}
+
+function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
+  return page.evaluate(
+    ([fn, fnArgs]) => (window as any).persistBench[fn](...fnArgs),
+    [name, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<Api[K]>>>;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'kelvo-persist-bench-'));
+  const outDir = join(work, 'page');
+  await buildPage(outDir);
+  const { server, origin } = await serve(outDir);
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  let ratio44 = Number.NaN;
+  let burstWrites = Number.NaN;
+  let spreadWrites = Number.NaN;
+  try {
+    for (const scenario of SCENARIOS) {
+      // A fresh profile per size: the image store starts empty and lives on
+      // disk, as the till's does.
+      const context = await chromium.launchPersistentContext(join(work, `profile-${scenario.name}`), {
+        executablePath: '/usr/bin/chromium',
+        headless: true,
+        args: isRoot ? ['--no-sandbox'] : [],
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+        await page.goto(`${origin}/`);
+        await page.waitForFunction(() => (window as any).persistBench !== undefined, null, { timeout: 60_000 });
+        const seeded = await call(page, 'seed', scenario);
+        const n = scenario.iterations;
+        const persist = await call(page, 'timePersist', n);
+        const exported = await call(page, 'timeExport', n);
+        const put = await call(page, 'timeBarePut', n);
+        const open = await call(page, 'timeOpen', Math.max(5, Math.floor(n / 2)));
+        const orders = scenario.days * scenario.ordersPerDay;
+        console.log(
+          `${scenario.name}: image ${(seeded.bytes / 1e6).toFixed(1)} MB (${orders} orders × ${scenario.linesPerOrder} lines, ${scenario.customers} customers), ` +
+            `${stats('persist', persist)} | ${stats('export', exported)} | ${stats('put', put)} | ${stats('open', open)}`,
+        );
+        if (scenario.name === '44mb') {
+          ratio44 = quantile(persist, 0.95) / (quantile(exported, 0.95) + quantile(put, 0.95));
+          burstWrites = await call(page, 'countWrites', BURST_CALLS, 0);
+          spreadWrites = await call(page, 'countWrites', BURST_CALLS, 10);
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  console.log(`image-writes-per-100-persist-calls-over-a-10ms-spaced-rush: ${spreadWrites}`);
+  console.log(`persist-ratio-44mb: ${ratio44.toFixed(2)}`);
+  console.log(`image-writes-per-100-persist-calls-during-a-save: ${burstWrites}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
