@@ -13,4 +13,5 @@ export async function resolve(specifier, context, next) {
   return next(specifier, context);
 }`)}`);
 
-await import('./rules/measure');
+// Page code, type-checked with the page: not imported by a literal path here.
+await import(new URL('./rules.page.ts', import.meta.url).href);

@@ -1,12 +1,13 @@
-// The measurements behind bench/rules.bench.ts, on deterministic fixtures.
+// The measurements behind bench/rules.bench.ts, on deterministic fixtures. Page
+// code, so it is type-checked with the page.
 import 'fake-indexeddb/auto';
 import initSqlJs from 'sql.js';
 import { Bench } from 'tinybench';
-import { setSqlEngineLoader } from '../../src/data/db/engine';
-import { getDb, resetDb } from '../../src/data/db';
-import { saveDeviceSession } from '../../src/lib/deviceSession';
-import { loadMenuTree } from '../../src/data/menu/menuTree';
-import { computeAutoDiscounts, type ActiveDiscount, type PricedLine } from '../../src/data/discounts/autoDiscounts';
+import { setSqlEngineLoader } from '../src/data/db/engine';
+import { getDb, resetDb } from '../src/data/db';
+import { saveDeviceSession } from '../src/lib/deviceSession';
+import { loadMenuTree } from '../src/data/menu/menuTree';
+import { computeAutoDiscounts, type ActiveDiscount, type PricedLine } from '../src/data/discounts/autoDiscounts';
 
 const DISHES = 1000;
 const CATEGORIES = 50;
