@@ -5,31 +5,15 @@ import { getDb, resetDb, runInTransaction, type DbHandle } from '../src/data/db'
 import { IMAGE_STORE, imageKey, openImageStore } from '../src/data/db/imageStore';
 import { saveDeviceSession } from '../src/lib/deviceSession';
 import type { Scenario } from './persistScenario';
+import { seededRandom } from '../stand/cloud/faults';
 
 
 const RESTAURANT_ID = '5f0c6a4e-2b7d-4c1e-9a3f-7d2e8b1c4a90';
 const KITCHEN_STATION_ID = '0b3e6f1a-8c4d-4e2f-b5a7-9d1c3e5f7a2b';
 const ANCHOR = Date.UTC(2026, 2, 16, 9, 0, 0);
 
-// mulberry32: small, fast and the same on every run.
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function makeUuid(rand: () => number): string {
-  const hex = (n: number) =>
-    Array.from({ length: n }, () =>
-      Math.floor(rand() * 16)
-        .toString(16)
-        .toString(),
-    ).join('');
+  const hex = (n: number) => Array.from({ length: n }, () => Math.floor(rand() * 16).toString(16)).join('');
   return `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[Math.floor(rand() * 4)]}${hex(3)}-${hex(12)}`;
 }
 
@@ -264,7 +248,7 @@ async function seed(scenario: Scenario): Promise<{ bytes: number; seedMs: number
   saveDeviceSession({ deviceToken: 'bench-token', restaurantId: RESTAURANT_ID, userId: 'bench', userName: 'Бенчмарк', permissions: { 'pos.full': true } });
   resetDb();
   db = await getDb();
-  const rand = rng(20260316);
+  const rand = seededRandom(20260316);
   const started = performance.now();
   const handle = db;
   runInTransaction(handle.raw, () => {
