@@ -7,6 +7,7 @@ import type {
   DeferredOrderView,
   KitchenLine,
   OrderExtras,
+  OrderFields,
   OrderLineView,
   OrderView,
   OrderViewItem,
@@ -83,8 +84,7 @@ function toViewItem(line: OrderItemRow): OrderViewItem {
   };
 }
 
-/** A stored order as screens and documents see it (the cloud's records have the same shape). */
-export function toOrderView(row: OrderRow, lines: readonly OrderItemRow[], extras?: OrderExtras | null): OrderView {
+function orderFields(row: OrderRow): OrderFields {
   return {
     id: row.id,
     displayNumber: row.displayNumber ?? null,
@@ -102,23 +102,30 @@ export function toOrderView(row: OrderRow, lines: readonly OrderItemRow[], extra
     deliveryEntrance: row.deliveryEntrance ?? null,
     deliveryFloor: row.deliveryFloor ?? null,
     deliveryIntercom: row.deliveryIntercom ?? null,
-    paymentMethod: row.paymentMethod,
     paymentStatus: row.paymentStatus,
-    paidCash: row.paidCash,
-    paidCard: row.paidCard,
     discountAmount: row.discountAmount,
     pointsSpent: row.pointsSpent,
-    pointsEarned: row.pointsEarned,
     note: row.note ?? null,
     comment: row.comment ?? null,
     deliveryAddress: row.deliveryAddress ?? null,
     createdAt: row.createdAt,
     scheduledAt: row.scheduledAt ?? null,
+    createdByName: row.createdByName ?? null,
+  };
+}
+
+/** A stored order as screens and documents see it (the cloud's records have the same shape). */
+export function toOrderView(row: OrderRow, lines: readonly OrderItemRow[], extras?: OrderExtras | null): OrderView {
+  return {
+    ...orderFields(row),
+    paymentMethod: row.paymentMethod,
+    paidCash: row.paidCash,
+    paidCard: row.paidCard,
+    pointsEarned: row.pointsEarned,
     paidAt: row.paidAt ?? null,
     promoCode: extras?.promoCode ?? null,
     promoDiscountAmount: null,
     refundTotal: extras?.refundTotal ?? 0,
-    createdByName: row.createdByName ?? null,
     items: lines.map(toViewItem),
   };
 }
@@ -187,36 +194,12 @@ export async function listDeferredOrders(shiftId: string): Promise<DeferredOrder
     }
   }
   return rows.map((row): DeferredOrderView => ({
-    id: row.id,
-    displayNumber: row.displayNumber ?? null,
-    type: row.type,
-    tableNumber: row.tableNumber ?? null,
-    deliveryAddress: row.deliveryAddress ?? null,
-    note: row.note ?? null,
-    comment: row.comment ?? null,
-    totalAmount: row.totalAmount,
-    deliveryFee: row.deliveryFee ?? 0,
-    deliveryPaidToCourier: row.deliveryPaidToCourier ?? false,
-    deliveryFlat: row.deliveryFlat ?? null,
-    deliveryEntrance: row.deliveryEntrance ?? null,
-    deliveryFloor: row.deliveryFloor ?? null,
-    deliveryIntercom: row.deliveryIntercom ?? null,
-    customerName: row.customerName,
-    customerPhone: row.customerPhone,
-    callName: row.callName ?? null,
+    ...orderFields(row),
     createdByUserId: row.createdByUserId ?? null,
-    createdByName: row.createdByName ?? null,
     createdByDeviceId: row.createdByDeviceId ?? null,
-    discountAmount: row.discountAmount,
-    pointsSpent: row.pointsSpent,
     paidOnline: row.paidOnline ?? 0,
-    createdAt: row.createdAt,
-    customerId: row.customerId ?? null,
     promoCodeId: row.promoCodeId ?? null,
-    paymentStatus: row.paymentStatus,
-    status: row.status,
     source: row.source || 'pos',
-    scheduledAt: row.scheduledAt ?? null,
     promoCode: row.promoCodeId ? promos.get(row.promoCodeId) ?? null : null,
     items: (lines.get(row.id) ?? []).map(toLineView),
     _local: true,

@@ -21,7 +21,8 @@ export interface OrderViewItem {
   discountName: string | null;
 }
 
-export interface OrderView {
+/** The fields an order has in every view (values absent in the row read as null, 0 or false). */
+export interface OrderFields {
   id: string;
   displayNumber: number | null;
   status: string;
@@ -38,18 +39,22 @@ export interface OrderView {
   deliveryEntrance: string | null;
   deliveryFloor: string | null;
   deliveryIntercom: string | null;
-  paymentMethod: string;
   paymentStatus: string;
-  paidCash: number;
-  paidCard: number;
   discountAmount: number;
   pointsSpent: number;
-  pointsEarned: number;
   note: string | null;
   comment: string | null;
   deliveryAddress: string | null;
   createdAt: string;
   scheduledAt: string | null;
+  createdByName: string | null;
+}
+
+export interface OrderView extends OrderFields {
+  paymentMethod: string;
+  paidCash: number;
+  paidCard: number;
+  pointsEarned: number;
   paidAt: string | null;
   /** The promo code's text, or null. */
   promoCode: string | null;
@@ -57,7 +62,6 @@ export interface OrderView {
   promoDiscountAmount: number | null;
   /** Sum of the order's refund amounts. */
   refundTotal: number;
-  createdByName: string | null;
   items: OrderViewItem[];
 }
 
@@ -84,37 +88,13 @@ export interface PromoCodeRecord {
 }
 
 /** An unpaid order of the shift, to be paid later. */
-export interface DeferredOrderView {
-  id: string;
-  displayNumber: number | null;
-  type: string;
-  tableNumber: number | null;
-  deliveryAddress: string | null;
-  note: string | null;
-  comment: string | null;
-  totalAmount: number;
-  deliveryFee: number;
-  deliveryPaidToCourier: boolean;
-  deliveryFlat: string | null;
-  deliveryEntrance: string | null;
-  deliveryFloor: string | null;
-  deliveryIntercom: string | null;
-  customerName: string;
-  customerPhone: string;
-  callName: string | null;
+export interface DeferredOrderView extends OrderFields {
   createdByUserId: string | null;
-  createdByName: string | null;
   createdByDeviceId: string | null;
-  discountAmount: number;
-  pointsSpent: number;
   paidOnline: number;
-  createdAt: string;
-  customerId: string | null;
   promoCodeId: string | null;
-  paymentStatus: string;
-  status: string;
+  /** "pos" when the row has none. */
   source: string;
-  scheduledAt: string | null;
   promoCode: PromoCodeRecord | null;
   items: OrderLineView[];
   /** The entry comes from the local database. */
