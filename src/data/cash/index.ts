@@ -1,0 +1,1 @@
+export { addCashOperation, loadFinanceOptions, markCashOperationSynced, setCashOperationSyncedIn, type CashOperationInput, type FinanceOptions } from './cash';

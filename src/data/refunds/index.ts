@@ -1,0 +1,1 @@
+export { markRefundSynced, setRefundSyncedIn } from './synced';

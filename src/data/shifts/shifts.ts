@@ -1,0 +1,239 @@
+// Shifts: opened and closed on the till first (the local row plus its outbox
+// operation, in one transaction), then reconciled with the cloud's current
+// shift while nothing waits in the outbox.
+import { eq } from 'drizzle-orm';
+import { getTranslator } from '../../i18n';
+import { apiFetch } from '../../lib/api';
+import { getDeviceSession } from '../../lib/deviceSession';
+import { isOnline } from '../../lib/network';
+import { getDb, inTransaction, runInTransaction, shift as shiftTable, type DbHandle } from '../db';
+import { insertOp, notifyOutboxChanged } from '../outbox';
+import { countOpsByStatus } from '../outbox/rows';
+
+export type ShiftRow = typeof shiftTable.$inferSelect;
+
+/** The cloud's shift shape, which the screens use for local shifts too. */
+export interface ApiShift {
+  id: string;
+  number: number;
+  status: string;
+  openedAt: string;
+  closedAt: string | null;
+  openingCash: number;
+  closingCash: number | null;
+  note: string | null;
+  revenue: number;
+  cashRevenue: number;
+  cardRevenue: number;
+  onlineRevenue: number;
+  user: { id: string; name: string; email: string };
+  _count: { orders: number };
+}
+
+/** A shift as the cloud sends it: loosely typed, read field by field. */
+export type ServerShift = Record<string, unknown>;
+
+export function toApiShift(row: ShiftRow): ApiShift {
+  return {
+    id: row.id,
+    number: row.number,
+    status: row.status,
+    openedAt: row.openedAt,
+    closedAt: row.closedAt ?? null,
+    openingCash: row.openingCash,
+    closingCash: row.closingCash ?? null,
+    note: row.note ?? null,
+    revenue: 0,
+    cashRevenue: 0,
+    cardRevenue: 0,
+    onlineRevenue: 0,
+    user: { id: row.userId ?? '', name: row.userName ?? '', email: '' },
+    _count: { orders: 0 },
+  };
+}
+
+function asNumber(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function textOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
+}
+
+function userOf(serverShift: ServerShift): { id: string | null; name: string | null } {
+  const user = serverShift.user;
+  if (!user || typeof user !== 'object') return { id: null, name: null };
+  const u = user as Record<string, unknown>;
+  return { id: textOrNull(u.id), name: textOrNull(u.name) };
+}
+
+function openShiftRow(db: DbHandle): ShiftRow | null {
+  return db.orm.select().from(shiftTable).where(eq(shiftTable.status, 'open')).limit(1).get() ?? null;
+}
+
+function shiftRow(db: DbHandle, id: string): ShiftRow | null {
+  return db.orm.select().from(shiftTable).where(eq(shiftTable.id, id)).get() ?? null;
+}
+
+export async function getOpenShift(): Promise<ApiShift | null> {
+  const row = openShiftRow(await getDb());
+  return row ? toApiShift(row) : null;
+}
+
+/**
+ * Opens a shift on the till and queues "open_shift". While a shift is open it
+ * returns that one instead, so a double submit never makes two open shifts.
+ */
+export async function openShiftLocally(openingCash: number): Promise<ApiShift> {
+  const session = getDeviceSession();
+  if (!session) throw new Error(getTranslator('pos.errors')('noDeviceSession'));
+  const db = await getDb();
+  const open = openShiftRow(db);
+  if (open) return toApiShift(open);
+  const id = crypto.randomUUID();
+  const openedAt = new Date().toISOString();
+  await inTransaction(db, () => {
+    const max = db.raw.exec('SELECT MAX(number) FROM shift')[0]?.values[0]?.[0];
+    db.orm.insert(shiftTable).values({
+      id,
+      number: (typeof max === 'number' ? max : 0) + 1,
+      status: 'open',
+      openedAt,
+      closedAt: null,
+      openingCash,
+      closingCash: null,
+      note: null,
+      restaurantId: db.restaurantId,
+      userId: session.userId,
+      userName: session.userName,
+    }).run();
+    insertOp(db, { opType: 'open_shift', payload: { id, openingCash, openedAt }, idempotencyKey: crypto.randomUUID() });
+  });
+  notifyOutboxChanged();
+  return toApiShift(shiftRow(db, id)!);
+}
+
+/** Closes a shift with the counted cash and note, and queues "close_shift". */
+export async function closeShiftLocally(shiftId: string, closingCash: number, note: string | null): Promise<void> {
+  const db = await getDb();
+  const closedAt = new Date().toISOString();
+  await inTransaction(db, () => {
+    db.orm.update(shiftTable).set({ status: 'closed', closingCash, note, closedAt }).where(eq(shiftTable.id, shiftId)).run();
+    insertOp(db, { opType: 'close_shift', payload: { id: shiftId, closingCash, note, closedAt }, idempotencyKey: crypto.randomUUID() });
+  });
+  notifyOutboxChanged();
+}
+
+/** The apply step of "open_shift" and "close_shift": the cloud's values win. Does not save. */
+export function applyServerShiftIn(db: DbHandle, serverShift: ServerShift): void {
+  const id = textOrNull(serverShift.id);
+  if (!id) return;
+  const values: Partial<ShiftRow> = {
+    number: asNumber(serverShift.number, 0),
+    status: String(serverShift.status ?? 'open'),
+    closedAt: textOrNull(serverShift.closedAt),
+    openingCash: asNumber(serverShift.openingCash, 0),
+    closingCash: serverShift.closingCash === undefined || serverShift.closingCash === null ? null : asNumber(serverShift.closingCash, 0),
+    note: textOrNull(serverShift.note),
+  };
+  if (serverShift.openedAt !== undefined && serverShift.openedAt !== null) values.openedAt = String(serverShift.openedAt);
+  db.orm.update(shiftTable).set(values).where(eq(shiftTable.id, id)).run();
+}
+
+export async function applyServerShift(serverShift: ServerShift): Promise<void> {
+  applyServerShiftIn(await getDb(), serverShift);
+}
+
+/**
+ * The till's shift takes over the cloud's open shift: the row gets the cloud's
+ * id and values, and the orders, refunds and cash operations of the old id
+ * follow. When a row with the cloud's id is already stored (the reconciliation
+ * brought it in), the till's row merges into it. Does not save.
+ */
+export function adoptServerShiftIn(db: DbHandle, localId: string, serverShift: ServerShift): void {
+  const newId = textOrNull(serverShift.id) ?? '';
+  if (!newId || newId === localId) return;
+  const user = userOf(serverShift);
+  const values: Partial<ShiftRow> = {
+    number: asNumber(serverShift.number, 0),
+    status: serverShift.status === undefined || serverShift.status === null ? 'open' : String(serverShift.status),
+    openingCash: asNumber(serverShift.openingCash, 0),
+    userId: user.id,
+    userName: user.name,
+  };
+  if (serverShift.openedAt !== undefined && serverShift.openedAt !== null) values.openedAt = String(serverShift.openedAt);
+  // One step: a failure leaves the rows as they were, so the flush can try again.
+  runInTransaction(db.raw, () => {
+    if (shiftRow(db, newId)) {
+      db.orm.update(shiftTable).set(values).where(eq(shiftTable.id, newId)).run();
+      db.orm.delete(shiftTable).where(eq(shiftTable.id, localId)).run();
+    } else {
+      db.orm.update(shiftTable).set({ ...values, id: newId }).where(eq(shiftTable.id, localId)).run();
+    }
+    for (const table of ['"order"', 'refund', 'cash_operation']) {
+      db.raw.run(`UPDATE ${table} SET shiftId = ? WHERE shiftId = ?`, [newId, localId]);
+    }
+  });
+}
+
+export async function adoptServerShift(localId: string, serverShift: ServerShift): Promise<void> {
+  adoptServerShiftIn(await getDb(), localId, serverShift);
+}
+
+/**
+ * Reconciles the local shift rows with the cloud's current shift. Unsent local
+ * shift changes always win: nothing is done while the outbox holds pending
+ * operations, and a reply is dropped when the outbox or the local open shift
+ * changed while the request was on its way. Never fails for network reasons.
+ */
+export async function syncCurrentShift(): Promise<void> {
+  if (!isOnline()) return;
+  const db = await getDb();
+  if (countOpsByStatus(db, 'pending') > 0) return;
+  const before = openShiftRow(db)?.id ?? null;
+  let reply: unknown;
+  try {
+    const response = await apiFetch('/api/admin/shifts/current');
+    if (!response.ok) return;
+    reply = JSON.parse(await response.text());
+  } catch {
+    return;
+  }
+  // Re-read after the wait: a shift opened or closed meanwhile must not be undone.
+  if (countOpsByStatus(db, 'pending') > 0) return;
+  const local = openShiftRow(db);
+  if ((local?.id ?? null) !== before) return;
+  const cloud = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as ServerShift) : null;
+  const cloudId = cloud ? textOrNull(cloud.id) : null;
+  const now = new Date().toISOString();
+  if (cloud && cloudId) {
+    const user = userOf(cloud);
+    const values = {
+      number: asNumber(cloud.number, 0),
+      status: 'open',
+      openedAt: textOrNull(cloud.openedAt) ?? now,
+      closedAt: null,
+      openingCash: asNumber(cloud.openingCash, 0),
+      note: textOrNull(cloud.note),
+      userId: user.id,
+      userName: user.name,
+    };
+    await inTransaction(db, () => {
+      if (local && local.id !== cloudId) {
+        db.orm.update(shiftTable).set({ status: 'closed', closedAt: now }).where(eq(shiftTable.id, local.id)).run();
+      }
+      if (shiftRow(db, cloudId)) {
+        db.orm.update(shiftTable).set(values).where(eq(shiftTable.id, cloudId)).run();
+      } else {
+        db.orm.insert(shiftTable).values({ id: cloudId, restaurantId: db.restaurantId, closingCash: null, ...values }).run();
+      }
+    });
+    return;
+  }
+  if (local) {
+    await inTransaction(db, () => {
+      db.orm.update(shiftTable).set({ status: 'closed', closedAt: now }).where(eq(shiftTable.id, local.id)).run();
+    });
+  }
+}

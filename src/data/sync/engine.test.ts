@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.doUnmock('./flush');
+});
+
+// The engine starts once per page and never stops, so the one test covers
+// the life of one engine.
+describe('startSyncEngine', () => {
+  it('ticks now, on "network-changed", focus, visibility and every 30 s, once however often it is started', async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    const flushOutbox = vi.fn(() => Promise.reject(new Error('ignored')));
+    vi.doMock('./flush', () => ({ flushOutbox }));
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(null, { status: 204 })));
+    const { startSyncEngine } = await import('./engine');
+    const settle = () => vi.advanceTimersByTimeAsync(0);
+
+    startSyncEngine();
+    startSyncEngine();
+    await settle();
+    expect(flushOutbox).toHaveBeenCalledTimes(1);
+
+    window.dispatchEvent(new Event('network-changed'));
+    window.dispatchEvent(new Event('focus'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(flushOutbox).toHaveBeenCalledTimes(4);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(flushOutbox).toHaveBeenCalledTimes(5);
+  });
+});

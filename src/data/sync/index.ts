@@ -1,0 +1,3 @@
+export { BOARD_ACTION_RETRY_WINDOW_MS, conflictErrorText, idempotentJsonHeaders, OUTBOX_HANDLERS, type OutboxHandler } from './handlers';
+export { conflictShiftOf, flushOutbox, isFlushRunning, MAX_AUTH_RETRIES, MAX_LOCAL_FAILURES, retryAt } from './flush';
+export { runSyncTick, startSyncEngine, SYNC_TICK_MS } from './engine';
