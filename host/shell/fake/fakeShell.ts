@@ -6,6 +6,7 @@
 // and print jobs end.
 import { EventEmitter } from 'node:events';
 import { ChannelRegistry } from '../channelRegistry';
+import { displayMatching } from '../geometry';
 import type {
   AppEvent,
   DownloadProgress,
@@ -316,16 +317,7 @@ class FakeScreens implements ShellScreens {
   }
 
   matching(rect: Rect): ShellDisplay {
-    let best = this.primary();
-    let bestArea = -1;
-    for (const display of this.displays) {
-      const area = overlap(rect, display.bounds);
-      if (area > bestArea) {
-        best = display;
-        bestArea = area;
-      }
-    }
-    return { ...best, bounds: { ...best.bounds } };
+    return displayMatching(this.displays, rect);
   }
 
   on(event: ScreenEvent, listener: (display: ShellDisplay) => void): void {
@@ -349,12 +341,6 @@ class FakeScreens implements ShellScreens {
     this.displays = this.displays.filter((d) => d.id !== id);
     this.events.emit('display-removed', { ...display });
   }
-}
-
-export function overlap(a: Rect, b: Rect): number {
-  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-  const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  return width > 0 && height > 0 ? width * height : 0;
 }
 
 class FakeShortcuts implements ShellShortcuts {

@@ -1,0 +1,109 @@
+// The host's start-up: one instance, the page scheme, every bridge channel,
+// start at sign-in, the quit shortcut, the till window and the updater, in
+// that order.
+import { BRIDGE_CALL_CHANNELS } from '../src/lib/desktop/contract';
+import { closeCustomerDisplay, registerCustomerDisplayIpc } from './customerDisplay';
+import { registerIpc } from './ipc';
+import { registerLanIpc } from './lanHub';
+import { APP_ORIGIN, apiBaseFrom, declareAppScheme, registerAppProtocol } from './protocol';
+import { attachSerial, registerSerialIpc } from './serial';
+import { readStartupSettings, type StartupSettings } from './settings';
+import { getShell, type ShellWindow, type WindowOptions } from './shell';
+import { initAutoUpdater } from './updater';
+import { getMainWindow, setMainWindow } from './windows';
+
+/** The identifier Windows groups the till's windows and notifications under. */
+export const APP_USER_MODEL_ID = 'ru.kelvo.pos';
+/** Quits the till in kiosk mode: the staff's way out without the page. */
+export const QUIT_SHORTCUT = 'Control+Alt+Shift+Q';
+/** The splash screen's background, painted before the page's first frame. */
+export const WINDOW_BACKGROUND = '#131211';
+
+export interface HostOptions {
+  env: NodeJS.ProcessEnv;
+  /** The folder of the page's built files. */
+  pageRoot: string;
+  /** The bridge script's source text. */
+  bridgeScript: string;
+}
+
+export function mainWindowOptions(kiosk: boolean, bridgeScript: string): WindowOptions {
+  return {
+    show: false,
+    width: 1280,
+    height: 800,
+    fullscreen: kiosk,
+    kiosk,
+    autoHideMenuBar: true,
+    backgroundColor: WINDOW_BACKGROUND,
+    // The new-order sound starts from a poll, with no tap or key press before it.
+    autoplay: true,
+    bridge: { script: bridgeScript, channels: BRIDGE_CALL_CHANNELS },
+  };
+}
+
+/** Creates, registers and loads the till window. */
+export function createWindow(settings: StartupSettings, bridgeScript: string): ShellWindow {
+  const shell = getShell();
+  const window = shell.windows.create(mainWindowOptions(settings.KIOSK, bridgeScript));
+  setMainWindow(window);
+  attachSerial(window);
+  window.setMenuBarVisibility(false);
+  window.setWindowOpenHandler(() => 'deny');
+  const allowedPrefix = settings.DEV_URL ?? APP_ORIGIN;
+  window.setNavigationGuard((url) => url.startsWith(allowedPrefix));
+  window.once('ready-to-show', () => {
+    if (!window.isDestroyed()) window.show();
+  });
+  window.once('closed', () => {
+    setMainWindow(null);
+    // The guest window would otherwise keep the application alive without a till.
+    closeCustomerDisplay();
+  });
+  // Not awaited and never retried: a page that fails to load stays as it is.
+  window.loadURL(settings.DEV_URL ?? `${APP_ORIGIN}/`).catch(() => {});
+  if (settings.DEV_URL) window.openDevTools();
+  return window;
+}
+
+/**
+ * Starts the host on the shell that `setShell` installed. Resolves "refused"
+ * when another instance holds the lock (this one then quits at once), else
+ * "running" once the till window is created.
+ */
+export async function main(options: HostOptions): Promise<'running' | 'refused'> {
+  const shell = getShell();
+  const settings = readStartupSettings(options.env, shell.app.isPackaged);
+  // Before anything else: the scheme can be declared only before the shell is ready.
+  declareAppScheme();
+
+  if (!(await shell.app.requestSingleInstanceLock())) {
+    shell.app.quit();
+    return 'refused';
+  }
+  shell.app.setAppUserModelId(APP_USER_MODEL_ID);
+  shell.app.on('second-instance', () => {
+    const window = getMainWindow();
+    if (!window) return;
+    if (window.isMinimized()) window.restore();
+    window.focus();
+  });
+  shell.app.on('window-all-closed', () => shell.app.quit());
+
+  await shell.app.whenReady();
+  if (!settings.DEV_URL) registerAppProtocol({ root: options.pageRoot, apiBase: apiBaseFrom(options.env) });
+  registerIpc();
+  registerLanIpc();
+  registerCustomerDisplayIpc();
+  registerSerialIpc();
+  // Every start, so that an entry somebody removed comes back; development runs leave the system alone.
+  if (shell.app.isPackaged && shell.app.platform === 'win32') shell.app.setLoginItemSettings({ openAtLogin: true });
+  // A shortcut another program holds simply does not work.
+  if (settings.KIOSK) shell.shortcuts.register(QUIT_SHORTCUT, () => shell.app.quit());
+  shell.channels.handle('app:quit', () => {
+    shell.app.quit();
+  });
+  createWindow(settings, options.bridgeScript);
+  initAutoUpdater();
+  return 'running';
+}
