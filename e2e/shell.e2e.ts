@@ -23,8 +23,8 @@ shellConformance('Chromium', {
     return { shell, dispose: () => quit(shell) };
   },
   load: (window, url) => window.loadURL(url),
-  call: async (window, member, args) =>
-    (await pageOf(window)).evaluate(
+  call: async (win, member, args) =>
+    (await pageOf(win)).evaluate(
       async ([name, list]) => {
         try {
           return await (window as unknown as { kelvoDesktop: Record<string, (...a: unknown[]) => Promise<unknown>> }).kelvoDesktop[name](...list);
@@ -34,36 +34,36 @@ shellConformance('Chromium', {
       },
       [member, args] as const,
     ),
-  nextLanRequest: async (window) => {
-    const page = await pageOf(window);
+  nextLanRequest: async (win) => {
+    const page = await pageOf(win);
     await page.evaluate(() => {
       const scope = window as unknown as { received: Promise<unknown>; kelvoDesktop: { onLanRequest(cb: (r: unknown) => void): void } };
       scope.received = new Promise((resolve) => scope.kelvoDesktop.onLanRequest(resolve));
     });
     return () => page.evaluate(() => (window as unknown as { received: Promise<unknown> }).received);
   },
-  navigate: async (window, url) => {
-    const page = await pageOf(window);
-    const shell = shells.get(window as ChromiumWindow)!;
+  navigate: async (win, url) => {
+    const page = await pageOf(win);
+    const shell = shells.get(win as ChromiumWindow)!;
     const target = shell.urls.toBrowser(url);
     await page.evaluate((href) => {
       location.href = href;
     }, target);
     await page.waitForURL(target, { timeout: 1500 }).catch(() => {});
     await page.waitForLoadState('load');
-    return window.getURL();
+    return win.getURL();
   },
-  popup: async (window, url) => {
-    const page = await pageOf(window);
-    const shell = shells.get(window as ChromiumWindow)!;
+  popup: async (win, url) => {
+    const page = await pageOf(win);
+    const shell = shells.get(win as ChromiumWindow)!;
     await page.evaluate((href) => {
       window.open(href);
     }, shell.urls.toBrowser(url));
     await new Promise((r) => setTimeout(r, 500));
     return page.context().pages().length;
   },
-  fetch: async (window, path, init) =>
-    (await pageOf(window)).evaluate(
+  fetch: async (win, path, init) =>
+    (await pageOf(win)).evaluate(
       async ([target, options]) => {
         try {
           const response = await fetch(target, options);
