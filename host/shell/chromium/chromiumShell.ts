@@ -92,6 +92,7 @@ export class ChromiumShell implements Shell {
   private context: BrowserContext | null = null;
   private offscreen: Promise<Browser> | null = null;
   private kiosk = false;
+  private permissionSession: CDPSession | null = null;
   private readonly pendingTargets = new Map<string, (page: Page) => void>();
   private readonly pagesByTarget = new Map<string, Page>();
 
@@ -181,7 +182,8 @@ export class ChromiumShell implements Shell {
         .send('Browser.setPermission', { permission: { name: 'persistent-storage' }, setting: 'granted', origin: `http://${host}` })
         .catch(() => {});
     }
-    await session.detach().catch(() => {});
+    // The grant lasts as long as the session that made it: keep it for the browser's life.
+    this.permissionSession = session;
     this.screens.startWatching();
     return first;
   }
@@ -237,6 +239,7 @@ export class ChromiumShell implements Shell {
 
   private browserClosed(): void {
     this.context = null;
+    this.permissionSession = null;
     this.screens.stopWatching();
     for (const window of this.windows.all()) if (!window.options.offscreen) window.destroy();
   }
