@@ -11,5 +11,11 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
   },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // A development run (KELVO_DEV_URL=http://127.0.0.1:5173/) reaches the cloud as the host would: "/api/" to KELVO_API_BASE.
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    proxy: process.env.KELVO_API_BASE ? { '/api/': { target: process.env.KELVO_API_BASE, changeOrigin: true } } : undefined,
+  },
 });

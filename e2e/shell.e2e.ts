@@ -1,4 +1,4 @@
-import { afterAll } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { loadBridgeScript } from '../host/bridge/load';
 import { shellConformance } from '../host/shell/conformance';
 import type { ChromiumShell, ChromiumWindow } from '../host/shell/chromium';
@@ -74,4 +74,48 @@ shellConformance('Chromium', {
       },
       [path, init ?? {}] as const,
     ),
+});
+
+describe('Chromium layer', () => {
+  it('prints an offscreen page as a PDF of the asked width and fails without a print system', async () => {
+    const shell = headlessShell();
+    try {
+      await shell.app.whenReady();
+      const window = shell.windows.create({ offscreen: true });
+      const loaded = new Promise<void>((resolve) => window.once('did-finish-load', () => resolve()));
+      await window.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent('<p style="background:#000;color:#fff">Чек</p>')}`);
+      await loaded;
+      const options = { silent: true, printBackground: true, margins: { marginType: 'none' }, pageSize: { width: 58_000, height: 297_000 } } as const;
+      shell.printer = null;
+      expect(await window.print(options)).toEqual({ success: false });
+      let pdf: Buffer | null = null;
+      shell.printer = { print: async (bytes) => ((pdf = bytes), { success: true }) };
+      expect(await window.print(options)).toEqual({ success: true });
+      const mediaBox = /\/MediaBox\s*\[\s*0\s+0\s+([\d.]+)\s+([\d.]+)\s*\]/.exec(pdf!.toString('latin1'));
+      // 58 mm and 297 mm in PDF points (1/72 inch), to Chromium's rounding to whole CSS pixels.
+      expect(Math.abs(Number(mediaBox![1]) - (58 / 25.4) * 72)).toBeLessThan(1.5);
+      expect(Math.abs(Number(mediaBox![2]) - (297 / 25.4) * 72)).toBeLessThan(1.5);
+      window.destroy();
+      expect(window.isDestroyed()).toBe(true);
+    } finally {
+      await quit(shell);
+    }
+  });
+
+  it('runs a registered shortcut when its keys are pressed in a window', async () => {
+    const shell = headlessShell();
+    try {
+      await shell.app.whenReady();
+      const window = shell.windows.create({});
+      await window.loadURL('data:text/html,<p>keys</p>');
+      let pressed = 0;
+      expect(shell.shortcuts.register('Control+Alt+Shift+Q', () => (pressed += 1))).toBe(true);
+      const page = await window.pageReady();
+      await page.keyboard.press('Control+Alt+Shift+KeyQ');
+      await page.keyboard.press('Control+Alt+KeyQ');
+      await expect.poll(() => pressed).toBe(1);
+    } finally {
+      await quit(shell);
+    }
+  });
 });

@@ -17,3 +17,12 @@ export function readStartupSettings(env: NodeJS.ProcessEnv, isPackaged: boolean)
     KIOSK: isPackaged && env.KELVO_KIOSK !== '0',
   };
 }
+
+/** Why the till cannot open its window on this machine, or null when it can. */
+export function missingDisplay(env: NodeJS.ProcessEnv, platform: string): string | null {
+  if (env.KELVO_HEADLESS === '1' || platform !== 'linux' || env.DISPLAY || env.WAYLAND_DISPLAY) return null;
+  return (
+    'Kelvo POS: no display to open the till window on (neither DISPLAY nor WAYLAND_DISPLAY is set).\n' +
+    'Start it on a desktop session, or set KELVO_HEADLESS=1 to run Chromium headless (tests, servers).'
+  );
+}

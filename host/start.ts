@@ -3,17 +3,9 @@ import { loadBridgeScript } from './bridge/load';
 import { PACKAGED, VERSION, pageRootFolder } from './build';
 import { main } from './main';
 import { apiBaseFrom } from './protocol';
+import { missingDisplay } from './settings';
 import { setShell } from './shell';
 import { ChromiumShell } from './shell/chromium';
-
-/** The reason the till cannot open a window here, or null when it can. */
-export function missingDisplay(env: NodeJS.ProcessEnv, platform: string): string | null {
-  if (env.KELVO_HEADLESS === '1' || platform !== 'linux' || env.DISPLAY || env.WAYLAND_DISPLAY) return null;
-  return (
-    'Kelvo POS: no display to open the till window on (neither DISPLAY nor WAYLAND_DISPLAY is set).\n' +
-    'Start it on a desktop session, or set KELVO_HEADLESS=1 to run Chromium headless (tests, servers).'
-  );
-}
 
 async function run(): Promise<void> {
   const env = process.env;

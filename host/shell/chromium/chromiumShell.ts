@@ -86,7 +86,8 @@ export class ChromiumShell implements Shell {
   readonly secrets = new UnavailableSecrets();
   readonly serial = new UnavailableSerial();
   readonly updates = new UnavailableUpdateClient();
-  readonly printer: SystemPrinter | null = findSystemPrinter();
+  /** The system's print command; null where this machine has none. */
+  printer: SystemPrinter | null = findSystemPrinter();
   readonly loopback: LoopbackServer;
 
   private context: BrowserContext | null = null;
