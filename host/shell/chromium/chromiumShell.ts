@@ -11,14 +11,13 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { ChannelRegistry } from '../channelRegistry';
 import { displayMatching } from '../geometry';
+import { SchemeRegistry } from '../schemeRegistry';
 import type {
   AppEvent,
   LoginItemSettings,
   NotificationOptions,
   PowerBlockerKind,
   Rect,
-  SchemeHandler,
-  SchemePrivileges,
   ScreenEvent,
   SerialSelectRequest,
   Shell,
@@ -27,7 +26,6 @@ import type {
   ShellIdle,
   ShellNotifications,
   ShellPower,
-  ShellScheme,
   ShellScreens,
   ShellSecrets,
   ShellSerial,
@@ -76,7 +74,8 @@ export class ChromiumShell implements Shell {
   readonly urls = new UrlMapping('app', ['pos']);
   readonly channels = new ChannelRegistry();
   readonly app: ChromiumApp;
-  readonly scheme = new ChromiumScheme(this);
+  // The served origin is secure, standard, fetchable and streams either way: declaring it only records it.
+  readonly scheme = new SchemeRegistry(() => this.app.isReady(), [this.urls.scheme]);
   readonly windows: ChromiumWindows;
   readonly screens: ChromiumScreens;
   readonly shortcuts = new ChromiumShortcuts();
@@ -359,37 +358,6 @@ class ChromiumApp implements ShellApp {
 
   emit(event: AppEvent): void {
     this.events.emit(event);
-  }
-}
-
-class ChromiumScheme implements ShellScheme {
-  private readonly privileged = new Map<string, SchemePrivileges>();
-  private readonly handlers = new Map<string, SchemeHandler>();
-
-  constructor(private readonly shell: ChromiumShell) {}
-
-  registerPrivileged(scheme: string, privileges: SchemePrivileges): void {
-    if (this.shell.app.isReady()) throw new Error('scheme: privileged schemes must be declared before the shell is ready');
-    if (scheme !== this.shell.urls.scheme) throw new Error(`scheme: only "${this.shell.urls.scheme}" can be served here`);
-    // The served origin is secure, standard, fetchable and streams either way; nothing else to set.
-    this.privileged.set(scheme, { ...privileges });
-  }
-
-  handle(scheme: string, handler: SchemeHandler): void {
-    if (this.handlers.has(scheme)) throw new Error(`scheme: "${scheme}" already has a handler`);
-    this.handlers.set(scheme, handler);
-  }
-
-  unhandle(scheme: string): void {
-    this.handlers.delete(scheme);
-  }
-
-  isHandled(scheme: string): boolean {
-    return this.handlers.has(scheme);
-  }
-
-  handlerOf(scheme: string): SchemeHandler | undefined {
-    return this.handlers.get(scheme);
   }
 }
 

@@ -2,7 +2,6 @@
 // window, driven over the DevTools protocol. The interface is synchronous
 // where a desktop shell's is (state, bounds, focus), so this class keeps that
 // state itself and runs the browser work in order behind the scenes.
-import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import { BRIDGE_BINDING, BRIDGE_EVENT_SINK, BRIDGE_SETUP, type BridgeCallMessage } from '../../bridge/names';
 import type {
@@ -10,20 +9,19 @@ import type {
   PrintResult,
   Rect,
   ShellWindow,
-  WindowEvent,
   WindowOpenRequest,
   WindowOptions,
 } from '../types';
+import { WindowEvents } from '../windowEvents';
 import { printPdf } from './printing';
 import { SIGNAL_BINDING, signalScript, type Signal } from './signals';
 import type { ChromiumShell } from './chromiumShell';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
-export class ChromiumWindow implements ShellWindow {
+export class ChromiumWindow extends WindowEvents implements ShellWindow {
   readonly id: number;
   readonly options: Readonly<WindowOptions>;
-  private readonly events = new EventEmitter();
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
   private windowId: number | null = null;
@@ -47,6 +45,7 @@ export class ChromiumWindow implements ShellWindow {
     options: WindowOptions,
     open: (window: ChromiumWindow) => Promise<Page>,
   ) {
+    super();
     this.id = id;
     this.options = Object.freeze({ ...options });
     this.visible = options.show === true && !options.offscreen;
@@ -210,18 +209,6 @@ export class ChromiumWindow implements ShellWindow {
     this.guard = guard;
   }
 
-  on(event: WindowEvent, listener: () => void): void {
-    this.events.on(event, listener);
-  }
-
-  once(event: WindowEvent, listener: () => void): void {
-    this.events.once(event, listener);
-  }
-
-  off(event: WindowEvent, listener: () => void): void {
-    this.events.off(event, listener);
-  }
-
   // -------------------------------------------------------------------------
 
   /** Runs browser work once the page exists, in order with earlier work. */
@@ -240,17 +227,13 @@ export class ChromiumWindow implements ShellWindow {
     this.emit(focused ? 'focus' : 'blur');
   }
 
-  private emit(event: WindowEvent): void {
-    this.events.emit(event);
-  }
-
   private markClosed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
     this.focused = false;
     this.emit('closed');
-    this.events.removeAllListeners();
+    this.removeAllListeners();
     this.shell.windowClosed(this);
   }
 

@@ -7,6 +7,7 @@
 import { EventEmitter } from 'node:events';
 import { ChannelRegistry } from '../channelRegistry';
 import { displayMatching } from '../geometry';
+import { SchemeRegistry } from '../schemeRegistry';
 import type {
   AppEvent,
   DownloadProgress,
@@ -16,8 +17,6 @@ import type {
   PrintOptions,
   PrintResult,
   Rect,
-  SchemeHandler,
-  SchemePrivileges,
   ScreenEvent,
   SerialPortInfo,
   SerialSelectRequest,
@@ -27,7 +26,6 @@ import type {
   ShellIdle,
   ShellNotifications,
   ShellPower,
-  ShellScheme,
   ShellScreens,
   ShellSecrets,
   ShellSerial,
@@ -246,33 +244,14 @@ class FakeApp implements ShellApp {
   }
 }
 
-class FakeScheme implements ShellScheme {
-  readonly privileged = new Map<string, SchemePrivileges>();
-  private readonly handlers = new Map<string, SchemeHandler>();
-
-  constructor(private readonly shell: FakeShell) {}
-
-  registerPrivileged(scheme: string, privileges: SchemePrivileges): void {
-    if (this.shell.app.isReady()) throw new Error('scheme: privileged schemes must be declared before the shell is ready');
-    this.privileged.set(scheme, { ...privileges });
-  }
-
-  handle(scheme: string, handler: SchemeHandler): void {
-    if (this.handlers.has(scheme)) throw new Error(`scheme: "${scheme}" already has a handler`);
-    this.handlers.set(scheme, handler);
-  }
-
-  unhandle(scheme: string): void {
-    this.handlers.delete(scheme);
-  }
-
-  isHandled(scheme: string): boolean {
-    return this.handlers.has(scheme);
+class FakeScheme extends SchemeRegistry {
+  constructor(shell: FakeShell) {
+    super(() => shell.app.isReady());
   }
 
   async dispatch(request: Request): Promise<Response> {
     const scheme = new URL(request.url).protocol.replace(/:$/, '');
-    const handler = this.handlers.get(scheme);
+    const handler = this.handlerOf(scheme);
     if (!handler) throw new Error(`scheme: no handler for "${scheme}"`);
     return handler(request);
   }

@@ -2,7 +2,6 @@
 // minimised, full screen, bounds, URL, taskbar flash) and controls that stand
 // in for what a page or a user would do (navigate, ask for a pop-up, close,
 // crash), so host modules can be tested without a browser.
-import { EventEmitter } from 'node:events';
 import type { DesktopBridge } from '../../../src/lib/desktop/contract';
 import { createBridge } from '../../bridge/createBridge';
 import type {
@@ -10,18 +9,17 @@ import type {
   PrintResult,
   Rect,
   ShellWindow,
-  WindowEvent,
   WindowOpenRequest,
   WindowOptions,
 } from '../types';
+import { WindowEvents } from '../windowEvents';
 import type { FakeShell } from './fakeShell';
 
 export type LoadOutcome = 'finish' | 'fail' | 'hang';
 
-export class FakeWindow implements ShellWindow {
+export class FakeWindow extends WindowEvents implements ShellWindow {
   readonly id: number;
   readonly options: Readonly<WindowOptions>;
-  private readonly events = new EventEmitter();
   private destroyed = false;
   private visible: boolean;
   private minimized = false;
@@ -49,6 +47,7 @@ export class FakeWindow implements ShellWindow {
     id: number,
     options: WindowOptions,
   ) {
+    super();
     this.id = id;
     this.options = Object.freeze({ ...options });
     this.visible = options.show === true && !options.offscreen;
@@ -166,7 +165,7 @@ export class FakeWindow implements ShellWindow {
     this.visible = false;
     if (this.isFocused()) this.shell.setFocused(null);
     this.emit('closed');
-    this.events.removeAllListeners();
+    this.removeAllListeners();
     this.shell.windowClosed(this);
   }
 
@@ -192,18 +191,6 @@ export class FakeWindow implements ShellWindow {
 
   setNavigationGuard(guard: (url: string) => boolean): void {
     this.guard = guard;
-  }
-
-  on(event: WindowEvent, listener: () => void): void {
-    this.events.on(event, listener);
-  }
-
-  once(event: WindowEvent, listener: () => void): void {
-    this.events.once(event, listener);
-  }
-
-  off(event: WindowEvent, listener: () => void): void {
-    this.events.off(event, listener);
   }
 
   // -------------------------------------------------------------------------
@@ -276,10 +263,6 @@ export class FakeWindow implements ShellWindow {
   /** Called by the fake shell when the focus moves to or from this window. */
   focusChanged(focused: boolean): void {
     this.emit(focused ? 'focus' : 'blur');
-  }
-
-  private emit(event: WindowEvent): void {
-    this.events.emit(event);
   }
 
   private assertAlive(): void {
