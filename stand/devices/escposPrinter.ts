@@ -1,0 +1,154 @@
+// A network receipt printer on loopback for tests and the stand: it takes raw
+// TCP connections as a real ESC/POS printer on port 9100 does, records every
+// job's bytes (one connection is one job) and reads them back as text in code
+// page 866. On request it misbehaves as real printers do: it refuses
+// connections (switched off), stalls (takes the connection, never reads and
+// never closes: out of paper, cover open) or closes the connection early.
+import { createServer, type Server, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { readEscpos, type EscposReading } from './escposText';
+
+export type PrinterBehaviour =
+  /** Reads the whole job and closes when the sender has finished. */
+  | { kind: 'normal' }
+  /** Nothing listens: every connection is refused. */
+  | { kind: 'refuse' }
+  /** Takes the connection and then neither reads nor closes. */
+  | { kind: 'stall' }
+  /** Reads `afterBytes` bytes (0: none) and then closes the connection. */
+  | { kind: 'closeEarly'; afterBytes: number };
+
+export interface PrinterJob extends EscposReading {
+  /** The bytes received on the connection, in order. */
+  bytes: Buffer;
+  /** False when the printer closed the connection before the sender finished. */
+  complete: boolean;
+  /** When the connection was taken, and when it ended. */
+  startedAt: number;
+  endedAt: number;
+}
+
+export interface EscposPrinterOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  host?: string;
+}
+
+export class EscposPrinterSimulator {
+  readonly jobs: PrinterJob[] = [];
+  /** Connections open right now (a sender waiting on a stalled printer holds one). */
+  openConnections = 0;
+  /** The most connections that were open at one time. */
+  peakConnections = 0;
+  private behaviour: PrinterBehaviour = { kind: 'normal' };
+  private server: Server | null = null;
+  private readonly sockets = new Set<Socket>();
+  private readonly waiters: ((job: PrinterJob) => void)[] = [];
+  private boundPort = 0;
+  private taken = 0;
+
+  private constructor(private readonly host: string) {}
+
+  static async start(options: EscposPrinterOptions = {}): Promise<EscposPrinterSimulator> {
+    const printer = new EscposPrinterSimulator(options.host ?? '127.0.0.1');
+    await printer.listen(options.port ?? 0);
+    return printer;
+  }
+
+  get port(): number {
+    return this.boundPort;
+  }
+
+  get address(): string {
+    return this.host;
+  }
+
+  /** Changes how the printer treats the next connections. */
+  async behave(behaviour: PrinterBehaviour): Promise<void> {
+    this.behaviour = behaviour;
+    if (behaviour.kind === 'refuse') await this.closeServer();
+    else if (!this.server) await this.listen(this.boundPort);
+  }
+
+  /** The oldest finished job not yet taken by this call, waiting for one when there is none. */
+  nextJob(): Promise<PrinterJob> {
+    if (this.taken < this.jobs.length) return Promise.resolve(this.jobs[this.taken++]);
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** Jobs read as text, for assertions. */
+  texts(): string[] {
+    return this.jobs.map((job) => job.text);
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await this.closeServer();
+  }
+
+  private listen(port: number): Promise<void> {
+    const server = createServer((socket) => this.accept(socket));
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen({ port, host: this.host }, () => {
+        server.off('error', reject);
+        this.server = server;
+        this.boundPort = (server.address() as AddressInfo).port;
+        resolve();
+      });
+    });
+  }
+
+  private closeServer(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return Promise.resolve();
+    return new Promise((resolve) => server.close(() => resolve()));
+  }
+
+  private accept(socket: Socket): void {
+    const behaviour = this.behaviour;
+    const startedAt = Date.now();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let complete = false;
+    this.sockets.add(socket);
+    this.openConnections += 1;
+    this.peakConnections = Math.max(this.peakConnections, this.openConnections);
+    socket.on('error', () => {});
+
+    if (behaviour.kind === 'stall') {
+      // A printer that is stuck takes no bytes: the sender's data stays in the buffers.
+      socket.pause();
+    } else if (behaviour.kind === 'closeEarly' && behaviour.afterBytes <= 0) {
+      socket.destroy();
+    } else {
+      socket.on('data', (chunk: Buffer) => {
+        if (behaviour.kind === 'closeEarly') {
+          const room = behaviour.afterBytes - size;
+          chunks.push(chunk.subarray(0, room));
+          size += Math.min(room, chunk.length);
+          if (size >= behaviour.afterBytes) socket.destroy();
+          return;
+        }
+        chunks.push(chunk);
+        size += chunk.length;
+      });
+      // The sender has finished its job: the printer closes its side too.
+      socket.on('end', () => {
+        complete = true;
+        socket.end();
+      });
+    }
+
+    socket.on('close', () => {
+      this.sockets.delete(socket);
+      this.openConnections -= 1;
+      const bytes = Buffer.concat(chunks);
+      const job: PrinterJob = { bytes, complete, startedAt, endedAt: Date.now(), ...readEscpos(bytes) };
+      this.jobs.push(job);
+      const waiter = this.waiters.shift();
+      if (waiter) waiter(this.jobs[this.taken++]);
+    });
+  }
+}
