@@ -159,6 +159,7 @@ describe('the till window', () => {
 
   it('rejects a bridge call on a channel without a handler, and stays usable', async () => {
     const { page, shell } = await till();
+    shell.channels.removeHandler('escpos:send');
     shell.channels.removeHandler('lan:respond');
     shell.channels.handle('lan:respond', () => {
       throw new Error('lan: answered twice');
