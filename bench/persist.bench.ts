@@ -4,13 +4,12 @@
 // till's own database module) with Vite, serves it on loopback and drives it
 // through playwright-core. Prints one plain line per size, then the figures
 // later changes must keep true.
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
+import { buildBenchPage, serveBenchPage } from './pageServer';
 import type { Scenario } from './persistScenario';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -44,52 +43,6 @@ function quantile(values: number[], q: number): number {
 const ms = (v: number) => v.toFixed(1);
 const stats = (label: string, values: number[]) => `${label} p50 ${ms(quantile(values, 0.5))} p95 ${ms(quantile(values, 0.95))} ms`;
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      assetsInlineLimit: 0,
-      minify: false,
-      rollupOptions: { input: join(here, 'persist.page.ts'), output: { entryFileNames: 'bench.js' } },
-    },
-  });
-}
-
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.wasm': 'application/wasm', '.html': 'text/html' };
-
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const html = '<!doctype html><meta charset="utf-8"><title>persist bench</title><script type="module" src="/bench.js"></script>';
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-      return;
-    }
-    const file = normalize(join(dir, path));
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolveServer) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolveServer({ server, origin: `http://127.0.0.1:${port}` });
-    }),
-  );
-}
-
 function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
   return page.evaluate(
     ([fn, fnArgs]) => (window as any).persistBench[fn](...fnArgs),
@@ -100,8 +53,8 @@ function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelvo-persist-bench-'));
   const outDir = join(work, 'page');
-  await buildPage(outDir);
-  const { server, origin } = await serve(outDir);
+  await buildBenchPage(root, join(here, 'persist.page.ts'), outDir);
+  const { server, origin } = await serveBenchPage(outDir, 'persist bench');
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   let ratio44 = Number.NaN;
   let burstWrites = Number.NaN;

@@ -1,0 +1,91 @@
+// The page side of the outbox benchmark: runs in real Chromium on the till's
+// own modules. It queues a mix of operations while offline, then times one
+// flush pass against the cloud and counts the image writes it made.
+import { getDb, resetDb } from '../src/data/db';
+import { IMAGE_STORE } from '../src/data/db/imageStore';
+import { addCashOperation } from '../src/data/cash';
+import { countPendingOps, enqueueOp } from '../src/data/outbox';
+import { openShiftLocally } from '../src/data/shifts';
+import { flushOutbox } from '../src/data/sync/flush';
+import { saveDeviceSession } from '../src/lib/deviceSession';
+import { setOnline } from '../src/lib/network';
+
+let imageWrites = 0;
+
+// Every image write is one put into the image store.
+const put = IDBObjectStore.prototype.put;
+IDBObjectStore.prototype.put = function countedPut(this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+  if (this.name === IMAGE_STORE) imageWrites += 1;
+  return put.apply(this, args);
+};
+
+function orderPayload(id: string, shiftId: string, n: number) {
+  const items = Array.from({ length: 4 }, (_, i) => ({
+    id: crypto.randomUUID(),
+    menuItemId: crypto.randomUUID(),
+    quantity: 1 + (i % 2),
+    price: 150 + i * 40,
+    comment: i === 0 ? 'без сахара' : null,
+    selectedOptions: i === 1 ? [{ optionId: 'opt-size-l', name: 'Большой', price: 80, groupName: 'Размер' }] : [],
+    discountAmount: 0,
+    discountId: null,
+    discountName: null,
+  }));
+  return {
+    id,
+    clientRequestId: id,
+    createdAt: new Date().toISOString(),
+    type: n % 3 === 0 ? 'dine_in' : 'takeaway',
+    tableNumber: n % 3 === 0 ? 1 + (n % 12) : null,
+    customerName: 'Гость',
+    customerPhone: '',
+    callName: `Гость ${n}`,
+    comment: null,
+    note: null,
+    totalAmount: items.reduce((a, i) => a + i.price * i.quantity, 0),
+    discountAmount: null,
+    promoDiscountAmount: 0,
+    posOrder: true,
+    shiftId,
+    paymentMethod: 'cash',
+    paidCash: 1000,
+    paidCard: 0,
+    paymentStatus: 'paid',
+    items,
+  };
+}
+
+const api = {
+  /** Signs the device in, opens a shift and queues `count` operations offline. */
+  async prepare(token: string, restaurantId: string, count: number): Promise<number> {
+    saveDeviceSession({ deviceToken: token, restaurantId, userId: 'bench', userName: 'Bench', permissions: { 'pos.full': true } });
+    resetDb();
+    await getDb();
+    setOnline(false);
+    const shift = await openShiftLocally(5000);
+    for (let n = 1; n < count; n += 1) {
+      if (n % 10 === 0) {
+        await addCashOperation({ shiftId: shift.id, type: 'out', amount: 100 + n, comment: 'инкассация' });
+      } else if (n % 10 === 5) {
+        const id = crypto.randomUUID();
+        await enqueueOp({ opType: 'create_customer', idempotencyKey: id, payload: { id, name: `Гость ${n}`, phone: `+7900${String(n).padStart(7, '0')}` } });
+      } else {
+        const id = crypto.randomUUID();
+        await enqueueOp({ opType: 'create_order', idempotencyKey: id, payload: orderPayload(id, shift.id, n) });
+      }
+    }
+    return countPendingOps();
+  },
+
+  /** One flush pass, online: its time, the image writes it made and what is left. */
+  async flush(): Promise<{ ms: number; writes: number; pending: number }> {
+    setOnline(true);
+    imageWrites = 0;
+    const started = performance.now();
+    await flushOutbox();
+    const ms = performance.now() - started;
+    return { ms, writes: imageWrites, pending: await countPendingOps() };
+  },
+};
+
+(window as unknown as { outboxBench: typeof api }).outboxBench = api;
