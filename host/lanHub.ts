@@ -1,3 +1,280 @@
-// The LAN hub's HTTP listener channels. Until they are registered here, the
-// page's calls on them reject.
-export function registerLanIpc(): void {}
+// The LAN hub's transport. One till of a venue serves the others, the boards
+// and the customer tablets over HTTP; the hub's logic (routes, signatures,
+// long-polls) runs in the till's page, which cannot listen on a port. This
+// module runs the listener, hands every complete request to the till window
+// as a `LanRequest` and writes the page's answer back to the waiting client.
+// It checks neither addresses nor signatures: the page's hub does both.
+import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { networkInterfaces } from 'node:os';
+import type { LanRequest, LanStartResult } from '../src/lib/desktop/contract';
+import { getShell, type ShellWindow, type WindowEvent } from './shell';
+import { getMainWindow } from './windows';
+
+export const PORTS: readonly number[] = [7070, 7071, 7072, 7073, 7074, 7075, 7076, 7077, 7078, 7079];
+export const MAX_BODY = 64 * 1024;
+/** Longer than the boards' long-poll of 25 s, leaving the page time to answer. */
+export const RESPOND_TIMEOUT_MS = 30000;
+/** Time allowed for a request's headers; the overall request limit is off, since long-polls stay open. */
+export const HEADERS_TIMEOUT_MS = 35000;
+const FETCH_DEFAULT_TIMEOUT_MS = 30000;
+
+/** Events of the till window after which nobody would answer a request: a reload, a navigation, a dead page. */
+const PAGE_GONE_EVENTS: readonly WindowEvent[] = ['did-start-loading', 'page-gone', 'closed'];
+
+interface Pending {
+  response: ServerResponse;
+  timer: NodeJS.Timeout;
+}
+
+export interface LanListenerOptions {
+  ports?: readonly number[];
+  respondTimeoutMs?: number;
+}
+
+export class LanListener {
+  private server: Server | null = null;
+  private port: number | null = null;
+  /** Counts for the life of the process, across stops and starts. */
+  private lastId = 0;
+  private readonly pending = new Map<number, Pending>();
+  private starting: Promise<LanStartResult> | null = null;
+  private watched: { window: ShellWindow; stop: () => void } | null = null;
+  private readonly ports: readonly number[];
+  private readonly respondTimeoutMs: number;
+
+  constructor(options: LanListenerOptions = {}) {
+    this.ports = options.ports ?? PORTS;
+    this.respondTimeoutMs = options.respondTimeoutMs ?? RESPOND_TIMEOUT_MS;
+  }
+
+  get pendingCount(): number {
+    return this.pending.size;
+  }
+
+  /** Listens on the first free port; a running listener answers its port and starts nothing. */
+  start(): Promise<LanStartResult> {
+    if (this.server && this.port !== null) return Promise.resolve({ port: this.port, addresses: lanAddresses() });
+    // Two starts that overlap share one binding.
+    this.starting ??= this.bind().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  stop(): void {
+    for (const { response, timer } of this.pending.values()) {
+      clearTimeout(timer);
+      if (!response.headersSent) answerEmpty(response, 503);
+    }
+    this.pending.clear();
+    this.unwatch();
+    const server = this.server;
+    this.server = null;
+    this.port = null;
+    if (server) {
+      server.close();
+      server.closeIdleConnections();
+    }
+  }
+
+  /** The page's answer to a pending request; an unknown id was answered, timed out or abandoned. */
+  respond(record: unknown): void {
+    if (typeof record !== 'object' || record === null) return;
+    const answer = record as { id?: unknown; status?: unknown; headers?: unknown; body?: unknown };
+    const id = Number(answer.id);
+    const entry = this.pending.get(id);
+    if (!entry) return;
+    this.pending.delete(id);
+    clearTimeout(entry.timer);
+    const { response } = entry;
+    if (response.headersSent || response.writableEnded) return;
+    try {
+      response.statusCode = Number(answer.status);
+      if (typeof answer.headers === 'object' && answer.headers !== null) {
+        for (const [name, value] of Object.entries(answer.headers)) response.setHeader(name, String(value));
+      }
+    } catch (error) {
+      // A malformed answer must not leave the client waiting: it gets a 500, the page the error.
+      for (const name of response.getHeaderNames()) response.removeHeader(name);
+      answerEmpty(response, 500);
+      throw error;
+    }
+    response.end(typeof answer.body === 'string' ? answer.body : '');
+  }
+
+  private async bind(): Promise<LanStartResult> {
+    const server = http.createServer((request, response) => this.receive(request, response));
+    // Long-polls keep a request open for up to 25 s.
+    server.requestTimeout = 0;
+    server.headersTimeout = HEADERS_TIMEOUT_MS;
+    // A malformed request gets a 400 and its connection ends; nothing else is affected.
+    server.on('clientError', (_error, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      else socket.destroy();
+    });
+    for (const port of this.ports) {
+      try {
+        await listen(server, port);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') continue;
+        throw error;
+      }
+      this.server = server;
+      this.port = port;
+      this.watchTillWindow();
+      return { port, addresses: lanAddresses() };
+    }
+    throw new Error('lan: no free port 7070-7079');
+  }
+
+  /** The page's handler is gone once the till window reloads or its page dies; waiting requests would hang for 30 s. */
+  private watchTillWindow(): void {
+    const window = getMainWindow();
+    if (!window) return;
+    const stop = () => this.stop();
+    for (const event of PAGE_GONE_EVENTS) window.once(event, stop);
+    this.watched = { window, stop };
+  }
+
+  private unwatch(): void {
+    const watched = this.watched;
+    this.watched = null;
+    if (!watched) return;
+    for (const event of PAGE_GONE_EVENTS) watched.window.off(event, watched.stop);
+  }
+
+  private receive(request: IncomingMessage, response: ServerResponse): void {
+    request.on('error', () => {});
+    response.on('error', () => {});
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    request.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        refused = true;
+        response.shouldKeepAlive = false;
+        answerEmpty(response, 413);
+        // Whatever else the client sends is not read.
+        response.once('finish', () => request.socket.destroy());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (refused) return;
+      const window = getMainWindow();
+      if (!window) return answerEmpty(response, 503);
+      const id = ++this.lastId;
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        if (!response.headersSent) answerEmpty(response, 504);
+      }, this.respondTimeoutMs);
+      this.pending.set(id, { response, timer });
+      // A client that hangs up (a board reloaded mid long-poll) is waited for no more.
+      response.on('close', () => {
+        const entry = this.pending.get(id);
+        if (entry?.response !== response) return;
+        clearTimeout(entry.timer);
+        this.pending.delete(id);
+      });
+      window.send('lan:request', toLanRequest(id, request, Buffer.concat(chunks)));
+    });
+  }
+}
+
+function answerEmpty(response: ServerResponse, status: number): void {
+  response.statusCode = status;
+  response.end();
+}
+
+function toLanRequest(id: number, request: IncomingMessage, body: Buffer): LanRequest {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  const remote = request.socket.remoteAddress ?? '';
+  return {
+    id,
+    method: request.method ?? '',
+    url: request.url ?? '',
+    headers,
+    body: body.toString('utf8'),
+    remoteAddress: remote.startsWith('::ffff:') ? remote.slice(7) : remote,
+  };
+}
+
+/** Binds a port on every IPv4 interface. */
+export function listen(server: Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (error: Error) => reject(error);
+    server.once('error', failed);
+    server.listen({ port, host: '0.0.0.0' }, () => {
+      server.off('error', failed);
+      resolve();
+    });
+  });
+}
+
+/** This computer's IPv4 addresses that are not loopback, in the system's order of interfaces. */
+export function lanAddresses(interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces()): string[] {
+  const addresses: string[] = [];
+  for (const entries of Object.values(interfaces)) {
+    for (const entry of entries ?? []) {
+      if ((entry.family === 'IPv4' || (entry.family as unknown) === 4) && !entry.internal) addresses.push(entry.address);
+    }
+  }
+  return addresses;
+}
+
+export interface LanFetchReply {
+  status: number;
+  body: string;
+}
+
+/** A plain HTTP client for the host's own use; the bridge does not expose it. */
+export function lanFetch(request: Record<string, unknown> = {}): Promise<LanFetchReply> {
+  const { url: urlText, method, headers, body, timeoutMs } = request ?? {};
+  let url: URL;
+  try {
+    url = new URL(String(urlText));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  if (url.protocol !== 'http:') return Promise.reject(new Error('lan: http only'));
+  const limit = typeof timeoutMs === 'number' && timeoutMs > 0 ? timeoutMs : FETCH_DEFAULT_TIMEOUT_MS;
+  return new Promise((resolve, reject) => {
+    let outgoing: http.ClientRequest;
+    try {
+      outgoing = http.request(url, {
+        method: typeof method === 'string' ? method : 'GET',
+        headers: typeof headers === 'object' && headers !== null ? (headers as http.OutgoingHttpHeaders) : {},
+      });
+    } catch (error) {
+      return reject(error);
+    }
+    outgoing.setTimeout(limit, () => outgoing.destroy(new Error('lan: timeout')));
+    outgoing.on('error', reject);
+    outgoing.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    if (typeof body === 'string' && body !== '') outgoing.end(body);
+    else outgoing.end();
+  });
+}
+
+/** The host's one listener. */
+export const lanHub = new LanListener();
+
+export function registerLanIpc(listener: LanListener = lanHub): void {
+  const { channels } = getShell();
+  channels.handle('lan:start', () => listener.start());
+  channels.handle('lan:stop', () => listener.stop());
+  channels.handle('lan:addresses', () => lanAddresses());
+  channels.handle('lan:respond', (_event, record) => listener.respond(record));
+  channels.handle('lan:fetch', (_event, request) => lanFetch((request ?? {}) as Record<string, unknown>));
+}

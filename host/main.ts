@@ -94,7 +94,7 @@ export async function main(options: HostOptions): Promise<'running' | 'refused'>
   if (!settings.DEV_URL) registerAppProtocol({ root: options.pageRoot, apiBase: apiBaseFrom(options.env) });
   registerIpc();
   registerLanIpc();
-  registerCustomerDisplayIpc();
+  registerCustomerDisplayIpc({ devUrl: settings.DEV_URL });
   registerSerialIpc();
   // Every start, so that an entry somebody removed comes back; development runs leave the system alone.
   if (shell.app.isPackaged && shell.app.platform === 'win32') shell.app.setLoginItemSettings({ openAtLogin: true });
