@@ -6,9 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { startCloud } from '../stand/cloud';
-import { buildBenchPage, serveBenchPage } from './pageServer';
+import { buildBenchPage, openBenchPage, serveBenchPage } from './pageServer';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const OPERATIONS = 500;
@@ -19,17 +18,8 @@ async function main(): Promise<void> {
   const { token, device } = cloud.signInDevice({ label: 'bench' });
   await buildBenchPage(resolve(here, '..'), join(here, 'outbox.page.ts'), join(work, 'page'));
   const { server, origin } = await serveBenchPage(join(work, 'page'), 'outbox bench', cloud.url);
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: isRoot ? ['--no-sandbox'] : [],
-  });
+  const { context, page } = await openBenchPage(join(work, 'profile'), `${origin}/`, 'outboxBench');
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => (window as any).outboxBench !== undefined, null, { timeout: 60_000 });
     const queued = await page.evaluate(([t, r, n]) => (window as any).outboxBench.prepare(t, r, n), [token, device.restaurantId, OPERATIONS] as const);
     const result = (await page.evaluate(() => (window as any).outboxBench.flush())) as { ms: number; writes: number; pending: number };
     const applied = cloud.effects.length;

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.wasm': 'application/wasm', '.html': 'text/html' };
@@ -68,4 +69,28 @@ export function serveBenchPage(dir: string, title: string, apiTarget?: string): 
       resolveServer({ server, origin: `http://127.0.0.1:${port}` });
     }),
   );
+}
+
+/**
+ * Opens the bench page in real Chromium with its own profile folder (so the
+ * page's storage lives on disk, as the till's does) and waits until the page
+ * module has set `window[globalName]`.
+ */
+export async function openBenchPage(profileDir: string, url: string, globalName: string): Promise<{ context: BrowserContext; page: Page }> {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: isRoot ? ['--no-sandbox'] : [],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.goto(url);
+    await page.waitForFunction((name) => (window as any)[name] !== undefined, globalName, { timeout: 60_000 });
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }

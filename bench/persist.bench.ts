@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { buildBenchPage, serveBenchPage } from './pageServer';
+import type { Page } from 'playwright-core';
+import { buildBenchPage, openBenchPage, serveBenchPage } from './pageServer';
 import type { Scenario } from './persistScenario';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -55,7 +55,6 @@ async function main(): Promise<void> {
   const outDir = join(work, 'page');
   await buildBenchPage(root, join(here, 'persist.page.ts'), outDir);
   const { server, origin } = await serveBenchPage(outDir, 'persist bench');
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   let ratio44 = Number.NaN;
   let burstWrites = Number.NaN;
   let spreadWrites = Number.NaN;
@@ -63,16 +62,8 @@ async function main(): Promise<void> {
     for (const scenario of SCENARIOS) {
       // A fresh profile per size: the image store starts empty and lives on
       // disk, as the till's does.
-      const context = await chromium.launchPersistentContext(join(work, `profile-${scenario.name}`), {
-        executablePath: '/usr/bin/chromium',
-        headless: true,
-        args: isRoot ? ['--no-sandbox'] : [],
-      });
+      const { context, page } = await openBenchPage(join(work, `profile-${scenario.name}`), `${origin}/`, 'persistBench');
       try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-        await page.goto(`${origin}/`);
-        await page.waitForFunction(() => (window as any).persistBench !== undefined, null, { timeout: 60_000 });
         const seeded = await call(page, 'seed', scenario);
         const n = scenario.iterations;
         const persist = await call(page, 'timePersist', n);
