@@ -42,8 +42,8 @@ export interface RunningTill {
 }
 
 /** Starts the host on a headless shell and waits for the till's page. */
-export async function startTill(options: { userDataPath: string; pageRoot: string; env?: NodeJS.ProcessEnv }): Promise<RunningTill> {
-  const shell = new ChromiumShell({ headless: true, userDataPath: options.userDataPath });
+export async function startTill(options: { userDataPath: string; pageRoot: string; env?: NodeJS.ProcessEnv; shell?: ChromiumShellOptions }): Promise<RunningTill> {
+  const shell = new ChromiumShell({ headless: true, ...options.shell, userDataPath: options.userDataPath });
   setShell(shell);
   setMainWindow(null);
   const outcome = await main({ env: options.env ?? {}, pageRoot: options.pageRoot, bridgeScript: await loadBridgeScript() });

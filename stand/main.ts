@@ -1,8 +1,10 @@
-// `npm run stand`: the stand's cloud alone on loopback, with the demo venue,
-// its state kept in stand/.data so that a demo survives restarts.
+// `npm run stand`: the stand's cloud on loopback, with the demo venue, its
+// state kept in stand/.data so that a demo survives restarts, and a network
+// receipt printer whose jobs are written to the console.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_EMAIL, DEMO_PASSWORD, startCloud } from './cloud';
+import { EscposPrinterSimulator } from './devices';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const dataDir = process.env.KELVO_STAND_DATA || join(here, '.data');
@@ -12,8 +14,19 @@ const cloud = await startCloud({ port, dataFile: join(dataDir, 'cloud.json'), co
 console.log(`stand cloud: ${cloud.url}`);
 console.log(`demo sign-in: ${DEMO_EMAIL} / ${DEMO_PASSWORD} (staff PINs 1111 admin, 2222 cashier, 3333 waiter)`);
 
+// Port 9100 as a real printer has, unless something else holds it.
+const printerPort = Number(process.env.KELVO_STAND_PRINTER_PORT || 9100);
+const printer = await EscposPrinterSimulator.start({ port: printerPort }).catch(() => EscposPrinterSimulator.start());
+console.log(`stand printer (ESC/POS): 127.0.0.1:${printer.port}`);
+void (async () => {
+  for (;;) {
+    const job = await printer.nextJob();
+    console.log(`stand printer: job of ${job.bytes.length} bytes${job.cuts ? ', cut' : ''}${job.drawerPulses ? ', drawer' : ''}\n${job.text}`);
+  }
+})();
+
 const stop = () => {
-  cloud.close().then(() => process.exit(0));
+  Promise.all([cloud.close(), printer.stop()]).then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
