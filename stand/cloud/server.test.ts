@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isDeviceRevokedReply } from '../../src/lib/deviceSession';
 import { DEMO_BRANCH_ID, DEMO_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEVICE_REVOKED_REPLY, seedId, startCloud, type Cloud } from './index';
 
 let cloud: Cloud;
@@ -63,6 +64,9 @@ describe('device sign-in and staff', () => {
     cloud.revokeDevice(device.id);
     expect(await call('GET', '/api/admin/restaurant', { auth: other })).toEqual({ status: 401, body: DEVICE_REVOKED_REPLY });
     expect((await call('GET', '/api/admin/restaurant')).status).toBe(200);
+    // The till signs out on this body, and only on it.
+    expect(isDeviceRevokedReply(DEVICE_REVOKED_REPLY)).toBe(true);
+    expect(isDeviceRevokedReply((await call('GET', '/api/auth/device/staff', { auth: null })).body)).toBe(false);
   });
 
   it('switches the user by PIN and refuses a wrong or shared one without a 401', async () => {
