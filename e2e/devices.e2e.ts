@@ -169,9 +169,13 @@ describe('device channels from the page', () => {
     await guest.waitForLoadState('load');
     expect(guestWindow.getURL()).toBe('app://pos/?view=customer-display');
     expect(await guest.evaluate(() => 'kelvoDesktop' in window)).toBe(false);
-    const heard = guest.evaluate(
-      () => new Promise<unknown>((resolve) => (new BroadcastChannel('kelvo-customer-display').onmessage = (event) => resolve(event.data))),
-    );
+    // The guest listens before the till posts: a broadcast channel keeps nothing for later listeners.
+    await guest.evaluate(() => {
+      const scope = window as unknown as { heard: Promise<unknown>; channel: BroadcastChannel };
+      scope.channel = new BroadcastChannel('kelvo-customer-display');
+      scope.heard = new Promise((resolve) => (scope.channel.onmessage = (event) => resolve(event.data)));
+    });
+    const heard = guest.evaluate(() => (window as unknown as { heard: Promise<unknown> }).heard);
     await page.evaluate(() => new BroadcastChannel('kelvo-customer-display').postMessage({ v: 1, phase: 'order' }));
     expect(await heard).toEqual({ v: 1, phase: 'order' });
     expect(await guest.evaluate(() => ({ x: window.screenX, width: window.innerWidth }))).toEqual({ x: 1280, width: 1024 });
