@@ -231,12 +231,17 @@ describe('requests through the listener', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it('answers a malformed answer with 500 to the client and the error to the page', async () => {
+  it.each([
+    ['a header name with a blank', { status: 200, headers: { 'bad header': 'x' } }],
+    ['no status', { body: '{}' }],
+    ['a status that is not a number', { status: 'ok' }],
+    ['a status out of range', { status: 42 }],
+  ])('answers a malformed answer (%s) with 500 to the client and the error to the page', async (_case, answer) => {
     const { port } = await bridge.lanStart();
     const { reply } = send(port);
     const request = await nextRequest();
-    await expect(bridge.lanRespond({ id: request.id, status: 200, headers: { 'bad header': 'x' } })).rejects.toThrow();
-    expect((await reply).status).toBe(500);
+    await expect(bridge.lanRespond({ id: request.id, ...answer } as never)).rejects.toThrow();
+    expect(await reply).toMatchObject({ status: 500, body: '' });
   });
 
   it('answers a malformed request with 400 and keeps serving', async () => {

@@ -89,10 +89,11 @@ export class LanListener {
     const { response } = entry;
     if (response.headersSent || response.writableEnded) return;
     try {
-      response.statusCode = Number(answer.status);
       if (typeof answer.headers === 'object' && answer.headers !== null) {
         for (const [name, value] of Object.entries(answer.headers)) response.setHeader(name, String(value));
       }
+      // The status is checked here, not when the body is written, so a bad one cannot leave the client waiting.
+      response.writeHead(Number(answer.status));
     } catch (error) {
       // A malformed answer must not leave the client waiting: it gets a 500, the page the error.
       for (const name of response.getHeaderNames()) response.removeHeader(name);
