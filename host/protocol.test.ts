@@ -1,6 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -198,6 +198,20 @@ describe('cloud proxy', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     await expect(createAppHandler({ root, apiBase: `http://127.0.0.1:${port}` })(new Request('app://pos/api/ping'))).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it('fails the request, rather than the host, when the cloud answers a status a response cannot carry', async () => {
+    const odd = createServer((socket) => {
+      socket.on('error', () => {});
+      socket.once('data', () => socket.end('HTTP/1.1 600 Odd\r\nContent-Length: 0\r\n\r\n'));
+    });
+    await new Promise<void>((resolve) => odd.listen(0, '127.0.0.1', resolve));
+    const oddBase = `http://127.0.0.1:${(odd.address() as AddressInfo).port}`;
+    try {
+      await expect(createAppHandler({ root, apiBase: oddBase })(new Request('app://pos/api/ping'))).rejects.toThrow();
+    } finally {
+      await new Promise<void>((resolve) => odd.close(() => resolve()));
+    }
   });
 
   it.each([

@@ -144,8 +144,14 @@ export function forwardToCloud(request: Request, apiBase: string): Promise<Respo
       const status = reply.statusCode ?? 502;
       const noBody = NULL_BODY_STATUSES.has(status) || request.method === 'HEAD';
       if (noBody) reply.resume();
-      const body = noBody ? null : (Readable.toWeb(reply) as ReadableStream<Uint8Array>);
-      resolve(new Response(body, { status, statusText: reply.statusMessage, headers: replyHeaders }));
+      try {
+        const body = noBody ? null : (Readable.toWeb(reply) as ReadableStream<Uint8Array>);
+        resolve(new Response(body, { status, statusText: reply.statusMessage, headers: replyHeaders }));
+      } catch (error) {
+        // A status or reason a response cannot carry fails this request, never the host.
+        reply.destroy();
+        reject(error);
+      }
     });
     upstream.on('error', reject);
     // The page gave up (a long-poll left behind, a closed window): stop the cloud request too.
