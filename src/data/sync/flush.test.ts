@@ -191,6 +191,23 @@ describe('flushOutbox', () => {
     expect(outbox().map((r) => r[1])).toEqual(['pending', 'sent', 'pending', 'pending']);
   });
 
+  it('does not save the image for a pass that found only rows not yet due, and saves once when they go', async () => {
+    await enqueueOp({ opType: 'board_action', payload: { orderId: 'X', action: 'handover', at: 'T' }, idempotencyKey: 'b', notBefore: new Date(T0 + 5000) });
+    await enqueueOp({ opType: 'create_order', payload: { id: 'o1' }, idempotencyKey: 'o1', notBefore: new Date(T0 + 5000) });
+    const persist = vi.spyOn(db, 'persist');
+    const changed = vi.fn();
+    window.addEventListener('outbox-changed', changed);
+    await flushOutbox();
+    expect(cloud.requests).toHaveLength(0);
+    expect(persist).not.toHaveBeenCalled();
+    expect(changed).toHaveBeenCalledTimes(1);
+    at(5);
+    await flushOutbox();
+    window.removeEventListener('outbox-changed', changed);
+    expect(paths()).toEqual(['POST /api/admin/board/X/handover', 'POST /api/orders']);
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
   it('runs the apply step only on a JSON body, and counts a failing apply without blocking the queue for ever', async () => {
     db.orm.insert(cashOperation).values({ id: 'c1', shiftId: 's1', type: 'in', amount: 5, createdAt: 'T', synced: false }).run();
     await queue('cash_operation', { id: 'c1', shiftId: 's1', type: 'in', amount: 5 }, 'c1');

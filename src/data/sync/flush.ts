@@ -106,6 +106,8 @@ interface Pass {
   heldBoardOrders: Set<string>;
   heldByConflict: ConflictHolds;
   passAgain: boolean;
+  /** Whether the pass changed any row; a pass that only skipped rows saves nothing. */
+  wrote: boolean;
 }
 
 function fail(pass: Pass, row: OutboxRow, text: string): Step {
@@ -138,6 +140,8 @@ async function flushOne(pass: Pass, row: OutboxRow): Promise<Step> {
   if (boardOrder !== null && pass.heldBoardOrders.has(boardOrder)) return 'next';
   if (isHeldByConflict(pass.heldByConflict, orderIds, row.createdAt)) return 'next';
   if (row.nextRetryAt && row.nextRetryAt > pass.time) return holdOrStop(pass, boardOrder);
+  // Every way on from here marks the row (or fails the pass part-way).
+  pass.wrote = true;
 
   if (!isHandledType(row.opType)) {
     setOpConflict(pass.db, row.id, `unknown opType: ${row.opType}`);
@@ -228,6 +232,7 @@ async function runPass(db: DbHandle): Promise<boolean> {
     heldBoardOrders: new Set(),
     heldByConflict: conflictHolds(db),
     passAgain: false,
+    wrote: false,
   };
   let failure: unknown = null;
   try {
@@ -238,9 +243,12 @@ async function runPass(db: DbHandle): Promise<boolean> {
     failure = error;
   }
   // One save for the whole pass, whatever it marked. A failed save keeps the
-  // marks in memory, and the next save stores them.
+  // marks in memory, and the next save stores them. A pass that only found
+  // rows not yet due changed nothing: writing the whole image again for it
+  // (every tick while a row backs off, after every delayed board handover)
+  // would cost a full save for nothing.
   try {
-    await db.persist();
+    if (pass.wrote) await db.persist();
   } finally {
     notifyOutboxChanged();
   }
