@@ -3,7 +3,8 @@ import { setOnline } from '../../lib/network';
 import { cashOperation, shift, type DbHandle } from '../db';
 import { openTestDb } from '../db/testDb';
 import { deleteOp, enqueueOp, listConflictOps, listPendingOps, retryOp, type OutboxOpType } from '../outbox';
-import { conflictShiftOf, flushOutbox, MAX_LOCAL_FAILURES, retryAfterSeconds, retryAt } from './flush';
+import { API_TIMEOUT_MS } from '../../lib/api';
+import { conflictShiftOf, flushOutbox, isFlushRunning, MAX_LOCAL_FAILURES, retryAfterSeconds, retryAt } from './flush';
 import { scriptedCloud, type CloudReply, type ScriptedCloud, type SentRequest } from './testCloud';
 
 let cloud: ScriptedCloud;
@@ -97,6 +98,22 @@ describe('flushOutbox', () => {
     release();
     await first;
     expect(outbox()[0][1]).toBe('sent');
+  });
+
+  it('gives up a request that never gets a reply after the default time-out, so the pass ends', async () => {
+    await queue('create_order', { id: 'o1' });
+    await queue('create_order', { id: 'o2' });
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(T0);
+    const pass = flushOutbox();
+    await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS);
+    await pass;
+    expect(isFlushRunning()).toBe(false);
+    expect(outbox().map((r) => r.slice(1, 4))).toEqual([
+      ['pending', 1, `TimeoutError: no reply within ${API_TIMEOUT_MS} ms`],
+      ['pending', 0, null],
+    ]);
   });
 
   it('a 503 holds everything behind it and backs off 2, 4, 8 and 16 s', async () => {
