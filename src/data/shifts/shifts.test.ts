@@ -112,6 +112,18 @@ describe('syncCurrentShift', () => {
     expect(await listPendingOps()).toEqual([]);
   });
 
+  it('saves nothing when the cloud reports the shift the till already holds as it is', async () => {
+    cloud.answer(() => ({ status: 200, body: cloudShift }));
+    await syncCurrentShift();
+    const persist = vi.spyOn(db, 'persist');
+    await syncCurrentShift();
+    expect(persist).not.toHaveBeenCalled();
+    cloud.answer(() => ({ status: 200, body: { ...cloudShift, openingCash: 2500 } }));
+    await syncCurrentShift();
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(rows()).toEqual([expect.objectContaining({ id: 'B', status: 'open', openingCash: 2500 })]);
+  });
+
   it('closes the local shift when the cloud reports none', async () => {
     addShift('A', 6);
     cloud.answer(() => ({ status: 200, body: null }));

@@ -219,6 +219,13 @@ export async function syncCurrentShift(): Promise<void> {
       userId: user.id,
       userName: user.name,
     };
+    // The usual answer during the day is the shift this till already holds
+    // as it is: writing the whole image again for it would cost a full save
+    // on every refresh of the main screen.
+    const stored = shiftRow(db, cloudId);
+    const unchanged =
+      stored !== null && (local === null || local.id === cloudId) && (Object.keys(values) as (keyof typeof values)[]).every((k) => stored[k] === values[k]);
+    if (unchanged) return;
     await inTransaction(db, () => {
       if (local && local.id !== cloudId) {
         db.orm.update(shiftTable).set({ status: 'closed', closedAt: now }).where(eq(shiftTable.id, local.id)).run();
