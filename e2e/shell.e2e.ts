@@ -102,6 +102,31 @@ describe('Chromium layer', () => {
     }
   });
 
+  it('keeps the display awake across a reload of the page, until the blocker stops', async () => {
+    const shell = headlessShell();
+    try {
+      await shell.app.whenReady();
+      shell.scheme.handle('app', () => new Response('<p>till</p>', { headers: { 'content-type': 'text/html' } }));
+      const window = shell.windows.create({});
+      await window.loadURL('app://pos/');
+      const page = await window.pageReady();
+      const held = () =>
+        page.evaluate(() => {
+          const lock = (window as unknown as Record<symbol, { released: boolean } | undefined>)[Symbol.for('kelvo.wakeLock')];
+          return lock !== undefined && !lock.released;
+        });
+      const id = shell.power.startBlocker('prevent-display-sleep');
+      await expect.poll(held).toBe(true);
+      // A wake lock belongs to one document; the reloaded page must hold one again.
+      await page.reload();
+      await expect.poll(held).toBe(true);
+      shell.power.stopBlocker(id);
+      await expect.poll(held).toBe(false);
+    } finally {
+      await quit(shell);
+    }
+  });
+
   it('runs a registered shortcut when its keys are pressed in a window', async () => {
     const shell = headlessShell();
     try {

@@ -514,44 +514,62 @@ class ChromiumShortcuts implements ShellShortcuts {
 
 // The display stays awake through Chromium's screen wake lock, which asks the
 // system's screen saver service for the same inhibition a desktop shell would.
+// A wake lock belongs to one document, so while a blocker is active every new
+// document of the window (a reload, a navigation) takes it again.
 class ChromiumPower implements ShellPower {
   private nextId = 1;
   private readonly active = new Map<number, PowerBlockerKind>();
+  private held: { window: ChromiumWindow; retake: () => void } | null = null;
 
   constructor(private readonly shell: ChromiumShell) {}
 
   startBlocker(kind: PowerBlockerKind): number {
     const id = this.nextId++;
     this.active.set(id, kind);
-    if (this.active.size === 1) void this.hold(true);
+    if (this.active.size === 1) this.hold();
     return id;
   }
 
   stopBlocker(id: number): void {
     if (!this.active.delete(id)) return;
-    if (this.active.size === 0) void this.hold(false);
+    if (this.active.size === 0) this.release();
   }
 
   isStarted(id: number): boolean {
     return this.active.has(id);
   }
 
-  private async hold(on: boolean): Promise<void> {
+  private hold(): void {
     const window = this.shell.windows.all().find((w) => !w.options.offscreen);
     if (!window) return;
-    try {
-      const page = await window.pageReady();
-      await page.evaluate(async (want) => {
-        const key = Symbol.for('kelvo.wakeLock');
-        const scope = window as unknown as Record<symbol, { release(): Promise<void> } | undefined>;
-        if (want && !scope[key]) scope[key] = await navigator.wakeLock.request('screen');
-        if (!want && scope[key]) {
-          await scope[key]!.release();
-          scope[key] = undefined;
-        }
-      }, on);
-    } catch {}
+    const retake = () => void wakeLock(window, true);
+    window.on('did-finish-load', retake);
+    this.held = { window, retake };
+    retake();
   }
+
+  private release(): void {
+    const held = this.held;
+    this.held = null;
+    if (!held) return;
+    held.window.off('did-finish-load', held.retake);
+    if (!held.window.isDestroyed()) void wakeLock(held.window, false);
+  }
+}
+
+async function wakeLock(window: ChromiumWindow, on: boolean): Promise<void> {
+  try {
+    const page = await window.pageReady();
+    await page.evaluate(async (want) => {
+      const key = Symbol.for('kelvo.wakeLock');
+      const scope = window as unknown as Record<symbol, { release(): Promise<void> } | undefined>;
+      if (want && !scope[key]) scope[key] = await navigator.wakeLock.request('screen');
+      if (!want && scope[key]) {
+        await scope[key]!.release();
+        scope[key] = undefined;
+      }
+    }, on);
+  } catch {}
 }
 
 class ChromiumIdle implements ShellIdle {
