@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { Socket } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EscposPrinterSimulator } from '../stand/devices';
 import { addressKey, escposSend, pendingAddressCount } from './escpos';
 import { deadPort } from './testing/loopback';
@@ -109,6 +110,17 @@ describe('escposSend to a printer', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error.message).toMatch(/EPIPE|ECONNRESET/);
     expect((await p.nextJob()).complete).toBe(false);
+  });
+
+  it.each([[undefined], [0], ['abc'], [2500]])('gives a send with timeoutMs %j its inactivity limit', async (timeoutMs) => {
+    const p = await printer();
+    const limits = vi.spyOn(Socket.prototype, 'setTimeout');
+    try {
+      await escposSend({ ip: '127.0.0.1', port: p.port, data: b64('x\n'), timeoutMs });
+      expect(limits.mock.calls[0][0]).toBe(timeoutMs === 2500 ? 2500 : 7000);
+    } finally {
+      limits.mockRestore();
+    }
   });
 
   it('succeeds when a printer closes early after a small job was handed over', async () => {
