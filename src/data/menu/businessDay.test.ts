@@ -69,6 +69,14 @@ describe('business day', () => {
     // the moment the clock jumps (00:00 does not exist, 01:00 follows 23:59:59).
     ['Asia/Beirut', 0, '2026-03-29', '2026-03-28T22:00:00.000Z', '2026-03-29T21:00:00.000Z', 23],
     ['Asia/Beirut', 0, '2026-10-24', '2026-10-23T21:00:00.000Z', '2026-10-24T22:00:00.000Z', 25],
+    // West of UTC a start minute that the clocks spring forward over (02:00 in New
+    // York) begins its day when the clock jumps to 03:00, not an hour early; one
+    // they go back over (01:30) begins it when the clock passes it the second time.
+    ['America/New_York', 120, '2026-03-07', '2026-03-07T07:00:00.000Z', '2026-03-08T07:00:00.000Z', 24],
+    ['America/New_York', 120, '2026-03-08', '2026-03-08T07:00:00.000Z', '2026-03-09T06:00:00.000Z', 23],
+    ['America/New_York', 90, '2026-10-31', '2026-10-31T05:30:00.000Z', '2026-11-01T06:30:00.000Z', 25],
+    // A start inside the skipped hour begins its day at the jump.
+    ['Europe/Berlin', 150, '2026-03-29', '2026-03-29T01:00:00.000Z', '2026-03-30T00:30:00.000Z', 23.5],
     // The year rolls over inside the step to the next date.
     ['Europe/Moscow', 240, '2026-12-31', '2026-12-31T01:00:00.000Z', '2027-01-01T01:00:00.000Z', 24],
   ])('%s from %s: %s runs %s .. %s (%s h)', (zone, start, key, from, to, hours) => {
@@ -88,10 +96,28 @@ describe('business day', () => {
   });
 
   it.each([
+    ['spring forward over', 120, '2026-03-08'],
+    ['go back over', 90, '2026-11-01'],
+  ])('in New York, on the night the clocks %s the day start, every day ends after each of its instants', (_label, start, date) => {
+    const settings = { timeZone: 'America/New_York', dayStartMinutes: start };
+    const night = Date.parse(`${date}T00:00:00Z`);
+    for (let t = night; t < night + 12 * HOUR; t += 5 * 60_000) {
+      const end = businessDayEnd(settings, t);
+      expect(end.getTime(), new Date(t).toISOString()).toBeGreaterThan(t);
+      expect(businessDayKey(settings, end)).not.toBe(businessDayKey(settings, t));
+    }
+  });
+
+  it.each([
     ['a stop at 23:00 local lapses at 04:00 next morning', '2026-03-10T20:00:00Z', '2026-03-11T01:00:00.000Z'],
     ['a stop at 02:00 local lapses at 04:00 the same morning', '2026-03-10T23:00:00Z', '2026-03-11T01:00:00.000Z'],
   ])('%s', (_label, at, end) => {
     expect(businessDayEnd(MOSCOW, Date.parse(at)).toISOString()).toBe(end);
+  });
+
+  it('a stop at 01:30 in New York, half an hour before the clocks skip a 02:00 day start, lapses at the jump', () => {
+    const settings = { timeZone: 'America/New_York', dayStartMinutes: 120 };
+    expect(businessDayEnd(settings, Date.parse('2026-03-08T06:30:00Z')).toISOString()).toBe('2026-03-08T07:00:00.000Z');
   });
 
   it('refuses a key that is not a date', () => {

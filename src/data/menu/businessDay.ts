@@ -73,13 +73,35 @@ export function timeZoneOffsetMs(instantMs: number, timeZone: string): number {
   return utc.getTime() - truncated;
 }
 
-/** The instant at which the zone's wall clock shows that date plus `minutes` after midnight. */
+/**
+ * The instant at which the zone's wall clock shows that date plus `minutes` after
+ * midnight. When the clocks go back over that time it shows twice: the later
+ * instant is taken. When they spring forward over it, it never shows: the
+ * instant the clock jumps past it is taken. Either way the result is the moment
+ * from which the wall clock stays at or past that time, which is where a
+ * business day (keyed by the wall clock) really begins.
+ */
 export function zonedTimeToUtc(year: number, month: number, day: number, minutes: number, timeZone: string): Date {
-  const guess = Date.UTC(year, month - 1, day) + minutes * 60_000;
-  const first = guess - timeZoneOffsetMs(guess, timeZone);
-  // The second pass takes the offset at the true instant, so a start minute on a
-  // day whose offset changes lands where the wall clock really shows it.
-  return new Date(guess - timeZoneOffsetMs(first, timeZone));
+  const wall = Date.UTC(year, month - 1, day) + minutes * 60_000;
+  // The true instant lies within a day of `wall`, and the clocks change at most
+  // once in those two days: the offsets a day before and a day after are the
+  // only ones that can apply.
+  const before = wall - timeZoneOffsetMs(wall - DAY_STEP_MS, timeZone);
+  const after = wall - timeZoneOffsetMs(wall + DAY_STEP_MS, timeZone);
+  if (before === after) return new Date(before);
+  const reading = (instant: number) => instant + timeZoneOffsetMs(instant, timeZone);
+  const shown = [before, after].filter((instant) => reading(instant) === wall);
+  if (shown.length > 0) return new Date(Math.max(...shown));
+  // Sprung over: find the jump, to the second. The earlier candidate still reads
+  // before the time, the later one already past it.
+  let early = Math.min(before, after);
+  let late = Math.max(before, after);
+  while (late - early > 1000) {
+    const middle = Math.floor((early + late) / 2000) * 1000;
+    if (reading(middle) < wall) early = middle;
+    else late = middle;
+  }
+  return new Date(late);
 }
 
 function pad(n: number): string {
