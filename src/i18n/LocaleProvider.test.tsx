@@ -35,6 +35,30 @@ describe('LocaleProvider', () => {
     expect(screen.getByTestId('items')).toHaveTextContent('2 items');
   });
 
+  it('gives a screen the dotted path for a key that leads to no text or cannot be formatted', () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Fallbacks() {
+      const refund = useTranslator('pos.refund');
+      const table = useTranslator('common.table');
+      const common = useTranslator('common');
+      const nowhere = useTranslator('pos.noSuchNamespace');
+      const texts = [
+        refund('noSuchKey'),
+        refund('constructor'),
+        common('plural'),
+        nowhere('key'),
+        table('displayedRows', { from: 1, count: 9 }),
+        refund('giveCash', { amount: '500 ₽' }),
+      ];
+      return <span data-testid="paths">{texts.join(' | ')}</span>;
+    }
+    render(<LocaleProvider><Fallbacks /></LocaleProvider>);
+    expect(screen.getByTestId('paths')).toHaveTextContent(
+      'pos.refund.noSuchKey | pos.refund.constructor | common.plural | pos.noSuchNamespace.key | common.table.displayedRows | pos.refund.giveCash',
+    );
+    reported.mockRestore();
+  });
+
   it('renders the four tags through rich', () => {
     function Rich() {
       const t = useTranslator('pos');
