@@ -169,6 +169,13 @@ describe('automatic discounts of a cart', () => {
     expect(computeAutoDiscounts([soup], [evening, dineIn], ctx).total).toBe(0);
   });
 
+  it('a sum of prices with kopeks gets its whole discount, though binary sums fall a hair short', () => {
+    // 35.75 + 18.74 + 5.51 is 60, or 59.99999999999999 in binary.
+    const lines = [35.75, 18.74, 5.51].map((unitPrice, i): PricedLine => ({ menuItemId: `m${i}`, categoryId: null, unitPrice, quantity: 1 }));
+    const order10 = discount({ id: 'ord', name: 'Order 10 %', scope: 'order', value: 10 });
+    expect(computeAutoDiscounts(lines, [order10], ctx).orderDiscount).toBe(6);
+  });
+
   it('an empty cart gets nothing', () => {
     expect(computeAutoDiscounts([], [discount({ scope: 'order' })], ctx)).toEqual({
       lines: [], itemsDiscountTotal: 0, orderDiscount: 0, orderDiscountName: null, total: 0,

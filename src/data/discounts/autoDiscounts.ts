@@ -2,6 +2,7 @@
 // on every change of the cart and once a minute while the main screen is open, so
 // they stay pure and allocate little.
 import { parseInstant } from '../instant';
+import { floorToWhole } from './checkout';
 
 export interface DiscountTarget {
   menuItemId: string | null;
@@ -138,7 +139,7 @@ export function discountAppliesToLine(discount: ActiveDiscount, line: PricedLine
 export function discountValue(amount: number, discount: ActiveDiscount): number {
   if (!(amount > 0)) return 0;
   const raw = discount.valueType === 'percent' ? (amount * discount.value) / 100 : discount.value;
-  return Math.max(0, Math.min(Math.floor(raw), amount));
+  return Math.max(0, Math.min(floorToWhole(raw), amount));
 }
 
 /**

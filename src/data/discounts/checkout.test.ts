@@ -69,6 +69,20 @@ describe('promo and points', () => {
   });
 });
 
+describe('whole discounts and points of a sum of prices with kopeks', () => {
+  // 35.75 + 18.74 + 5.51 is 60 to the kopek, but 59.99999999999999 in binary.
+  const subtotal = cartSubtotal([35.75, 18.74, 5.51].map((price) => ({ price, optionsPrice: 0, quantity: 1 })));
+
+  it.each([
+    ['a 10 % promo', () => promoDiscountAmount(subtotal, { type: 'percent', value: 10 }), 6],
+    ['points payable up to 10 %', () => maxPointsToSpend(subtotal, 0, { pointsBalance: 1000 }, { ...loyalty, loyaltyMaxPayPercent: 10 }), 6],
+    ['5 % cashback', () => pointsToEarn(subtotal, { ...loyalty, loyaltyCashbackPercent: 5 }), 3],
+  ])('%s of 60 is a whole figure of it, not one less', (_label, figure, expected) => {
+    expect(subtotal).not.toBe(60);
+    expect(figure()).toBe(expected);
+  });
+});
+
 describe('amount due', () => {
   it('sums cart lines with their options', () => {
     expect(cartSubtotal([{ price: 100, optionsPrice: 20.5, quantity: 2 }, { price: 50, optionsPrice: 0, quantity: 1 }])).toBe(291);

@@ -45,9 +45,20 @@ export interface PaymentSummary {
 
 /** Less than one kopek is left: the payment is complete. */
 const SMALLEST_UNIT = 0.01;
-// Sums of reals carry noise: 0.03 - 0.02 is 0.00999…, which must still count as
-// one kopek missing, not as paid.
-const FLOAT_NOISE = 1e-9;
+
+// Money figures are decimals held in binary: a sum of prices with kopeks falls a
+// hair off the figure it stands for (35.75 + 18.74 + 5.51 is 59.99999999999999).
+// Reading a figure to 12 significant digits gives back the decimal before it is
+// cut, rounded or compared (0.03 - 0.02 is 0.00999…, still a kopek missing); no
+// till amount comes near 12 digits.
+function decimalFigure(amount: number): number {
+  return Number(amount.toPrecision(12));
+}
+
+/** Cuts a money figure down to whole units: 10 % of 60 is 6, also when the 60 is a binary sum. */
+export function floorToWhole(amount: number): number {
+  return Math.floor(decimalFigure(amount));
+}
 
 export function cartSubtotal(lines: readonly CartLineAmounts[]): number {
   let sum = 0;
@@ -57,8 +68,8 @@ export function cartSubtotal(lines: readonly CartLineAmounts[]): number {
 
 export function promoDiscountAmount(amount: number, promo: PromoValue | null | undefined): number {
   if (!promo) return 0;
-  if (promo.type === 'percent') return Math.floor((amount * promo.value) / 100);
-  return Math.min(Math.floor(promo.value), amount);
+  if (promo.type === 'percent') return floorToWhole((amount * promo.value) / 100);
+  return Math.min(floorToWhole(promo.value), amount);
 }
 
 export function maxPointsToSpend(
@@ -68,7 +79,7 @@ export function maxPointsToSpend(
   settings: LoyaltySettings,
 ): number {
   if (!customer || !settings.loyaltyEnabled) return 0;
-  return Math.min(customer.pointsBalance, Math.floor(((subtotal - discount) * settings.loyaltyMaxPayPercent) / 100));
+  return Math.min(customer.pointsBalance, floorToWhole(((subtotal - discount) * settings.loyaltyMaxPayPercent) / 100));
 }
 
 export function amountAfterDiscounts(subtotal: number, discount: number, points: number): number {
@@ -77,7 +88,7 @@ export function amountAfterDiscounts(subtotal: number, discount: number, points:
 
 /** Rounds to the nearest hundredth, halves upwards (1.005 gives 1.01 despite its binary form). */
 export function roundToHundredth(amount: number): number {
-  return Math.round(Number((amount * 100).toPrecision(12))) / 100;
+  return Math.round(decimalFigure(amount * 100)) / 100;
 }
 
 export interface AmountDueInput {
@@ -125,7 +136,7 @@ export function pointsToEarn(
   totalSpent = 0,
 ): number {
   if (!settings.loyaltyEnabled) return 0;
-  return Math.floor((amount * cashbackPercentFor(settings, tiers, totalSpent)) / 100);
+  return floorToWhole((amount * cashbackPercentFor(settings, tiers, totalSpent)) / 100);
 }
 
 export function summarizePayments(total: number, payments: readonly Payment[]): PaymentSummary {
@@ -143,7 +154,7 @@ export function summarizePayments(total: number, payments: readonly Payment[]): 
     paidCard,
     paidCash,
     remaining,
-    isFullyPaid: payments.length > 0 && remaining < SMALLEST_UNIT - FLOAT_NOISE,
+    isFullyPaid: payments.length > 0 && decimalFigure(remaining) < SMALLEST_UNIT,
     isSplit: payments.length > 0,
   };
 }
