@@ -57,7 +57,10 @@ function decimalFigure(amount: number): number {
 
 /** Cuts a money figure down to whole units: 10 % of 60 is 6, also when the 60 is a binary sum. */
 export function floorToWhole(amount: number): number {
-  return Math.floor(decimalFigure(amount));
+  const whole = Math.floor(amount);
+  // Only a figure a hair below the next whole unit can stand for it; the cart's
+  // discounts run on every change, so the others skip the reading.
+  return whole + 1 - amount < 1e-6 ? Math.floor(decimalFigure(amount)) : whole;
 }
 
 export function cartSubtotal(lines: readonly CartLineAmounts[]): number {
