@@ -42,12 +42,31 @@ function offsetMs(ms: number, timeZone: string): number {
   return Date.UTC(w.y, w.m - 1, w.d, w.h, w.min, w.s) - Math.floor(ms / 1000) * 1000;
 }
 
-/** The instant at which the wall clock of the zone shows the given date and minute. */
+const DAY_MS = 86_400_000;
+
+/**
+ * The instant at which the wall clock of the zone shows the given date and
+ * minute. A time the clocks repeat takes the later instant; a time they skip
+ * takes the moment of the jump, so a day begins where its wall clock really
+ * reaches the start minute, west of UTC as well as east.
+ */
 function zonedToUtc(y: number, m: number, d: number, minuteOfDay: number, timeZone: string): number {
-  const guess = Date.UTC(y, m - 1, d, 0, minuteOfDay);
-  const first = guess - offsetMs(guess, timeZone);
-  const second = guess - offsetMs(first, timeZone);
-  return second;
+  const wall = Date.UTC(y, m - 1, d, 0, minuteOfDay);
+  // The clocks change at most once within a day either side of the wall time.
+  const before = wall - offsetMs(wall - DAY_MS, timeZone);
+  const after = wall - offsetMs(wall + DAY_MS, timeZone);
+  if (before === after) return before;
+  const reading = (instant: number) => instant + offsetMs(instant, timeZone);
+  const shown = [before, after].filter((instant) => reading(instant) === wall);
+  if (shown.length > 0) return Math.max(...shown);
+  let early = Math.min(before, after);
+  let late = Math.max(before, after);
+  while (late - early > 1000) {
+    const middle = Math.floor((early + late) / 2000) * 1000;
+    if (reading(middle) < wall) early = middle;
+    else late = middle;
+  }
+  return late;
 }
 
 function validZone(timeZone: string | null | undefined): string {
