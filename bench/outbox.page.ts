@@ -62,10 +62,10 @@ const api = {
     resetDb();
     await getDb();
     setOnline(false);
-    const shift = await openShiftLocally(5000);
+    const shift = await openShiftLocally(5000, crypto.randomUUID());
     for (let n = 1; n < count; n += 1) {
       if (n % 10 === 0) {
-        await addCashOperation({ shiftId: shift.id, type: 'out', amount: 100 + n, comment: 'инкассация' });
+        await addCashOperation({ shiftId: shift.id, type: 'out', amount: 100 + n, comment: 'инкассация' }, crypto.randomUUID());
       } else if (n % 10 === 5) {
         const id = crypto.randomUUID();
         await enqueueOp({ opType: 'create_customer', idempotencyKey: id, payload: { id, name: `Гость ${n}`, phone: `+7900${String(n).padStart(7, '0')}` } });

@@ -1,36 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMessageTranslator, getTranslator, hasMessage } from './translator';
 import { setLocale } from './localeStore';
+import { TRANSLATOR_CASES, TRANSLATOR_FIXTURE } from './translatorCases';
 
 afterEach(() => setLocale(null));
 
-const fixture = {
-  demo: {
-    greeting: 'Смена №{number} · {cashier}',
-    broken: 'Текст {oops',
-    order: 'Order #{number}',
-    tagged: 'Выдайте клиенту <strong>{amount}</strong> наличными',
-    nested: { leaf: 'Лист' },
-  },
-};
+const fixture = TRANSLATOR_FIXTURE;
 
 describe('translator fallback', () => {
   const t = createMessageTranslator(fixture, 'ru-RU', 'demo');
 
-  it('formats placeholders and keeps "#" outside a plural as a character', () => {
-    expect(t('greeting', { number: 3, cashier: 'Анна' })).toBe('Смена №3 · Анна');
-    expect(t('order', { number: 17 })).toBe('Order #17');
-    expect(t('nested.leaf')).toBe('Лист');
-  });
-
-  it.each([
-    ['a missing key', 'noSuchKey', undefined, 'demo.noSuchKey'],
-    ['a namespace in place of a text', 'nested', undefined, 'demo.nested'],
-    ['an inherited member', 'constructor', undefined, 'demo.constructor'],
-    ['a text that cannot be parsed', 'broken', undefined, 'demo.broken'],
-    ['a placeholder without its value', 'greeting', { number: 3 }, 'demo.greeting'],
-    ['a placeholder and no values at all', 'order', undefined, 'demo.order'],
-  ])('gives the dotted path for %s', (_label, key, values, expected) => {
+  it.each(TRANSLATOR_CASES)('answers %s', (_label, key, values, expected) => {
     expect(t(key, values)).toBe(expected);
   });
 

@@ -87,9 +87,16 @@ export class FaultEngine {
     return this.rules.map((r) => ({ ...r }));
   }
 
-  /** The rule that hits this request, counted as used; null when none does. */
-  take(method: string, path: string, routeTemplate: string | null): FaultRule | null {
+  /**
+   * The rule that hits this request at this stage, counted as used; null when
+   * none does. Rules act on arrival, before anything else, except a business
+   * refusal (an injected 409), which acts as a real cloud's would: only once
+   * the request is known to be new, so a resend of an operation already
+   * performed still gets its stored reply.
+   */
+  take(method: string, path: string, routeTemplate: string | null, stage: FaultStage = 'arrival'): FaultRule | null {
     for (const rule of this.rules) {
+      if (stageOf(rule) !== stage) continue;
       if (rule.times !== undefined && rule.hits >= rule.times) continue;
       if (!matches(rule, method, path, routeTemplate)) continue;
       if (rule.probability !== undefined && this.random() >= rule.probability) continue;
@@ -98,6 +105,13 @@ export class FaultEngine {
     }
     return null;
   }
+}
+
+/** "arrival": as the request comes in; "refusal": after the idempotency lookup, for a request not performed before. */
+export type FaultStage = 'arrival' | 'refusal';
+
+function stageOf(rule: FaultRuleInput): FaultStage {
+  return rule.kind === 'status' && rule.status === 409 ? 'refusal' : 'arrival';
 }
 
 function matches(rule: FaultMatch, method: string, path: string, routeTemplate: string | null): boolean {

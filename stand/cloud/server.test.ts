@@ -137,6 +137,20 @@ describe('faults', () => {
     expect((await call('POST', '/api/orders', { key: 'f', body: orderPayload('f') })).status).toBe(201);
   });
 
+  it('an injected 409 refuses only what was not performed yet; outages and 401s hit a resend too', async () => {
+    expect((await call('POST', '/api/orders', { key: 'done', body: orderPayload('done') })).status).toBe(201);
+    cloud.faults.add({ route: 'POST /api/orders', kind: 'status', status: 409, body: { error: 'refused' } });
+    expect(await call('POST', '/api/orders', { key: 'done', body: orderPayload('done') })).toMatchObject({ status: 201, body: { id: 'done' } });
+    expect(await call('POST', '/api/orders', { key: 'new', body: orderPayload('new') })).toEqual({ status: 409, body: { error: 'refused' } });
+    expect(cloud.log.map((e) => e.outcome)).toEqual(['ok', 'replay', 'fault:status']);
+    for (const [rule, status] of [[{ kind: 'status' as const, status: 503 }, 503], [{ kind: 'unauthorized' as const }, 401]] as const) {
+      const id = cloud.faults.add({ ...rule, route: 'POST /api/orders', times: 1 });
+      expect((await call('POST', '/api/orders', { key: 'done', body: orderPayload('done') })).status).toBe(status);
+      cloud.faults.remove(id);
+    }
+    expect(cloud.effects).toHaveLength(1);
+  });
+
   it('a lost reply is performed; the retry with the same key gets the stored result', async () => {
     cloud.faults.add({ route: 'POST /api/orders', kind: 'lostReply', times: 1 });
     await expect(call('POST', '/api/orders', { key: 'lost', body: orderPayload('lost') })).rejects.toThrow();

@@ -246,12 +246,20 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     }
 
     // From here to the stored result nothing awaits, so two sends of one key
-    // can never both perform the operation.
+    // can never both perform the operation. An injected refusal answers here,
+    // after the lookup, as a real cloud's business rule would.
     const scope = route.idempotent && idempotencyKey && device ? `${device.restaurantId} ${method} ${route.template} ${idempotencyKey}` : null;
     const hash = scope ? bodyHash(body) : '';
     let reply: Reply;
     let outcome = 'ok';
     const stored = scope ? state.idempotency[scope] : undefined;
+    const refusal = stored ? null : faults.take(method, path, route.template, 'refusal');
+    if (refusal) {
+      const status = refusal.status ?? 409;
+      record({ ...base, status, outcome: `fault:${refusal.kind}` });
+      send(res, { status, body: refusal.body ?? { error: `Ошибка сервера (${status})` } }, refusal.headers);
+      return;
+    }
     if (stored) {
       if (stored.hash !== hash) {
         reply = { status: 422, body: { error: 'Idempotency-Key уже использован с другим запросом' } };

@@ -12,7 +12,7 @@ beforeEach(async () => {
 
 describe('addCashOperation', () => {
   it('books the operation with the user and queues it under its own id, purposes null when absent', async () => {
-    await addCashOperation({ shiftId: 's1', type: 'out', amount: 700, comment: 'поставщик', financeAccountId: 'safe' });
+    await addCashOperation({ shiftId: 's1', type: 'out', amount: 700, comment: 'поставщик', financeAccountId: 'safe' }, crypto.randomUUID());
     const row = db.orm.select().from(cashOperation).get()!;
     expect(row).toMatchObject({ shiftId: 's1', type: 'out', amount: 700, comment: 'поставщик', createdBy: 'Анна', financeCategoryId: null, financeAccountId: 'safe', synced: false });
     const [op] = await listPendingOps();

@@ -1,10 +1,11 @@
 // Cash put into or taken out of the drawer during a shift, booked locally with
-// its outbox operation (keyed by the operation's own id) in one transaction,
-// and the finance purposes the cash dialog offers.
+// its outbox operation (keyed by the operation's own id, the intent id of the
+// dialog's attempt) in one transaction, and the finance purposes the cash
+// dialog offers.
 import { and, eq } from 'drizzle-orm';
 import { getDeviceSession } from '../../lib/deviceSession';
-import { cashOperation, financeAccount, financeCategory, getDb, inTransaction, restaurantModule, type DbHandle } from '../db';
-import { insertOp, notifyOutboxChanged } from '../outbox';
+import { cashOperation, financeAccount, financeCategory, getDb, restaurantModule, type DbHandle } from '../db';
+import { insertOp, writeOnce } from '../outbox';
 
 export interface CashOperationInput {
   shiftId: string;
@@ -21,32 +22,40 @@ export interface FinanceOptions {
   accounts: { id: string; kind: string; name: string | null }[];
 }
 
-export async function addCashOperation(input: CashOperationInput): Promise<void> {
+/**
+ * Books a cash operation to its shift and queues it for the cloud. The
+ * operation's id is the intent id of the dialog's attempt, which is also its
+ * idempotency key: a retry of the same attempt (after a failed save) saves
+ * again what the first call left in memory and books nothing twice.
+ */
+export async function addCashOperation(input: CashOperationInput, intentId: string): Promise<void> {
   const db = await getDb();
-  const id = crypto.randomUUID();
+  const id = intentId;
   const createdAt = new Date().toISOString();
   const financeCategoryId = input.financeCategoryId ?? null;
   const financeAccountId = input.financeAccountId ?? null;
-  await inTransaction(db, () => {
-    db.orm.insert(cashOperation).values({
-      id,
-      shiftId: input.shiftId,
-      type: input.type,
-      amount: input.amount,
-      comment: input.comment,
-      createdBy: getDeviceSession()?.userName ?? null,
-      financeCategoryId,
-      financeAccountId,
-      createdAt,
-      synced: false,
-    }).run();
-    insertOp(db, {
-      opType: 'cash_operation',
-      payload: { id, shiftId: input.shiftId, type: input.type, amount: input.amount, comment: input.comment, createdAt, financeCategoryId, financeAccountId },
-      idempotencyKey: id,
-    });
+  await writeOnce(db, intentId, {
+    write: () => {
+      db.orm.insert(cashOperation).values({
+        id,
+        shiftId: input.shiftId,
+        type: input.type,
+        amount: input.amount,
+        comment: input.comment,
+        createdBy: getDeviceSession()?.userName ?? null,
+        financeCategoryId,
+        financeAccountId,
+        createdAt,
+        synced: false,
+      }).run();
+      insertOp(db, {
+        opType: 'cash_operation',
+        payload: { id, shiftId: input.shiftId, type: input.type, amount: input.amount, comment: input.comment, createdAt, financeCategoryId, financeAccountId },
+        idempotencyKey: id,
+      });
+    },
+    again: () => undefined,
   });
-  notifyOutboxChanged();
 }
 
 /** Marks a cash operation as recorded by the cloud, without saving (the flush saves once per pass). */

@@ -47,18 +47,18 @@ describe('stop-list actions', () => {
     ['a negative count', { action: 'count', count: -5 }, { available: false, stoppedAt: NOW, stoppedUntil: DAY_END, stockCount: 0, stockDay: '2026-03-10' }, { count: 0 }],
     ['resume', { action: 'resume' }, { available: true, stoppedAt: null, stoppedUntil: null, stockCount: null, stockDay: null }, {}],
   ] as const)('%s on an item: row, inventory stop cleared, one operation', async (_label, action, values, extra) => {
-    await applyStopListAction({ target: 'item', id: 'soup', ...action });
+    await applyStopListAction({ target: 'item', id: 'soup', ...action }, crypto.randomUUID());
     expect(itemRow('soup')).toMatchObject({ ...values, autoStoppedAt: null, portionsLeft: 0 });
     expect(await payloads()).toEqual([['menu_stock', { target: 'item', id: 'soup', action: action.action, ...extra }]]);
     expect(events).toEqual([MENU_CHANGED_EVENT, OUTBOX_CHANGED_EVENT]);
   });
 
   it('an option action touches only the option\'s three columns', async () => {
-    await applyStopListAction({ target: 'option', id: 'lemon', action: 'stop', duration: 'day' });
+    await applyStopListAction({ target: 'option', id: 'lemon', action: 'stop', duration: 'day' }, crypto.randomUUID());
     expect(optionRow('lemon')).toMatchObject({ available: false, stoppedAt: NOW, stoppedUntil: DAY_END });
     expect(itemRow('soup')).toMatchObject({ autoStoppedAt: INVENTORY });
     expect(itemRow('tea')).toMatchObject({ stockCount: 4, stockDay: '2026-03-10' });
-    await applyStopListAction({ target: 'option', id: 'lemon', action: 'resume' });
+    await applyStopListAction({ target: 'option', id: 'lemon', action: 'resume' }, crypto.randomUUID());
     expect(optionRow('lemon')).toMatchObject({ available: true, stoppedAt: null, stoppedUntil: null });
     expect((await payloads()).map(([, p]) => p)).toEqual([
       { target: 'option', id: 'lemon', action: 'stop', duration: 'day' },
@@ -68,15 +68,15 @@ describe('stop-list actions', () => {
 
   it('each operation has its own key and the row and operation are saved together', async () => {
     const persist = vi.spyOn(db, 'persist');
-    await applyStopListAction({ target: 'item', id: 'tea', action: 'stop', duration: 'manual' });
-    await applyStopListAction({ target: 'item', id: 'tea', action: 'resume' });
+    await applyStopListAction({ target: 'item', id: 'tea', action: 'stop', duration: 'manual' }, crypto.randomUUID());
+    await applyStopListAction({ target: 'item', id: 'tea', action: 'resume' }, crypto.randomUUID());
     expect(persist).toHaveBeenCalledTimes(2);
     const keys = (await listPendingOps()).map((op) => op.idempotencyKey);
     expect(new Set(keys).size).toBe(2);
   });
 
   it('the view follows the actions, and a day stop lapses at the end of the business day', async () => {
-    await applyStopListAction({ target: 'item', id: 'tea', action: 'stop', duration: 'day' });
+    await applyStopListAction({ target: 'item', id: 'tea', action: 'stop', duration: 'day' }, crypto.randomUUID());
     expect((await loadStopListView()).items.find((i) => i.id === 'tea')).toMatchObject({ stopped: true, stoppedUntil: DAY_END });
     vi.setSystemTime(new Date(DAY_END));
     expect((await loadStopListView()).items.find((i) => i.id === 'tea')).toMatchObject({ stopped: false, stoppedUntil: null });
@@ -84,13 +84,13 @@ describe('stop-list actions', () => {
 
   it('a failed write rejects and queues nothing', async () => {
     db.raw.run('DROP TABLE modifier_option');
-    await expect(applyStopListAction({ target: 'option', id: 'lemon', action: 'stop', duration: 'day' })).rejects.toThrow();
+    await expect(applyStopListAction({ target: 'option', id: 'lemon', action: 'stop', duration: 'day' }, crypto.randomUUID())).rejects.toThrow();
     expect(await listPendingOps()).toEqual([]);
     expect(events).toEqual([]);
   });
 
   it('a count that is no number is refused before anything is written', async () => {
-    await expect(applyStopListAction({ target: 'item', id: 'tea', action: 'count', count: Number.NaN })).rejects.toThrow(RangeError);
+    await expect(applyStopListAction({ target: 'item', id: 'tea', action: 'count', count: Number.NaN }, crypto.randomUUID())).rejects.toThrow(RangeError);
     expect(itemRow('tea')).toMatchObject({ stockCount: 4 });
     expect(await listPendingOps()).toEqual([]);
   });

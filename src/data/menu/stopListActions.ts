@@ -2,8 +2,8 @@
 // put back, set today's portion count, or put it back on sale. The cloud learns
 // each change through a "menu_stock" operation.
 import { eq } from 'drizzle-orm';
-import { getDb, inTransaction, menuItem, modifierOption, type Orm } from '../db';
-import { insertOp, notifyOutboxChanged } from '../outbox';
+import { getDb, menuItem, modifierOption, type Orm } from '../db';
+import { insertOp, writeOnce } from '../outbox';
 import { countedState, resumedState, stoppedState, type StopDuration, type StopValues } from './availability';
 import type { BusinessDaySettings } from './businessDay';
 import { readBusinessDaySettings } from './businessDaySettings';
@@ -45,20 +45,23 @@ function stockPayload(action: StopListAction, values: StopValues): Record<string
 
 /**
  * Stops, counts or resumes a dish or an option and queues the change for the
- * cloud. The row and its "menu_stock" operation are written in one transaction
- * and saved once, so no stored image holds a stop the cloud will never learn.
- * A failed write rolls both back and rejects; a failed save rejects, keeping
- * both in memory for the next save.
+ * cloud under the intent id of the dialog's attempt. The row and its
+ * "menu_stock" operation are written in one transaction and saved once, so no
+ * stored image holds a stop the cloud will never learn. A failed write rolls
+ * both back and rejects; a failed save rejects, keeping both in memory, and a
+ * retry with the same intent id saves them again without queueing twice.
  */
-export async function applyStopListAction(action: StopListAction): Promise<void> {
+export async function applyStopListAction(action: StopListAction, intentId: string): Promise<void> {
   const db = await getDb();
   const now = Date.now();
   const settings = readBusinessDaySettings(db.orm);
   const values = actionValues(action, settings, now);
-  await inTransaction(db, () => {
-    writeStopValues(db.orm, action, values);
-    insertOp(db, { opType: 'menu_stock', payload: stockPayload(action, values), idempotencyKey: crypto.randomUUID() });
+  await writeOnce(db, intentId, {
+    write: () => {
+      writeStopValues(db.orm, action, values);
+      insertOp(db, { opType: 'menu_stock', payload: stockPayload(action, values), idempotencyKey: intentId });
+    },
+    again: () => undefined,
+    saved: notifyMenuChanged,
   });
-  notifyMenuChanged();
-  notifyOutboxChanged();
 }

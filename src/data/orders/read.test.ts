@@ -1,3 +1,4 @@
+import { getTranslator } from '../../i18n';
 import { describe, expect, it, beforeEach } from 'vitest';
 import { order, orderItem, promocode, refund, type DbHandle } from '../db';
 import { openTestDb } from '../db/testDb';
@@ -47,8 +48,11 @@ describe('order reads', () => {
     expect((await listLocalOrders('2026-03-10T11:30:00+03:00')).map((o) => o.id)).toEqual(['c', 'a', 'b']);
   });
 
-  it('refuses a start that is no time', async () => {
-    await expect(listLocalOrders('yesterday')).rejects.toThrow(RangeError);
+  it.each(['yesterday', '', '2026-13-45T99:00:00Z'])('refuses a start that is no time (%j) with the catalog text', async (since) => {
+    const error = await listLocalOrders(since).then(() => null, (e: Error) => e);
+    expect(error).not.toBeInstanceOf(RangeError);
+    expect(error?.message).toBe(getTranslator('pos.errors')('invalidSince', { value: since }));
+    expect(error?.message).not.toContain('pos.errors');
   });
 
   it('builds the view with its lines, promo code and refunds', async () => {

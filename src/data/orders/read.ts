@@ -1,6 +1,7 @@
 // The read side of the order store: stored orders as the screens, documents,
 // kitchen tickets and the LAN relay see them. Nothing here writes.
 import { and, desc, eq, inArray, sql } from 'drizzle-orm';
+import { getTranslator } from '../../i18n';
 import { getDb, order, orderItem, promocode, refund, type DbHandle, type Orm } from '../db';
 import { toIsoInstant } from '../instant';
 import type {
@@ -153,13 +154,14 @@ function views(db: Pick<DbHandle, 'orm'>, rows: OrderRow[]): OrderView[] {
 /**
  * Stored orders, newest first; with `since`, only those made at or after that
  * moment. Compared as instants: a cloud time with an offset sorts by when it was.
+ * A `since` that is not a time is refused with the catalog's `invalidSince`.
  */
 export async function listLocalOrders(since?: string): Promise<OrderView[]> {
   const db = await getDb();
   let query = db.orm.select().from(order).$dynamic();
   if (since !== undefined) {
     const from = toIsoInstant(since);
-    if (from === null) throw new RangeError(`not a time: ${since}`);
+    if (from === null) throw new Error(getTranslator('pos.errors')('invalidSince', { value: String(since) }));
     query = query.where(sql`julianday(${order.createdAt}) >= julianday(${from})`);
   }
   return views(db, query.orderBy(...newestFirst).all());

@@ -51,15 +51,17 @@ describe('enqueueOp', () => {
     expect(new TextDecoder('latin1').decode(stored!)).toContain(id);
   });
 
-  it('keeps queue order for rows made in one millisecond and when the clock steps back', async () => {
+  it('stamps each row with the clock and sends in insertion order, whatever the clock did', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-03-01T10:00:00.000Z'));
-    await op('add_order_items', { n: 1 });
-    await op('edit_order_item', { n: 2 });
-    vi.setSystemTime(new Date('2026-03-01T09:59:00.000Z'));
-    await op('delete_order_item', { n: 3 });
+    const clock = ['2026-03-01T10:00:00.000Z', '2026-03-01T10:00:00.000Z', '2030-01-01T00:00:00.000Z', '2026-03-01T09:59:00.000Z', '2026-03-01T10:01:00.000Z'];
+    for (const [n, at] of clock.entries()) {
+      vi.setSystemTime(new Date(at));
+      await op('add_order_items', { n });
+    }
     const rows = await listPendingOps();
-    expect(rows.map((r) => JSON.parse(r.payload).n)).toEqual([1, 2, 3]);
+    expect(rows.map((r) => JSON.parse(r.payload).n)).toEqual([0, 1, 2, 3, 4]);
+    expect(rows.map((r) => r.createdAt)).toEqual(clock);
+    expect((await listPendingOpsOfType('add_order_items')).map((r) => r.seq)).toEqual(rows.map((r) => r.seq));
   });
 
   it('sets nextRetryAt from notBefore', async () => {

@@ -11,9 +11,11 @@ export interface RawDb {
 }
 
 const COLUMNS = 'id, opType, payload, idempotencyKey, status, attempts, lastError, nextRetryAt, createdAt';
-// Queue order: the time of queueing, then the order of insertion for rows
-// queued within the same millisecond.
-const QUEUE_ORDER = 'ORDER BY createdAt ASC, rowid ASC';
+const SELECTED = `${COLUMNS}, rowid AS seq`;
+// Queue order is the order of insertion. The queueing time is only the clock's
+// reading: a clock set wrong for a while must not reorder the queue, and one
+// far-future reading must not stamp every later row with its time either.
+const QUEUE_ORDER = 'ORDER BY rowid ASC';
 
 function rowsOf(raw: Database, sql: string, params: (string | number | null)[] = []): OutboxRow[] {
   const result = raw.exec(sql, params);
@@ -34,6 +36,7 @@ function rowsOf(raw: Database, sql: string, params: (string | number | null)[] =
       lastError: r.lastError === null || r.lastError === undefined ? null : String(r.lastError),
       nextRetryAt: r.nextRetryAt === null || r.nextRetryAt === undefined ? null : String(r.nextRetryAt),
       createdAt: String(r.createdAt),
+      seq: Number(r.seq),
     };
   });
 }
@@ -41,23 +44,6 @@ function rowsOf(raw: Database, sql: string, params: (string | number | null)[] =
 function scalar(raw: Database, sql: string, params: (string | number | null)[] = []): unknown {
   const result = raw.exec(sql, params);
   return result[0]?.values[0]?.[0] ?? null;
-}
-
-// The newest queueing time per database. A new row never gets an earlier
-// time than the rows before it, even when the clock steps back, so queue
-// order stays the order in which the till made its changes.
-const lastQueuedAt = new WeakMap<Database, string>();
-
-function queueTime(raw: Database): string {
-  let last = lastQueuedAt.get(raw);
-  if (last === undefined) {
-    const stored = scalar(raw, 'SELECT MAX(createdAt) FROM outbox');
-    last = typeof stored === 'string' ? stored : '';
-  }
-  const now = new Date().toISOString();
-  const at = now > last ? now : last;
-  lastQueuedAt.set(raw, at);
-  return at;
 }
 
 function isoOrNull(value: string | Date | null | undefined): string | null {
@@ -70,19 +56,19 @@ export function insertOp(db: RawDb, input: OutboxOpInput): string {
   const id = crypto.randomUUID();
   db.raw.run(
     `INSERT INTO outbox (${COLUMNS}) VALUES (?, ?, ?, ?, 'pending', 0, NULL, ?, ?)`,
-    [id, input.opType, JSON.stringify(input.payload ?? null), input.idempotencyKey, isoOrNull(input.notBefore), queueTime(db.raw)],
+    [id, input.opType, JSON.stringify(input.payload ?? null), input.idempotencyKey, isoOrNull(input.notBefore), new Date().toISOString()],
   );
   return id;
 }
 
 export function selectOp(db: RawDb, id: string): OutboxRow | null {
-  return rowsOf(db.raw, `SELECT ${COLUMNS} FROM outbox WHERE id = ?`, [id])[0] ?? null;
+  return rowsOf(db.raw, `SELECT ${SELECTED} FROM outbox WHERE id = ?`, [id])[0] ?? null;
 }
 
 export function selectOpsByStatus(db: RawDb, status: OutboxStatus, opType?: string): OutboxRow[] {
   return opType
-    ? rowsOf(db.raw, `SELECT ${COLUMNS} FROM outbox WHERE status = ? AND opType = ? ${QUEUE_ORDER}`, [status, opType])
-    : rowsOf(db.raw, `SELECT ${COLUMNS} FROM outbox WHERE status = ? ${QUEUE_ORDER}`, [status]);
+    ? rowsOf(db.raw, `SELECT ${SELECTED} FROM outbox WHERE status = ? AND opType = ? ${QUEUE_ORDER}`, [status, opType])
+    : rowsOf(db.raw, `SELECT ${SELECTED} FROM outbox WHERE status = ? ${QUEUE_ORDER}`, [status]);
 }
 
 export function countOpsByStatus(db: RawDb, status: OutboxStatus): number {
@@ -91,6 +77,11 @@ export function countOpsByStatus(db: RawDb, status: OutboxStatus): number {
 
 export function opKeyExists(db: RawDb, key: string): boolean {
   return scalar(db.raw, 'SELECT 1 FROM outbox WHERE idempotencyKey = ? LIMIT 1', [key]) !== null;
+}
+
+/** The first row queued under this key, in any status; null when there is none. */
+export function selectOpByKey(db: RawDb, key: string): OutboxRow | null {
+  return rowsOf(db.raw, `SELECT ${SELECTED} FROM outbox WHERE idempotencyKey = ? ${QUEUE_ORDER} LIMIT 1`, [key])[0] ?? null;
 }
 
 export function setOpSent(db: RawDb, id: string): void {
@@ -103,6 +94,10 @@ export function setOpConflict(db: RawDb, id: string, text: string): void {
 
 export function setOpRetry(db: RawDb, id: string, attempts: number, error: string, nextRetryAt: string): void {
   db.raw.run('UPDATE outbox SET attempts = ?, lastError = ?, nextRetryAt = ? WHERE id = ?', [attempts, error, nextRetryAt, id]);
+}
+
+export function setOpNextRetry(db: RawDb, id: string, nextRetryAt: string): void {
+  db.raw.run('UPDATE outbox SET nextRetryAt = ? WHERE id = ?', [nextRetryAt, id]);
 }
 
 /** Makes a conflict (or a waiting pending row) pending afresh; a sent row is left alone. */
@@ -171,5 +166,5 @@ export function selectPendingOrderIds(db: RawDb): Set<string> {
 }
 
 export function selectRecentErrors(db: RawDb, limit: number): OutboxRow[] {
-  return rowsOf(db.raw, `SELECT ${COLUMNS} FROM outbox WHERE lastError IS NOT NULL AND lastError <> '' ORDER BY createdAt DESC, rowid DESC LIMIT ?`, [limit]);
+  return rowsOf(db.raw, `SELECT ${SELECTED} FROM outbox WHERE lastError IS NOT NULL AND lastError <> '' ORDER BY rowid DESC LIMIT ?`, [limit]);
 }

@@ -36,7 +36,10 @@ export interface OutboxRow {
   attempts: number;
   lastError: string | null;
   nextRetryAt: string | null;
+  /** The clock's reading when the row was queued. */
   createdAt: string;
+  /** The row's place in the queue (the order of insertion); later rows have higher numbers. */
+  seq: number;
 }
 
 export interface OutboxOpInput {

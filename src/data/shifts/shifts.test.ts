@@ -31,19 +31,19 @@ async function sendAllPending() {
 
 describe('opening and closing on the till', () => {
   it('numbers the first shift 1 and the next one after the highest, with the session user, and queues "open_shift"', async () => {
-    const first = await openShiftLocally(1500);
+    const first = await openShiftLocally(1500, crypto.randomUUID());
     expect(first).toMatchObject({ number: 1, status: 'open', openingCash: 1500, revenue: 0, user: { id: 'u1', name: 'Анна', email: '' }, _count: { orders: 0 } });
     const [op] = await listPendingOps();
     expect(op.opType).toBe('open_shift');
     expect(JSON.parse(op.payload)).toEqual({ id: first.id, openingCash: 1500, openedAt: first.openedAt });
-    await closeShiftLocally(first.id, 2000, 'ok');
+    await closeShiftLocally(first.id, 2000, 'ok', crypto.randomUUID());
     addShift('old', 17, 'closed');
-    expect((await openShiftLocally(0)).number).toBe(18);
+    expect((await openShiftLocally(0, crypto.randomUUID())).number).toBe(18);
   });
 
   it('returns the open shift on a second open instead of making another', async () => {
-    const a = await openShiftLocally(100);
-    const b = await openShiftLocally(200);
+    const a = await openShiftLocally(100, crypto.randomUUID());
+    const b = await openShiftLocally(200, crypto.randomUUID());
     expect(b.id).toBe(a.id);
     expect(rows()).toHaveLength(1);
     expect(await listPendingOps()).toHaveLength(1);
@@ -51,16 +51,16 @@ describe('opening and closing on the till', () => {
 
   it('refuses to open without a device session and writes nothing', async () => {
     clearDeviceSession();
-    await expect(openShiftLocally(0)).rejects.toThrow(getTranslator('pos.errors')('noDeviceSession'));
+    await expect(openShiftLocally(0, crypto.randomUUID())).rejects.toThrow(getTranslator('pos.errors')('noDeviceSession'));
     expect(rows()).toHaveLength(0);
   });
 
   it('closes with the counted cash and note and queues "close_shift", also for an id it does not hold', async () => {
-    const s = await openShiftLocally(100);
-    await closeShiftLocally(s.id, 950.5, null);
+    const s = await openShiftLocally(100, crypto.randomUUID());
+    await closeShiftLocally(s.id, 950.5, null, crypto.randomUUID());
     expect(await getOpenShift()).toBeNull();
     expect(rows()[0]).toMatchObject({ status: 'closed', closingCash: 950.5, note: null });
-    await closeShiftLocally('nowhere', 1, 'x');
+    await closeShiftLocally('nowhere', 1, 'x', crypto.randomUUID());
     const ops = await listPendingOps();
     expect(ops.map((o) => o.opType)).toEqual(['open_shift', 'close_shift', 'close_shift']);
     expect(JSON.parse(ops[2].payload)).toMatchObject({ id: 'nowhere', closingCash: 1, note: 'x' });
@@ -72,6 +72,20 @@ describe('the cloud reply', () => {
     addShift('s1', 18);
     applyServerShiftIn(db, { id: 's1', number: '4', status: 'closed', closedAt: 'C', closingCash: 10 });
     expect(rows()[0]).toMatchObject({ number: 4, status: 'closed', openedAt: '2026-03-01T06:00:00.000Z', closedAt: 'C', openingCash: 0, closingCash: 10, note: null });
+  });
+
+  it('a reply without a status keeps the local one', () => {
+    addShift('s1', 18, 'closed');
+    applyServerShiftIn(db, { id: 's1', number: 4, openingCash: 50 });
+    expect(rows()[0]).toMatchObject({ number: 4, status: 'closed', openingCash: 50 });
+  });
+
+  it('a reply merged into a stored cloud row keeps a close that is still queued', async () => {
+    addShift('local', 3);
+    addShift('cloud', 9);
+    await closeShiftLocally('local', 700, 'итог', crypto.randomUUID());
+    adoptServerShiftIn(db, 'local', { id: 'cloud', number: 9, status: 'open', openingCash: 500 });
+    expect(rows()).toEqual([expect.objectContaining({ id: 'cloud', status: 'closed', closingCash: 700, note: 'итог', openingCash: 500 })]);
   });
 
   it('adoptServerShift gives the row the cloud id and moves what was booked to it', () => {
@@ -95,6 +109,17 @@ describe('the cloud reply', () => {
   it('toApiShift reports no revenue and an empty user without one', () => {
     addShift('s1', 1);
     expect(toApiShift(rows()[0])).toMatchObject({ revenue: 0, cashRevenue: 0, cardRevenue: 0, onlineRevenue: 0, user: { id: '', name: '', email: '' }, _count: { orders: 0 } });
+  });
+});
+
+describe('the open shift', () => {
+  it.each([
+    ['stored first', ['new', 'old']],
+    ['stored last', ['old', 'new']],
+  ])('is the newest open one when two are open, %s', async (_name, order) => {
+    const openedAt = { old: '2026-03-01T06:00:00.000Z', new: '2026-03-01T05:00:00-02:00' };
+    for (const id of order) db.orm.insert(shift).values({ id, number: 1, status: 'open', openedAt: openedAt[id as 'old' | 'new'], restaurantId: 'r1' }).run();
+    expect((await getOpenShift())?.id).toBe('new');
   });
 });
 
@@ -132,7 +157,7 @@ describe('syncCurrentShift', () => {
   });
 
   it('changes nothing while the outbox has pending operations, offline, or on a refused or unreadable reply', async () => {
-    await openShiftLocally(0);
+    await openShiftLocally(0, crypto.randomUUID());
     cloud.answer(() => ({ status: 200, body: null }));
     await syncCurrentShift();
     expect(await getOpenShift()).not.toBeNull();
@@ -156,7 +181,7 @@ describe('syncCurrentShift', () => {
     });
     const pending = syncCurrentShift();
     await new Promise((r) => setTimeout(r, 0));
-    const opened = await openShiftLocally(100);
+    const opened = await openShiftLocally(100, crypto.randomUUID());
     await sendAllPending();
     release();
     await pending;

@@ -1,14 +1,14 @@
 // Shifts: opened and closed on the till first (the local row plus its outbox
 // operation, in one transaction), then reconciled with the cloud's current
 // shift while nothing waits in the outbox.
-import { eq } from 'drizzle-orm';
+import { desc, eq, sql } from 'drizzle-orm';
 import { getTranslator } from '../../i18n';
 import { apiFetch } from '../../lib/api';
 import { getDeviceSession } from '../../lib/deviceSession';
 import { isOnline } from '../../lib/network';
 import { getDb, inTransaction, runInTransaction, shift as shiftTable, type DbHandle } from '../db';
-import { insertOp, notifyOutboxChanged } from '../outbox';
-import { countOpsByStatus } from '../outbox/rows';
+import { insertOp, writeOnce, type OutboxRow } from '../outbox';
+import { countOpsByStatus, opKeyExists, parsePayload, selectOpsByStatus } from '../outbox/rows';
 
 export type ShiftRow = typeof shiftTable.$inferSelect;
 
@@ -68,8 +68,27 @@ function userOf(serverShift: ServerShift): { id: string | null; name: string | n
   return { id: textOrNull(u.id), name: textOrNull(u.name) };
 }
 
+// Newest first, compared as instants (the cloud may send an offset); rows
+// opened at the same instant by the order in which they were stored.
+const NEWEST_FIRST = [desc(sql`julianday(${shiftTable.openedAt})`), desc(sql`rowid`)];
+
+/** The open shift: the newest open row, should more than one be open. */
 function openShiftRow(db: DbHandle): ShiftRow | null {
-  return db.orm.select().from(shiftTable).where(eq(shiftTable.status, 'open')).limit(1).get() ?? null;
+  return db.orm.select().from(shiftTable).where(eq(shiftTable.status, 'open')).orderBy(...NEWEST_FIRST).limit(1).get() ?? null;
+}
+
+function newestShiftRow(db: DbHandle): ShiftRow | null {
+  return db.orm.select().from(shiftTable).orderBy(...NEWEST_FIRST).limit(1).get() ?? null;
+}
+
+/**
+ * Whether a close of this shift still waits in the outbox (pending, or refused
+ * and waiting for a person), queued after the operation numbered `afterSeq`.
+ * A cloud reply must not undo it: the shift stays closed on the till.
+ */
+function closeStillQueued(db: DbHandle, shiftId: string, afterSeq = 0): boolean {
+  const closes = [...selectOpsByStatus(db, 'pending', 'close_shift'), ...selectOpsByStatus(db, 'conflict', 'close_shift')];
+  return closes.some((op) => op.seq > afterSeq && parsePayload(op.payload)?.id === shiftId);
 }
 
 function shiftRow(db: DbHandle, id: string): ShiftRow | null {
@@ -82,62 +101,92 @@ export async function getOpenShift(): Promise<ApiShift | null> {
 }
 
 /**
- * Opens a shift on the till and queues "open_shift". While a shift is open it
- * returns that one instead, so a double submit never makes two open shifts.
+ * The shift an earlier call of the same attempt opened: the one its
+ * "open_shift" names, or, once the cloud's id replaced that one, the newest.
  */
-export async function openShiftLocally(openingCash: number): Promise<ApiShift> {
+function shiftOfAttempt(db: DbHandle, op: OutboxRow): ShiftRow {
+  const id = parsePayload(op.payload)?.id;
+  const row = (typeof id === 'string' ? shiftRow(db, id) : null) ?? newestShiftRow(db);
+  if (!row) throw new Error(`the shift opened under ${op.idempotencyKey} is gone`);
+  return row;
+}
+
+/**
+ * Opens a shift on the till and queues "open_shift" under the intent id of the
+ * dialog's attempt. A retry of that attempt saves again and gives the same
+ * shift. While another shift is open it gives that one and writes nothing, so
+ * a double submit never makes two open shifts.
+ */
+export async function openShiftLocally(openingCash: number, intentId: string): Promise<ApiShift> {
   const session = getDeviceSession();
   if (!session) throw new Error(getTranslator('pos.errors')('noDeviceSession'));
   const db = await getDb();
   const open = openShiftRow(db);
-  if (open) return toApiShift(open);
+  if (open && !opKeyExists(db, intentId)) return toApiShift(open);
   const id = crypto.randomUUID();
   const openedAt = new Date().toISOString();
-  await inTransaction(db, () => {
-    const max = db.raw.exec('SELECT MAX(number) FROM shift')[0]?.values[0]?.[0];
-    db.orm.insert(shiftTable).values({
-      id,
-      number: (typeof max === 'number' ? max : 0) + 1,
-      status: 'open',
-      openedAt,
-      closedAt: null,
-      openingCash,
-      closingCash: null,
-      note: null,
-      restaurantId: db.restaurantId,
-      userId: session.userId,
-      userName: session.userName,
-    }).run();
-    insertOp(db, { opType: 'open_shift', payload: { id, openingCash, openedAt }, idempotencyKey: crypto.randomUUID() });
+  const row = await writeOnce(db, intentId, {
+    write: () => {
+      const max = db.raw.exec('SELECT MAX(number) FROM shift')[0]?.values[0]?.[0];
+      db.orm.insert(shiftTable).values({
+        id,
+        number: (typeof max === 'number' ? max : 0) + 1,
+        status: 'open',
+        openedAt,
+        closedAt: null,
+        openingCash,
+        closingCash: null,
+        note: null,
+        restaurantId: db.restaurantId,
+        userId: session.userId,
+        userName: session.userName,
+      }).run();
+      insertOp(db, { opType: 'open_shift', payload: { id, openingCash, openedAt }, idempotencyKey: intentId });
+      return shiftRow(db, id)!;
+    },
+    again: (op) => shiftOfAttempt(db, op),
   });
-  notifyOutboxChanged();
-  return toApiShift(shiftRow(db, id)!);
+  return toApiShift(row);
 }
 
-/** Closes a shift with the counted cash and note, and queues "close_shift". */
-export async function closeShiftLocally(shiftId: string, closingCash: number, note: string | null): Promise<void> {
+/**
+ * Closes a shift with the counted cash and note, and queues "close_shift"
+ * under the intent id of the dialog's attempt; a retry of that attempt saves
+ * again and queues nothing twice.
+ */
+export async function closeShiftLocally(shiftId: string, closingCash: number, note: string | null, intentId: string): Promise<void> {
   const db = await getDb();
   const closedAt = new Date().toISOString();
-  await inTransaction(db, () => {
-    db.orm.update(shiftTable).set({ status: 'closed', closingCash, note, closedAt }).where(eq(shiftTable.id, shiftId)).run();
-    insertOp(db, { opType: 'close_shift', payload: { id: shiftId, closingCash, note, closedAt }, idempotencyKey: crypto.randomUUID() });
+  await writeOnce(db, intentId, {
+    write: () => {
+      db.orm.update(shiftTable).set({ status: 'closed', closingCash, note, closedAt }).where(eq(shiftTable.id, shiftId)).run();
+      insertOp(db, { opType: 'close_shift', payload: { id: shiftId, closingCash, note, closedAt }, idempotencyKey: intentId });
+    },
+    again: () => undefined,
   });
-  notifyOutboxChanged();
 }
 
-/** The apply step of "open_shift" and "close_shift": the cloud's values win. Does not save. */
-export function applyServerShiftIn(db: DbHandle, serverShift: ServerShift): void {
+/**
+ * The apply step of "open_shift" and "close_shift": the cloud's values win,
+ * except where the till has changed the shift since. A reply without a status
+ * keeps the local one, and while a close of the shift queued after the
+ * operation `afterSeq` (any, without one) has not reached the cloud, the
+ * shift's closing values stay as the till set them. Does not save.
+ */
+export function applyServerShiftIn(db: DbHandle, serverShift: ServerShift, afterSeq?: number): void {
   const id = textOrNull(serverShift.id);
   if (!id) return;
   const values: Partial<ShiftRow> = {
     number: asNumber(serverShift.number, 0),
-    status: String(serverShift.status ?? 'open'),
-    closedAt: textOrNull(serverShift.closedAt),
     openingCash: asNumber(serverShift.openingCash, 0),
-    closingCash: serverShift.closingCash === undefined || serverShift.closingCash === null ? null : asNumber(serverShift.closingCash, 0),
-    note: textOrNull(serverShift.note),
   };
   if (serverShift.openedAt !== undefined && serverShift.openedAt !== null) values.openedAt = String(serverShift.openedAt);
+  if (!closeStillQueued(db, id, afterSeq)) {
+    if (serverShift.status !== undefined && serverShift.status !== null) values.status = String(serverShift.status);
+    values.closedAt = textOrNull(serverShift.closedAt);
+    values.closingCash = serverShift.closingCash === undefined || serverShift.closingCash === null ? null : asNumber(serverShift.closingCash, 0);
+    values.note = textOrNull(serverShift.note);
+  }
   db.orm.update(shiftTable).set(values).where(eq(shiftTable.id, id)).run();
 }
 
@@ -149,11 +198,15 @@ export async function applyServerShift(serverShift: ServerShift): Promise<void> 
  * The till's shift takes over the cloud's open shift: the row gets the cloud's
  * id and values, and the orders, refunds and cash operations of the old id
  * follow. When a row with the cloud's id is already stored (the reconciliation
- * brought it in), the till's row merges into it. Does not save.
+ * brought it in), the till's row merges into it. A close of the till's shift
+ * that is still queued keeps the shift closed: the close goes out under the
+ * cloud's id next. Does not save.
  */
 export function adoptServerShiftIn(db: DbHandle, localId: string, serverShift: ServerShift): void {
   const newId = textOrNull(serverShift.id) ?? '';
   if (!newId || newId === localId) return;
+  const local = shiftRow(db, localId);
+  const closedHere = local !== null && closeStillQueued(db, localId);
   const user = userOf(serverShift);
   const values: Partial<ShiftRow> = {
     number: asNumber(serverShift.number, 0),
@@ -162,6 +215,7 @@ export function adoptServerShiftIn(db: DbHandle, localId: string, serverShift: S
     userId: user.id,
     userName: user.name,
   };
+  if (closedHere && local) Object.assign(values, { status: local.status, closedAt: local.closedAt, closingCash: local.closingCash, note: local.note });
   if (serverShift.openedAt !== undefined && serverShift.openedAt !== null) values.openedAt = String(serverShift.openedAt);
   // One step: a failure leaves the rows as they were, so the flush can try again.
   runInTransaction(db.raw, () => {

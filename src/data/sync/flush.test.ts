@@ -4,6 +4,7 @@ import { cashOperation, shift, type DbHandle } from '../db';
 import { openTestDb } from '../db/testDb';
 import { deleteOp, enqueueOp, listConflictOps, listPendingOps, retryOp, type OutboxOpType } from '../outbox';
 import { API_TIMEOUT_MS } from '../../lib/api';
+import { closeShiftLocally, getOpenShift, openShiftLocally } from '../shifts';
 import { conflictShiftOf, flushOutbox, isFlushRunning, MAX_LOCAL_FAILURES, retryAfterSeconds, retryAt } from './flush';
 import { scriptedCloud, type CloudReply, type ScriptedCloud, type SentRequest } from './testCloud';
 
@@ -325,5 +326,112 @@ describe('operations of an order in conflict', () => {
     await flushOutbox();
     expect(paths().slice(2)).toEqual(['POST /api/admin/orders/X/items', 'DELETE /api/admin/orders/X/items/l2']);
     expect(await listPendingOps()).toEqual([]);
+  });
+});
+
+describe('a shift the till closed while its open was on its way', () => {
+  // Offline: open S1, close S1, open S2. Back online the close meets one 503.
+  async function openCloseOpen() {
+    setOnline(false);
+    const s1 = await openShiftLocally(100, 'open-1');
+    await closeShiftLocally(s1.id, 900, 'смена 1', 'close-1');
+    at(60);
+    const s2 = await openShiftLocally(200, 'open-2');
+    setOnline(true);
+    return { s1, s2 };
+  }
+  const shiftRows = () => db.orm.select().from(shift).all();
+
+  it('stays closed when the cloud accepts the open, and the newest open shift is the one booked to', async () => {
+    const { s1, s2 } = await openCloseOpen();
+    let closes = 0;
+    cloud.answer((req) => {
+      const body = req.body as { openingCash?: number };
+      if (req.method === 'POST') return { status: 201, body: { id: req.path === '/api/admin/shifts' ? (req.body as { id: string }).id : 'x', number: 7, status: 'open', openedAt: '2026-03-01T10:00:00.000Z', closedAt: null, openingCash: body.openingCash, closingCash: null, note: null } };
+      closes += 1;
+      return closes === 1 ? { status: 503, body: 'busy' } : { status: 200, body: { id: s1.id, number: 7, status: 'closed', closedAt: '2026-03-01T10:00:30.000Z', openingCash: 100, closingCash: 900, note: 'смена 1' } };
+    });
+    await flushOutbox();
+    expect(paths()).toEqual(['POST /api/admin/shifts', `PATCH /api/admin/shifts/${s1.id}`]);
+    expect(shiftRows().find((r) => r.id === s1.id)).toMatchObject({ number: 7, status: 'closed', closingCash: 900, note: 'смена 1', closedAt: expect.any(String) });
+    expect((await getOpenShift())?.id).toBe(s2.id);
+
+    at(120);
+    await flushOutbox();
+    expect(shiftRows().find((r) => r.id === s1.id)).toMatchObject({ status: 'closed', closedAt: '2026-03-01T10:00:30.000Z' });
+    expect((await getOpenShift())?.id).toBe(s2.id);
+    expect(await listPendingOps()).toEqual([]);
+  });
+
+  it('stays closed when it takes over the cloud shift, and its close goes out under the cloud id', async () => {
+    const { s2 } = await openCloseOpen();
+    const cloudShift = { id: 'cloud-5', number: 5, status: 'open', openedAt: '2026-03-01T06:00:00.000Z', openingCash: 3000 };
+    let patched = 0;
+    cloud.answer((req) => {
+      if (req.method === 'PATCH') return (patched += 1) === 1 ? { status: 503 } : { status: 200, body: { ...cloudShift, status: 'closed', closingCash: 900 } };
+      if ((req.body as { id: string }).id === s2.id) return { status: 201, body: { id: s2.id, number: 6, status: 'open', openingCash: 200 } };
+      return { status: 409, body: { error: 'open', shift: cloudShift } };
+    });
+    await flushOutbox();
+    await vi.waitFor(() => expect(paths()).toEqual(['POST /api/admin/shifts', 'PATCH /api/admin/shifts/cloud-5']));
+    await vi.waitFor(() => expect(isFlushRunning()).toBe(false));
+    expect(shiftRows().find((r) => r.id === 'cloud-5')).toMatchObject({ number: 5, status: 'closed', closingCash: 900, openingCash: 3000 });
+    expect((await getOpenShift())?.id).toBe(s2.id);
+    at(120);
+    await flushOutbox();
+    expect(paths().slice(2)).toEqual(['PATCH /api/admin/shifts/cloud-5', 'POST /api/admin/shifts']);
+    expect((await getOpenShift())?.id).toBe(s2.id);
+  });
+});
+
+describe('a clock stepped back', () => {
+  it.each([
+    ['a 503', { status: 503 } as CloudReply, 2],
+    ['a 401', { status: 401 } as CloudReply, 2],
+    ['a 429 with Retry-After', { status: 429, headers: { 'Retry-After': '120' } } as CloudReply, 300],
+  ])('never keeps a row waiting after %s longer than its backoff from now', async (_name, reply, longestS) => {
+    await queue('create_order', { id: 'o1' });
+    await queue('create_order', { id: 'o2' });
+    cloud.answer(() => reply);
+    await flushOutbox();
+    cloud.answer(() => ({ status: 201, body: {} }));
+    // Two hours back: the row was due 2 hours and some seconds from the new "now".
+    const stepped = T0 - 2 * 3600_000;
+    vi.setSystemTime(stepped + 1000);
+    await flushOutbox();
+    expect(cloud.requests).toHaveLength(1);
+    expect(Date.parse(outbox()[0][4] as string) - (stepped + 1000)).toBeLessThanOrEqual(longestS * 1000);
+    vi.setSystemTime(stepped + 1000 + longestS * 1000);
+    await flushOutbox();
+    expect(paths()).toEqual(['POST /api/orders', 'POST /api/orders', 'POST /api/orders']);
+    expect(outbox().map((r) => r[1])).toEqual(['sent', 'sent']);
+  });
+
+  it('leaves a wait that is still within its backoff as it is', async () => {
+    await queue('create_order', { id: 'o1' });
+    cloud.answer(() => ({ status: 429, headers: { 'Retry-After': '120' } }));
+    await flushOutbox();
+    const persist = vi.spyOn(db, 'persist');
+    at(100);
+    await flushOutbox();
+    expect(outbox()[0][4]).toBe(new Date(T0 + 120_000).toISOString());
+    expect(persist).not.toHaveBeenCalled();
+  });
+});
+
+describe('which conflicts hold an order back', () => {
+  it.each<[string, OutboxOpType, Record<string, unknown>, boolean]>([
+    ['a board action', 'board_action', { orderId: 'X', action: 'ready' }, false],
+    ['a status change', 'order_status', { orderId: 'X', status: 'ready' }, false],
+    ['a cancel', 'cancel_order', { orderId: 'X' }, false],
+    ['an added line', 'add_order_items', { orderId: 'X', items: [] }, true],
+    ['an edit of the order', 'edit_order_meta', { orderId: 'X', note: 'n' }, true],
+  ])('%s in conflict holds back a later payment of the order (%s): %s', async (_name, opType, payload, holds) => {
+    await queue(opType, payload);
+    await queue('pay_deferred', { orderId: 'X', paidCash: 100 });
+    cloud.answer((req) => (req.path.startsWith('/api/admin/orders/X') && req.method === 'PATCH' && (req.body as { paidCash?: number }).paidCash ? { status: 200, body: {} } : { status: 409, body: { error: 'no', code: 'other' } }));
+    await flushOutbox();
+    await flushOutbox();
+    expect(outbox().map((r) => r[1])).toEqual(['conflict', holds ? 'pending' : 'sent']);
   });
 });

@@ -4,13 +4,15 @@
 // An operation that cannot go yet holds back everything queued after it, so
 // the cloud learns the till's changes in the till's order. Two kinds of hold
 // are narrower: a board action holds back only the later actions of its own
-// order, and an operation in conflict holds back only the later operations
-// that name the same order (they would otherwise reach the cloud before their
-// parent, or be lost as "already gone").
+// order, and an operation in conflict that changes an order's content, lines
+// or money holds back only the later operations that name the same order
+// (they would otherwise reach the cloud before their parent, or be lost as
+// "already gone"). A refused status change, board action or pin holds back
+// nothing: what follows does not depend on it.
 import { isOnline } from '../../lib/network';
 import { getDb, type DbHandle } from '../db';
 import { notifyOutboxChanged, OUTBOX_OP_TYPES, type OutboxOpType, type OutboxRow } from '../outbox';
-import { orderIdsOfPayload, parsePayload, rewriteShiftId, selectOpsByStatus, setOpConflict, setOpRetry, setOpSent } from '../outbox/rows';
+import { orderIdsOfPayload, parsePayload, rewriteShiftId, selectOpsByStatus, setOpConflict, setOpNextRetry, setOpRetry, setOpSent } from '../outbox/rows';
 import { adoptServerShiftIn, type ServerShift } from '../shifts';
 import { OUTBOX_HANDLERS, type OutboxHandler, type Payload } from './handlers';
 
@@ -20,6 +22,8 @@ export const MAX_LOCAL_FAILURES = 5;
 export const MAX_BACKOFF_S = 300;
 /** Refusals that only mean "not now": retried with the normal backoff. */
 const TRANSIENT_4XX = new Set([408, 425, 429]);
+/** The error text such a refusal leaves on its row. */
+const TRANSIENT_ERROR = /^HTTP (408|425|429)$/;
 
 /** The earliest time of the next try after the n-th failure. */
 export function retryAt(attempts: number, now: number = Date.now(), minimumS = 0): string {
@@ -71,38 +75,80 @@ function isHandledType(opType: string): opType is OutboxOpType {
   return (OUTBOX_OP_TYPES as readonly string[]).includes(opType);
 }
 
-/** Order id → queueing time of its earliest operation in conflict. */
-type ConflictHolds = Map<string, string>;
+/** The operations that change an order's content, lines or money: only their conflicts hold the order back. */
+const ORDER_CHANGING_OPS: ReadonlySet<string> = new Set<OutboxOpType>([
+  'create_order',
+  'add_order_items',
+  'edit_order_item',
+  'delete_order_item',
+  'edit_item_comment',
+  'edit_order_meta',
+  'pay_deferred',
+  'refund',
+]);
 
-function holdBehind(holds: ConflictHolds, orderIds: string[], createdAt: string): void {
+/** Order id → queue place of its earliest order-changing operation in conflict. */
+type ConflictHolds = Map<string, number>;
+
+function holdBehind(holds: ConflictHolds, row: OutboxRow, orderIds: string[]): void {
+  if (!ORDER_CHANGING_OPS.has(row.opType)) return;
   for (const id of orderIds) {
     const at = holds.get(id);
-    if (at === undefined || createdAt < at) holds.set(id, createdAt);
+    if (at === undefined || row.seq < at) holds.set(id, row.seq);
   }
 }
 
-/** The orders that operations in conflict name; the later operations of those orders wait behind them. */
+/** The orders that operations in conflict hold back; the later operations of those orders wait behind them. */
 function conflictHolds(db: DbHandle): ConflictHolds {
   const holds: ConflictHolds = new Map();
   for (const row of selectOpsByStatus(db, 'conflict')) {
     const payload = parsePayload(row.payload);
-    if (payload) holdBehind(holds, orderIdsOfPayload(row.opType, payload), row.createdAt);
+    if (payload) holdBehind(holds, row, orderIdsOfPayload(row.opType, payload));
   }
   return holds;
 }
 
-function isHeldByConflict(holds: ConflictHolds, orderIds: string[], createdAt: string): boolean {
+function isHeldByConflict(holds: ConflictHolds, orderIds: string[], seq: number): boolean {
   return orderIds.some((id) => {
     const at = holds.get(id);
-    return at !== undefined && createdAt >= at;
+    return at !== undefined && seq > at;
   });
+}
+
+/**
+ * The longest a row may still have to wait, in seconds: no wait the flush
+ * schedules is longer. A wait of 2 to the power of the failures, except after
+ * a refusal that only meant "not now" (its Retry-After may have asked for
+ * more) and for a writer's own delay, which are bounded by the longest
+ * backoff.
+ */
+export function longestWaitS(row: Pick<OutboxRow, 'attempts' | 'lastError'>): number {
+  if (row.attempts === 0 || TRANSIENT_ERROR.test(row.lastError ?? '')) return MAX_BACKOFF_S;
+  return Math.min(MAX_BACKOFF_S, 2 ** row.attempts);
+}
+
+/**
+ * The time before which a row is not sent, measured on the pass's clock.
+ * After the clock stepped back, a time set before the step lies further ahead
+ * than any wait could: it is brought back to the longest wait from now (and
+ * stored), so one step never stalls the queue for its size.
+ */
+function dueTime(pass: Pass, row: OutboxRow): number | null {
+  if (!row.nextRetryAt) return null;
+  const at = Date.parse(row.nextRetryAt);
+  const latest = pass.timeMs + longestWaitS(row) * 1000;
+  if (Number.isFinite(at) && at <= latest) return at;
+  setOpNextRetry(pass.db, row.id, new Date(latest).toISOString());
+  pass.wrote = true;
+  return latest;
 }
 
 type Step = 'next' | 'stop';
 
 interface Pass {
   db: DbHandle;
-  time: string;
+  /** The pass's clock, read once at its start. */
+  timeMs: number;
   heldBoardOrders: Set<string>;
   heldByConflict: ConflictHolds;
   passAgain: boolean;
@@ -119,7 +165,7 @@ function fail(pass: Pass, row: OutboxRow, text: string): Step {
 function failLocally(pass: Pass, row: OutboxRow, error: unknown, orderIds: string[]): Step {
   if (row.attempts + 1 >= MAX_LOCAL_FAILURES) {
     setOpConflict(pass.db, row.id, `local step failed: ${errorText(error)}`);
-    holdBehind(pass.heldByConflict, orderIds, row.createdAt);
+    holdBehind(pass.heldByConflict, row, orderIds);
     return 'stop';
   }
   return fail(pass, row, errorText(error));
@@ -138,8 +184,9 @@ async function flushOne(pass: Pass, row: OutboxRow): Promise<Step> {
   const orderIds = payload ? orderIdsOfPayload(row.opType, payload) : [];
 
   if (boardOrder !== null && pass.heldBoardOrders.has(boardOrder)) return 'next';
-  if (isHeldByConflict(pass.heldByConflict, orderIds, row.createdAt)) return 'next';
-  if (row.nextRetryAt && row.nextRetryAt > pass.time) return holdOrStop(pass, boardOrder);
+  if (isHeldByConflict(pass.heldByConflict, orderIds, row.seq)) return 'next';
+  const due = dueTime(pass, row);
+  if (due !== null && due > pass.timeMs) return holdOrStop(pass, boardOrder);
   // Every way on from here marks the row (or fails the pass part-way).
   pass.wrote = true;
 
@@ -166,7 +213,7 @@ async function flushOne(pass: Pass, row: OutboxRow): Promise<Step> {
     const reply = parseJson(await readText(response));
     if (handler.apply && reply) {
       try {
-        handler.apply(pass.db, payload as Payload, reply);
+        handler.apply(pass.db, payload as Payload, reply, row);
       } catch (error) {
         return failLocally(pass, row, error, orderIds);
       }
@@ -214,7 +261,7 @@ async function flushOne(pass: Pass, row: OutboxRow): Promise<Step> {
       return 'stop';
     }
     setOpConflict(pass.db, row.id, handler.conflictText ? handler.conflictText(status, text) : `HTTP ${status}: ${text}`);
-    holdBehind(pass.heldByConflict, orderIds, row.createdAt);
+    holdBehind(pass.heldByConflict, row, orderIds);
     return holdOrStop(pass, boardOrder);
   }
 
@@ -228,7 +275,7 @@ async function runPass(db: DbHandle): Promise<boolean> {
   if (rows.length === 0) return false;
   const pass: Pass = {
     db,
-    time: new Date().toISOString(),
+    timeMs: Date.now(),
     heldBoardOrders: new Set(),
     heldByConflict: conflictHolds(db),
     passAgain: false,

@@ -13,8 +13,8 @@ export type Payload = Record<string, any>;
 export interface OutboxHandler {
   /** Makes the request; resolves for every status, rejects without a reply. */
   send(payload: Payload, idempotencyKey: string): Promise<Response>;
-  /** Brings the local rows in line with an accepted operation; never saves (the flush saves once). */
-  apply?(db: DbHandle, payload: Payload, reply: unknown): void;
+  /** Brings the local rows in line with an accepted operation (`row`); never saves (the flush saves once). */
+  apply?(db: DbHandle, payload: Payload, reply: unknown, row: OutboxRow): void;
   /** A 404 counts as done. */
   tolerate404?: boolean;
   /** The text stored when the operation becomes a conflict. */
@@ -54,8 +54,9 @@ function request(method: string, path: string, key: string, body?: Payload): Pro
   return apiFetch(path, { method, headers: idempotentJsonHeaders(key), body: body === undefined ? undefined : JSON.stringify(body) });
 }
 
-const applyShift = (db: DbHandle, _payload: Payload, reply: unknown) => {
-  if (reply && typeof reply === 'object') applyServerShiftIn(db, reply as ServerShift);
+// Changes of the shift that the till queued after this operation stay as the till made them.
+const applyShift = (db: DbHandle, _payload: Payload, reply: unknown, row: OutboxRow) => {
+  if (reply && typeof reply === 'object') applyServerShiftIn(db, reply as ServerShift, row.seq);
 };
 
 const PAY_DEFERRED_FIELDS = [

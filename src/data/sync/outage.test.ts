@@ -1,9 +1,13 @@
 // @vitest-environment node
 // An outage against the stand's cloud, run in this process: 300 operations
-// queued offline, then flushed through random 503s and lost replies, with a
-// reload of the till (its database reopened from the stored image) in the
-// middle of a pass. Every key must reach the cloud exactly once, in the
-// till's order per order, and the till must end with nothing pending or lost.
+// queued offline (two of them retried by the person after their save failed),
+// then flushed through random 503s and lost replies, one 503 on the first
+// shift close (so the open's reply comes back while the close still waits), a
+// clock stepped back two hours, and a reload of the till (its database
+// reopened from the stored image) in the middle of a pass. Every key must
+// reach the cloud exactly once, in the till's order per order; no shift the
+// till closed may read as open meanwhile; and the till must end with nothing
+// pending or lost.
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
@@ -26,7 +30,8 @@ const STAND = new URL('../../../stand/cloud/index.ts', import.meta.url).pathname
 type TillModules = Awaited<ReturnType<typeof loadTill>>;
 
 async function loadTill() {
-  const [engine, session, apiBase, network, outbox, shifts, cash, sync] = await Promise.all([
+  const [db, engine, session, apiBase, network, outbox, shifts, cash, sync] = await Promise.all([
+    import('../db'),
     import('../db/engine'),
     import('../../lib/deviceSession'),
     import('../../lib/apiBase'),
@@ -36,7 +41,7 @@ async function loadTill() {
     import('../cash'),
     import('./flush'),
   ]);
-  return { engine, session, apiBase, network, outbox, shifts, cash, sync };
+  return { db, engine, session, apiBase, network, outbox, shifts, cash, sync };
 }
 
 let cloud: StandCloud;
@@ -71,12 +76,23 @@ async function bootTill(page: number): Promise<TillModules> {
 const ORDERS_PER_SHIFT = 20;
 const SHIFTS = 4;
 
+/** Runs a write whose first save fails, then retries it as the person would: same intent, same arguments. */
+async function withFailedSaveThenRetry(till: TillModules, write: (intent: string) => Promise<unknown>): Promise<void> {
+  const handle = await till.db.getDb();
+  const persist = vi.spyOn(handle, 'persist').mockRejectedValueOnce(new Error('QuotaExceededError'));
+  const intent = till.outbox.newIntentId();
+  await expect(write(intent)).rejects.toThrow('QuotaExceededError');
+  await write(intent);
+  persist.mockRestore();
+}
+
 /** Queues 75 operations per shift offline: open, 20 orders with a line added and a status, 8 cash operations, 5 customers, close. */
 async function queueOutage(till: TillModules): Promise<{ keys: string[]; orderIds: string[] }> {
   const { outbox, shifts, cash } = till;
   const orderIds: string[] = [];
   for (let s = 0; s < SHIFTS; s += 1) {
-    const shift = await shifts.openShiftLocally(1000 + s);
+    const shift = await shifts.openShiftLocally(1000 + s, crypto.randomUUID());
+    if (s === 1) await withFailedSaveThenRetry(till, (intent) => cash.addCashOperation({ shiftId: shift.id, type: 'in', amount: 5000, comment: 'размен' }, intent));
     for (let i = 0; i < ORDERS_PER_SHIFT; i += 1) {
       const id = crypto.randomUUID();
       orderIds.push(id);
@@ -88,17 +104,26 @@ async function queueOutage(till: TillModules): Promise<{ keys: string[]; orderId
       });
       await outbox.enqueueOp({ opType: 'add_order_items', idempotencyKey: crypto.randomUUID(), payload: { orderId: id, items: [{ ...line, id: crypto.randomUUID(), price: 90 }] } });
       await outbox.enqueueOp({ opType: 'order_status', idempotencyKey: crypto.randomUUID(), payload: { orderId: id, status: 'ready' } });
-      if (i % 4 === 0) await cash.addCashOperation({ shiftId: shift.id, type: i % 8 === 0 ? 'in' : 'out', amount: 100 + i, comment: null });
+      if (i % 4 === 0 && !(s === 1 && i === 0)) await cash.addCashOperation({ shiftId: shift.id, type: i % 8 === 0 ? 'in' : 'out', amount: 100 + i, comment: null }, crypto.randomUUID());
       if (i % 4 === 1) {
         const customerId = crypto.randomUUID();
         await outbox.enqueueOp({ opType: 'create_customer', idempotencyKey: customerId, payload: { id: customerId, name: `Гость ${s}-${i}`, phone: `+7900${s}${String(i).padStart(6, '0')}` } });
       }
     }
-    for (let k = 0; k < 3; k += 1) await cash.addCashOperation({ shiftId: shift.id, type: 'out', amount: 10 + k, comment: 'сдача' });
-    await shifts.closeShiftLocally(shift.id, 2000 + s, null);
+    for (let k = 0; k < 3; k += 1) await cash.addCashOperation({ shiftId: shift.id, type: 'out', amount: 10 + k, comment: 'сдача' }, crypto.randomUUID());
+    if (s === 2) await withFailedSaveThenRetry(till, (intent) => shifts.closeShiftLocally(shift.id, 2000 + s, null, intent));
+    else await shifts.closeShiftLocally(shift.id, 2000 + s, null, crypto.randomUUID());
   }
   const keys = (await outbox.listPendingOps()).map((r) => r.idempotencyKey);
   return { keys, orderIds };
+}
+
+/** Shifts that read as open on the till although their close still waits in the outbox. */
+async function shiftsOpenWithCloseQueued(till: TillModules): Promise<string[]> {
+  const { raw } = await till.db.getDb();
+  const closing = new Set((raw.exec("SELECT payload FROM outbox WHERE opType = 'close_shift' AND status <> 'sent'")[0]?.values ?? []).map((v) => JSON.parse(String(v[0])).id));
+  const open = (raw.exec("SELECT id FROM shift WHERE status = 'open'")[0]?.values ?? []).map((v) => String(v[0]));
+  return open.filter((id) => closing.has(id));
 }
 
 beforeAll(async () => {
@@ -126,15 +151,34 @@ describe('an outage with random faults and a reload in the middle of a pass', ()
     expect(keys).toHaveLength(300);
     expect(new Set(keys).size).toBe(300);
 
-    // The cloud comes back, unreliably.
+    // The cloud comes back, unreliably; the first shift close meets a 503
+    // after its open went through.
+    cloud.faults.add({ route: 'PATCH /api/admin/shifts/:id', kind: 'status', status: 503, times: 1 });
     cloud.faults.add({ path: /^\/api\/(?!health)/, kind: 'status', status: 503, probability: 0.15 });
     cloud.faults.add({ path: /^\/api\/(?!health)/, kind: 'lostReply', probability: 0.1 });
     till.network.setOnline(true);
 
     let reloaded = false;
+    let reopened: string[] = [];
+    let passesStalledByStep = -1;
     for (let pass = 0; pass < 1000; pass += 1) {
       // Every backoff has run out by the next pass.
       vi.setSystemTime(Date.now() + 301_000);
+      if (pass === 40) {
+        // One pass ends on a 503, then the clock steps back two hours: the
+        // queue must move again within two passes five minutes apart.
+        cloud.faults.add({ path: /^\/api\//, kind: 'status', status: 503, times: 1 });
+        await till.sync.flushOutbox();
+        vi.setSystemTime(Date.now() - 2 * 3600_000);
+        const seen = cloud.log.length;
+        passesStalledByStep = 0;
+        for (let k = 0; k < 2 && cloud.log.length === seen; k += 1) {
+          vi.setSystemTime(Date.now() + 301_000);
+          await till.sync.flushOutbox();
+          if (cloud.log.length === seen) passesStalledByStep += 1;
+        }
+        continue;
+      }
       if (!reloaded && pass === 20) {
         const seen = cloud.log.length;
         void till.sync.flushOutbox();
@@ -145,6 +189,7 @@ describe('an outage with random faults and a reload in the middle of a pass', ()
         continue;
       }
       await till.sync.flushOutbox();
+      reopened = reopened.concat(await shiftsOpenWithCloseQueued(till));
       if (reloaded && (await till.outbox.countPendingOps()) === 0) break;
     }
     cloud.faults.clear();
@@ -160,6 +205,10 @@ describe('an outage with random faults and a reload in the middle of a pass', ()
     console.log(`outage: applied ${applied} of ${keys.length}, doubled ${doubled}, lost ${lost}`);
 
     expect(reloaded).toBe(true);
+    expect(passesStalledByStep).toBeGreaterThanOrEqual(0);
+    expect(passesStalledByStep).toBeLessThan(2);
+    expect(reopened).toEqual([]);
+    expect((cloud.log as { method: string; outcome: string }[]).some((e) => e.method === 'PATCH' && e.outcome === 'fault:status')).toBe(true);
     expect({ applied, doubled, lost }).toEqual({ applied: 300, doubled: 0, lost: 0 });
     for (const id of orderIds) {
       const kinds = cloud.effects.filter((e) => e.orderId === id).map((e) => e.kind);
