@@ -420,13 +420,13 @@ describe('a clock stepped back', () => {
 });
 
 describe('which conflicts hold an order back', () => {
-  it.each<[string, OutboxOpType, Record<string, unknown>, boolean]>([
-    ['a board action', 'board_action', { orderId: 'X', action: 'ready' }, false],
-    ['a status change', 'order_status', { orderId: 'X', status: 'ready' }, false],
-    ['a cancel', 'cancel_order', { orderId: 'X' }, false],
-    ['an added line', 'add_order_items', { orderId: 'X', items: [] }, true],
-    ['an edit of the order', 'edit_order_meta', { orderId: 'X', note: 'n' }, true],
-  ])('%s in conflict holds back a later payment of the order (%s): %s', async (_name, opType, payload, holds) => {
+  it.each<[string, boolean, OutboxOpType, Record<string, unknown>]>([
+    ['a board action', false, 'board_action', { orderId: 'X', action: 'ready' }],
+    ['a status change', false, 'order_status', { orderId: 'X', status: 'ready' }],
+    ['a cancel', false, 'cancel_order', { orderId: 'X' }],
+    ['an added line', true, 'add_order_items', { orderId: 'X', items: [] }],
+    ['an edit of the order', true, 'edit_order_meta', { orderId: 'X', note: 'n' }],
+  ])('%s in conflict holds back a later payment of the order: %s', async (_name, holds, opType, payload) => {
     await queue(opType, payload);
     await queue('pay_deferred', { orderId: 'X', paidCash: 100 });
     cloud.answer((req) => (req.path.startsWith('/api/admin/orders/X') && req.method === 'PATCH' && (req.body as { paidCash?: number }).paidCash ? { status: 200, body: {} } : { status: 409, body: { error: 'no', code: 'other' } }));
