@@ -2,6 +2,7 @@
 // menu with stations and modifiers, staff with PINs, customers, promo codes,
 // discounts, loyalty tiers, finance purposes and devices.
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import { seedLanRecord } from './routes/lan';
 import { emptyState, putRow, type CloudState, type StaffRecord } from './state';
 
 export interface SeedOptions {
@@ -71,6 +72,8 @@ export function seedState(options: SeedOptions = {}): CloudState {
   seedMenu(state, at, DEMO_RESTAURANT_ID, 'cafe');
   seedMenu(state, at, DEMO_BRANCH_ID, 'branch');
   seedReference(state, at, DEMO_RESTAURANT_ID, 'cafe');
+  // The demo venue runs a LAN hub; the branch has no LAN settings.
+  state.lan[DEMO_RESTAURANT_ID] = seedLanRecord();
   return state;
 }
 

@@ -9,6 +9,7 @@ import { FaultEngine, type FaultRuleInput } from './faults';
 import { HttpError, Router, type Reply, type RequestContext } from './http';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogRoutes } from './routes/catalog';
+import { controlLan, registerLanRoutes } from './routes/lan';
 import { registerOrderRoutes } from './routes/orders';
 import { registerShiftRoutes } from './routes/shifts';
 import { registerVenueRoutes } from './routes/venue';
@@ -140,6 +141,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerShiftRoutes(router);
   registerOrderRoutes(router);
   registerCatalogRoutes(router);
+  registerLanRoutes(router);
 
   const loaded = options.state ?? (options.dataFile ? loadStateFile(options.dataFile) : null);
   let state: CloudState = loaded ?? seedState(options.seed);
@@ -338,6 +340,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         return send(res, { status: 200, body: { id: faults.add(rule) } });
       }
       case 'DELETE /__control/faults': faults.clear(); return send(res, { status: 200, body: { ok: true } });
+      case 'POST /__control/lan': {
+        const restaurantId = typeof body.restaurantId === 'string' ? body.restaurantId : DEMO_RESTAURANT_ID;
+        const reply = controlLan(state, restaurantId, body, now());
+        scheduleSave();
+        return send(res, { status: 200, body: reply });
+      }
       default: return send(res, { status: 404, body: { error: 'unknown control route' } });
     }
   }

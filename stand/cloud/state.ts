@@ -160,6 +160,29 @@ export interface BoardRecord {
   handedOverAt: string | null;
 }
 
+export interface LanKeyGeneration {
+  actionKey: string;
+  boardKey: string;
+  keyVersion: number;
+}
+
+/** The hub the cloud assigned, with the time of its last announce. */
+export interface LanHubRecord {
+  hubId: string;
+  label: string;
+  addresses: string[];
+  port: number;
+  lastSeenAt: string;
+}
+
+/** A venue's LAN hub settings: its keys (with the previous generation during a rotation) and its hub. */
+export interface LanRecord extends LanKeyGeneration {
+  enabled: boolean;
+  needed?: boolean;
+  prev: LanKeyGeneration | null;
+  hub: LanHubRecord | null;
+}
+
 /** The first result of an operation, kept under its scoped Idempotency-Key. */
 export interface IdempotencyRecord {
   hash: string;
@@ -186,6 +209,8 @@ export interface CloudState {
   /** Next display number per "<restaurantId>|<dayKey>". */
   numberCounters: Record<string, number>;
   board: Record<string, BoardRecord>;
+  /** LAN hub settings per restaurant; a venue without one gets null. */
+  lan: Record<string, LanRecord>;
   idempotency: Record<string, IdempotencyRecord>;
 }
 
@@ -205,6 +230,7 @@ export function emptyState(): CloudState {
     refunds: [],
     numberCounters: {},
     board: {},
+    lan: {},
     idempotency: {},
   };
 }

@@ -2,6 +2,7 @@
 // starts, without waiting and in this order, the outbox flush and the other
 // periodic jobs; each job guards itself against overlapping runs.
 import { startNetworkMonitor, NETWORK_CHANGED_EVENT } from '../../lib/network';
+import { followLanSession } from '../../lan/session';
 import { flushOutbox } from './flush';
 
 export const SYNC_TICK_MS = 30_000;
@@ -9,7 +10,9 @@ export const SYNC_TICK_MS = 30_000;
 type TickJob = () => Promise<unknown>;
 
 // The order-number top-up and the daily pruning join this list after the flush.
-const TICK_JOBS: TickJob[] = [flushOutbox];
+// The LAN job sets up the hub candidacy and the LAN configuration refresh for
+// the device session, again whenever the session changed since.
+const TICK_JOBS: TickJob[] = [flushOutbox, followLanSession];
 
 let started = false;
 

@@ -1,0 +1,36 @@
+// Small JSON values in the page's key-value storage. Every read and write
+// swallows its own failure (storage switched off, quota, a value that is not
+// JSON): a read gives null and a write is lost, never the caller's problem.
+import { getDeviceSession } from './deviceSession';
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The key followed by ":" and the signed-in restaurant's id, "none" without a device session. */
+export function restaurantScopedKey(key: string, restaurantId: string | null = getDeviceSession()?.restaurantId ?? null): string {
+  return `${key}:${restaurantId ?? 'none'}`;
+}
+
+export function readStoredJson<T = unknown>(key: string): T | null {
+  try {
+    const text = storage()?.getItem(key) ?? null;
+    return text === null ? null : (JSON.parse(text) as T);
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the value as JSON; null (or undefined) removes the key. */
+export function writeStoredJson(key: string, value: unknown): void {
+  try {
+    const store = storage();
+    if (!store) return;
+    if (value === null || value === undefined) store.removeItem(key);
+    else store.setItem(key, JSON.stringify(value));
+  } catch {}
+}
