@@ -9,6 +9,8 @@ const BOARD: LanKey = { value: 'board-2', version: 2 };
 const KEYS: LanKeySets = { action: [ACTION], board: [BOARD] };
 
 let clock = T0;
+// A turn of the event loop that fake timers leave alone: signatures are checked off the main thread.
+const realTurn = () => new Promise<void>((resolve) => (globalThis as unknown as { setImmediate(callback: () => void): void }).setImmediate(resolve));
 const iso = (ms: number) => new Date(ms).toISOString();
 
 function rules(extra: Partial<BoardRules> = {}): HubBoardSeed['config'] & { effectiveAuto: boolean } {
@@ -45,7 +47,7 @@ interface Call {
 }
 
 async function request({ method = 'GET', path, body = '', key = ACTION, remoteAddress = '192.168.1.20', headers = {} }: Call): Promise<LanRequest> {
-  const auth = key ? { authorization: await signLanRequest(key, { method, path, body, deviceId: 'till-2', now: clock }) } : {};
+  const auth: Record<string, string> = key ? { authorization: await signLanRequest(key, { method, path, body, deviceId: 'till-2', now: clock }) } : {};
   return { id: 1, method, url: path, headers: { ...auth, ...headers }, body, remoteAddress };
 }
 
@@ -124,7 +126,7 @@ describe('routing and access', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const hub = makeHub();
     const waiting = send(hub, { path: '/lan/v1/customer-display/till-1?rev=0', key: BOARD });
-    while (!hub.customerWaiters.has('till-1')) await new Promise((r) => setImmediate(r));
+    while (!hub.customerWaiters.has('till-1')) await realTurn();
     clock += 1000;
     expect(await post(hub, '/lan/v1/customer-display/till-1', { state: { phase: 'order', total: 440 } })).toMatchObject({ status: 200, body: { ok: true } });
     expect((await waiting).body).toEqual({ rev: 1, state: { phase: 'order', total: 440 }, age: 0 });
@@ -171,14 +173,14 @@ describe('long-polls', () => {
     const rev = hub.rev;
     let answered = false;
     const idle = send(hub, { path: `/lan/v1/board?rev=${rev}`, key: BOARD }).then((r) => ((answered = true), r));
-    while (hub.waiters.size === 0) await new Promise((r) => setImmediate(r));
+    while (hub.waiters.size === 0) await realTurn();
     await vi.advanceTimersByTimeAsync(LAN_LONG_POLL_MS - 1);
     expect(answered).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect((await idle).body.rev).toBe(rev);
 
     const changed = send(hub, { path: `/lan/v1/station?rev=${rev}` });
-    while (hub.waiters.size === 0) await new Promise((r) => setImmediate(r));
+    while (hub.waiters.size === 0) await realTurn();
     await vi.advanceTimersByTimeAsync(2000);
     clock += 1;
     act(hub, 'o1', 'hide');
@@ -336,7 +338,7 @@ describe('board views and cloud boards', () => {
     ['a ready order past its time on the board', order('o', { status: 'ready', readyAt: iso(T0 - 11 * 60_000) }), base, 'unclaimed'],
     ['a ready order without auto-call', order('o', { status: 'ready', readyAt: iso(T0) }), { ...base, effectiveAuto: false }, 'readyToCall'],
   ] as const)('%s is %s', (_name, o, r, lane) => {
-    expect(boardOrderState(o, { callMode: 'auto', ...r }, T0)).toBe(lane);
+    expect(boardOrderState(o, { callMode: 'auto', ...r } as BoardRules, T0)).toBe(lane);
   });
 
   it('lists called orders latest first with their call sequence, and leaves hidden and recent ones out', () => {
