@@ -75,10 +75,20 @@ export function LanSettingsDialog({ open, onClose, status, canAssign, onChanged 
           {failed && <Alert severity="error">{t('makeHubFailed')}</Alert>}
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, px: 3, pb: 2, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
+      {/* On a phone the buttons stand one above the other, each the full width, so neither text is squeezed. */}
+      <DialogActions
+        sx={{ flexDirection: { xs: 'column', sm: 'row' }, alignItems: { xs: 'stretch', sm: 'center' }, gap: 1, px: 3, pb: 2, '& > :not(style) ~ :not(style)': { ml: 0 } }}
+      >
         {showMakeHub && (
-          <Button variant="outlined" size="large" onClick={onMakeHub} disabled={busy} sx={{ minWidth: 120 }}>
-            {busy ? <CircularProgress size={18} color="inherit" aria-label={t('makeHub')} /> : t('makeHub')}
+          // The spinner takes the place of the text and the button keeps its width.
+          <Button
+            variant="outlined"
+            size="large"
+            onClick={onMakeHub}
+            loading={busy}
+            loadingIndicator={<CircularProgress size={18} color="inherit" aria-label={t('makeHub')} />}
+          >
+            {t('makeHub')}
           </Button>
         )}
         <Button variant="contained" size="large" onClick={close} disabled={busy}>
