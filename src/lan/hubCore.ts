@@ -19,7 +19,7 @@ import {
   type HubBoardSeed,
 } from './board';
 import { isId, isRecord, isValidBoardAction, isValidHubOrder, isValidKitchenAction, type BoardAction, type HubOrderInput, type KitchenAction } from './input';
-import { sanitizeKitchenItems, type KitchenLine, type KitchenMark, type KitchenOrder, type KitchenSnapshot } from './kitchen';
+import { sanitizeKitchenItems, type HubKitchenLine, type KitchenMark, type KitchenOrder, type KitchenSnapshot } from './kitchen';
 import { SignatureMemory } from './replay';
 import { isPrivateAddress, parseLanAuth, verifyLanAuth, type LanKeySets } from './signing';
 
@@ -129,7 +129,7 @@ export class HubCore {
   ownPending = 0;
   kitchenOrders = new Map<string, KitchenOrder>();
   marks = new Map<string, KitchenMark>();
-  additions = new Map<string, KitchenLine[]>();
+  additions = new Map<string, HubKitchenLine[]>();
   customerDisplays = new Map<string, CustomerDisplayEntry>();
   customerWaiters = new Map<string, Set<() => void>>();
   /** Signatures accepted while they can still verify: a copied request is refused. */
@@ -399,7 +399,7 @@ export class HubCore {
     const kitchenOrder = this.kitchenOrders.get(orderId);
     const held = kitchenOrder ? kitchenOrder.items : (this.additions.get(orderId) ?? []);
     const known = new Set(held.map((line) => line.id));
-    const fresh: KitchenLine[] = [];
+    const fresh: HubKitchenLine[] = [];
     for (const line of lines) {
       if (known.has(line.id)) continue;
       known.add(line.id);

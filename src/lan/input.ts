@@ -3,6 +3,7 @@
 // the wrong type or an id too long to be one is refused whole, so a bad
 // request answers 400 and changes nothing.
 import { ORDER_STATUS_RANKS } from '../data/orders/classify';
+import type { HubBoardOrder } from './board';
 
 export const BOARD_ACTIONS = ['ready', 'call', 'recall', 'restore', 'uncall', 'hide', 'handover'] as const;
 export type BoardActionName = (typeof BOARD_ACTIONS)[number];
@@ -43,18 +44,10 @@ export interface HubOrderKitchenBlock {
   items?: unknown;
 }
 
-export interface HubOrderInput {
-  id: string;
-  displayNumber: number | null;
-  status: string;
-  paymentStatus: string | null;
-  type: string;
-  source: string | null;
-  tableNumber: number | null;
-  scheduledAt: string | null;
-  createdAt: string;
+/** An order as a till hands it to the hub: its board fields and, for the kitchen, its lines. */
+export type HubOrderInput = Pick<HubBoardOrder, 'id' | 'displayNumber' | 'status' | 'paymentStatus' | 'type' | 'source' | 'tableNumber' | 'scheduledAt' | 'createdAt'> & {
   kitchen?: HubOrderKitchenBlock | null;
-}
+};
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,17 +1,14 @@
 // The kitchen view the hub keeps while the cloud is out of reach: orders that
 // reached it, lines added to them and the kitchen's progress marks. Lines come
 // from other devices, so they are cut to size before they are kept.
+import type { KitchenLine } from '../data/orders/types';
 
-export interface KitchenLine {
-  id: string;
-  name: string;
-  quantity: number;
-  selectedOptions: string | null;
-  comment: string | null;
+export type { KitchenLine } from '../data/orders/types';
+
+/** A line of a kitchen order on the hub: the order's line with the time the kitchen accepted it. */
+export interface HubKitchenLine extends KitchenLine {
   acceptedAt: string | null;
 }
-
-export type KitchenLineInput = Omit<KitchenLine, 'acceptedAt'>;
 
 export interface KitchenOrder {
   id: string;
@@ -26,7 +23,7 @@ export interface KitchenOrder {
   callName: string | null;
   comment: string | null;
   note: string | null;
-  items: KitchenLine[];
+  items: HubKitchenLine[];
 }
 
 export interface KitchenMark {
@@ -40,7 +37,7 @@ export interface KitchenSnapshot {
   rev: number;
   serverTime: string;
   orders: KitchenOrder[];
-  additions: { orderId: string; items: KitchenLine[] }[];
+  additions: { orderId: string; items: HubKitchenLine[] }[];
   marks: KitchenMark[];
 }
 
@@ -50,9 +47,9 @@ const MAX_LINE_NAME = 200;
 const MAX_OPTIONS = 4000;
 const MAX_LINE_COMMENT = 500;
 
-export function sanitizeKitchenItems(list: unknown): KitchenLineInput[] {
+export function sanitizeKitchenItems(list: unknown): KitchenLine[] {
   if (!Array.isArray(list)) return [];
-  const out: KitchenLineInput[] = [];
+  const out: KitchenLine[] = [];
   for (const entry of list.slice(0, MAX_LINES)) {
     if (!entry || typeof entry !== 'object' || typeof (entry as { id?: unknown }).id !== 'string') continue;
     const line = entry as Record<string, unknown>;
