@@ -30,7 +30,18 @@ describe('readEscpos', () => {
     ]);
     const reading = readEscpos(bytes);
     expect(reading.lines).toEqual(['Чек №5', 'Итого 1 234,50 Р', 'Ёлка']);
-    expect(reading).toMatchObject({ cuts: 1, drawerPulses: 1, images: 1, resets: 1 });
+    expect(reading).toMatchObject({ cuts: 1, drawerPulses: 1, images: 1, resets: 1, codePages: [17], strayControls: 0 });
+    expect(reading.rasters).toEqual([{ bytesPerRow: 2, rows: 2 }]);
+    expect(reading.printed.slice(0, 2)).toEqual([
+      { text: 'Чек №5', align: 'center', bold: true, widthFactor: 2, heightFactor: 2, columns: 12 },
+      { text: 'Итого 1 234,50 Р', align: 'left', bold: false, widthFactor: 1, heightFactor: 1, columns: 16 },
+    ]);
+  });
+
+  it('counts control bytes that arrive as text, and ESC @ resets the print mode', () => {
+    const reading = readEscpos(Uint8Array.from([29, 33, 51, 65, 9, 66, 10, 27, 64, 67, 10]));
+    expect(reading.strayControls).toBe(1);
+    expect(reading.printed.map((l) => [l.widthFactor, l.heightFactor])).toEqual([[4, 4], [1, 1]]);
   });
 });
 

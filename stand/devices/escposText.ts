@@ -2,18 +2,44 @@
 // the printed text decoded from code page 866, with the commands taken out
 // and counted (cuts, drawer pulses, raster images). Unknown escape sequences
 // are skipped by their command byte only, so text after them still reads.
+// Each line also carries the print mode it was printed in (alignment, bold,
+// character size), so a test can tell how many columns it took on paper.
 import iconv from 'iconv-lite';
+
+export interface PrintedLine {
+  text: string;
+  align: 'left' | 'center' | 'right';
+  bold: boolean;
+  /** Character width and height multipliers (GS !). */
+  widthFactor: number;
+  heightFactor: number;
+  /** Columns the line takes on paper: its length times the width factor. */
+  columns: number;
+}
+
+export interface RasterBand {
+  bytesPerRow: number;
+  rows: number;
+}
 
 export interface EscposReading {
   /** The printed text, lines joined by "\n" (each LF ends a line). */
   text: string;
   /** The printed lines. */
   lines: string[];
+  /** The printed lines with the print mode of each. */
+  printed: PrintedLine[];
   cuts: number;
   drawerPulses: number;
   images: number;
+  /** Each raster band (GS v 0) in order. */
+  rasters: RasterBand[];
   /** Times the printer was initialised (ESC @). */
   resets: number;
+  /** The character tables selected (ESC t n), in order. */
+  codePages: number[];
+  /** Control bytes that arrived as text rather than inside a command: a sign of an encoder fault. */
+  strayControls: number;
 }
 
 const ESC = 0x1b;
@@ -56,10 +82,17 @@ const GS_ARGS: Record<number, number> = {
 
 export function readEscpos(bytes: Uint8Array): EscposReading {
   const lines: string[] = [];
+  const printed: PrintedLine[] = [];
   let current: number[] = [];
-  const reading = { cuts: 0, drawerPulses: 0, images: 0, resets: 0 };
+  const reading = { cuts: 0, drawerPulses: 0, images: 0, resets: 0, strayControls: 0 };
+  const rasters: RasterBand[] = [];
+  const codePages: number[] = [];
+  const mode = { align: 'left' as PrintedLine['align'], bold: false, widthFactor: 1, heightFactor: 1 };
+  const resetMode = () => Object.assign(mode, { align: 'left', bold: false, widthFactor: 1, heightFactor: 1 });
   const endLine = () => {
-    lines.push(iconv.decode(Buffer.from(current), 'cp866'));
+    const text = iconv.decode(Uint8Array.from(current), 'cp866');
+    lines.push(text);
+    printed.push({ text, ...mode, columns: text.length * mode.widthFactor });
     current = [];
   };
 
@@ -68,8 +101,15 @@ export function readEscpos(bytes: Uint8Array): EscposReading {
     const b = bytes[i];
     if (b === ESC) {
       const command = bytes[i + 1];
-      if (command === 0x40) reading.resets += 1;
+      const arg = bytes[i + 2];
+      if (command === 0x40) {
+        reading.resets += 1;
+        resetMode();
+      }
       if (command === 0x70) reading.drawerPulses += 1;
+      if (command === 0x74) codePages.push(arg);
+      if (command === 0x45) mode.bold = (arg & 1) === 1;
+      if (command === 0x61) mode.align = arg === 1 || arg === 49 ? 'center' : arg === 2 || arg === 50 ? 'right' : 'left';
       i += 2 + (ESC_ARGS[command] ?? 0);
     } else if (b === GS) {
       const command = bytes[i + 1];
@@ -83,6 +123,7 @@ export function readEscpos(bytes: Uint8Array): EscposReading {
         reading.images += 1;
         const perRow = bytes[i + 4] + 256 * bytes[i + 5];
         const rows = bytes[i + 6] + 256 * bytes[i + 7];
+        rasters.push({ bytesPerRow: perRow, rows });
         i += 8 + perRow * rows;
       } else if (command === 0x28) {
         // GS ( x pL pH, then pL+256*pH bytes (QR codes and other functions).
@@ -98,6 +139,11 @@ export function readEscpos(bytes: Uint8Array): EscposReading {
           i += 4 + bytes[i + 3];
         }
       } else {
+        if (command === 0x21) {
+          const size = bytes[i + 2];
+          mode.widthFactor = ((size >> 4) & 7) + 1;
+          mode.heightFactor = (size & 7) + 1;
+        }
         i += 2 + (GS_ARGS[command] ?? 0);
       }
     } else if (b === FS) {
@@ -108,10 +154,11 @@ export function readEscpos(bytes: Uint8Array): EscposReading {
     } else if (b === CR) {
       i += 1;
     } else {
+      if (b < 32 || b === 127) reading.strayControls += 1;
       current.push(b);
       i += 1;
     }
   }
   if (current.length > 0) endLine();
-  return { text: lines.join('\n'), lines, ...reading };
+  return { text: lines.join('\n'), lines, printed, rasters, codePages, ...reading };
 }
