@@ -3,13 +3,17 @@
 // discounts, loyalty tiers, finance purposes and devices.
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { seedLanRecord } from './routes/lan';
-import { emptyState, putRow, type CloudState, type StaffRecord } from './state';
+import { emptyState, patchRow, putRow, type CloudState, type StaffRecord } from './state';
 
 export interface SeedOptions {
   email?: string;
   password?: string;
   /** Time stamped on every seeded row. */
   at?: Date;
+  /** Ports of the network printers' simulators (default 9100, 9101, 9102). */
+  devicePorts?: { receipt?: number; kitchen?: number; bar?: number };
+  /** The demo venue's logo address; the receipt-logo route serves a raster for it. */
+  receiptLogoUrl?: string | null;
 }
 
 /** The demo sign-in, overridable through the environment. */
@@ -71,7 +75,8 @@ export function seedState(options: SeedOptions = {}): CloudState {
   state.venueExtras[DEMO_BRANCH_ID].branchName = 'Юго-Запад';
   seedMenu(state, at, DEMO_RESTAURANT_ID, 'cafe');
   seedMenu(state, at, DEMO_BRANCH_ID, 'branch');
-  seedReference(state, at, DEMO_RESTAURANT_ID, 'cafe');
+  seedReference(state, at, DEMO_RESTAURANT_ID, 'cafe', options.devicePorts ?? {});
+  if (options.receiptLogoUrl) patchRow(state, 'restaurant', DEMO_RESTAURANT_ID, { logo: options.receiptLogoUrl }, at);
   // The demo venue runs a LAN hub; the branch has no LAN settings.
   state.lan[DEMO_RESTAURANT_ID] = seedLanRecord();
   return state;
@@ -252,13 +257,16 @@ function seedMenu(state: CloudState, at: string, restaurantId: string, tag: stri
   });
 }
 
-function seedReference(state: CloudState, at: string, restaurantId: string, tag: string): void {
+function seedReference(state: CloudState, at: string, restaurantId: string, tag: string, ports: NonNullable<SeedOptions['devicePorts']>): void {
   const id = (name: string) => seedId(`${tag}:${name}`);
+  // Device settings are text, as the back office stores them.
+  const port = (value: number | undefined, fallback: number) => String(value ?? fallback);
   const devices = [
-    { key: 'receipt', deviceType: 'receipt_printer', definitionSlug: 'escpos_network', name: 'Чековый принтер', config: { ip: '127.0.0.1', port: 9100, paperWidth: 80, charsPerLine: 48 } },
-    { key: 'kitchen-printer', deviceType: 'kitchen_printer', definitionSlug: 'kitchen_escpos_network', name: 'Принтер кухни', config: { ip: '127.0.0.1', port: 9101, paperWidth: 80, charsPerLine: 48 }, station: 'kitchen' },
-    { key: 'bar-printer', deviceType: 'kitchen_printer', definitionSlug: 'kitchen_escpos_network', name: 'Принтер бара', config: { ip: '127.0.0.1', port: 9102, paperWidth: 58, charsPerLine: 32 }, station: 'bar' },
-    { key: 'registrar', deviceType: 'fiscal_registrar', definitionSlug: 'atol_webserver', name: 'ККТ АТОЛ', config: { host: '127.0.0.1', port: 16732 } },
+    { key: 'receipt', deviceType: 'receipt_printer', definitionSlug: 'escpos_network', name: 'Чековый принтер', config: { ip: '127.0.0.1', port: port(ports.receipt, 9100), paperWidth: '80', charsPerLine: '48' } },
+    { key: 'kitchen-printer', deviceType: 'kitchen_printer', definitionSlug: 'kitchen_escpos_network', name: 'Принтер кухни', config: { ip: '127.0.0.1', port: port(ports.kitchen, 9101), paperWidth: '80', charsPerLine: '48' }, station: 'kitchen' },
+    { key: 'bar-printer', deviceType: 'kitchen_printer', definitionSlug: 'kitchen_escpos_network', name: 'Принтер бара', config: { ip: '127.0.0.1', port: port(ports.bar, 9102), paperWidth: '58', charsPerLine: '32' }, station: 'bar' },
+    { key: 'system-printer', deviceType: 'receipt_printer', definitionSlug: 'system_printer', name: 'Системный принтер', config: { paperWidth: '80', printerName: '' } },
+    { key: 'registrar', deviceType: 'fiscal_registrar', definitionSlug: 'atol_webserver', name: 'ККТ АТОЛ', config: { host: '127.0.0.1', port: '16732' } },
     { key: 'pinpad', deviceType: 'payment_terminal', definitionSlug: 'pinpad_sberbank', name: 'Пинпад', config: { demoMode: 'true' } },
   ];
   for (const d of devices) {

@@ -11,6 +11,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogRoutes } from './routes/catalog';
 import { controlLan, registerLanRoutes } from './routes/lan';
 import { registerOrderRoutes } from './routes/orders';
+import { registerReceiptLogoRoutes } from './routes/receiptLogo';
 import { registerShiftRoutes } from './routes/shifts';
 import { registerVenueRoutes } from './routes/venue';
 import { DEMO_RESTAURANT_ID, seedState, type SeedOptions } from './seed';
@@ -142,6 +143,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerOrderRoutes(router);
   registerCatalogRoutes(router);
   registerLanRoutes(router);
+  registerReceiptLogoRoutes(router);
 
   const loaded = options.state ?? (options.dataFile ? loadStateFile(options.dataFile) : null);
   let state: CloudState = loaded ?? seedState(options.seed);
