@@ -28,6 +28,7 @@ export async function printHtmlOnDesktop(html: string, printerName: string | und
 }
 
 export function printHtmlInIframe(html: string): Promise<PrintResult> {
+  if (typeof document === 'undefined' || !document.body) return Promise.resolve(printFailure(hardwareText('printUnavailable')));
   const frame = document.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
@@ -64,15 +65,25 @@ function printHtml(html: string, config: DeviceConfig, paper: number): Promise<P
   return printHtmlInIframe(html);
 }
 
+/** Renders and prints; a failure to render is a failed print too. */
+async function renderAndPrint(render: (paper: number) => string, config: DeviceConfig): Promise<PrintResult> {
+  const paper = paperWidthOf(config);
+  let html: string;
+  try {
+    html = render(paper);
+  } catch (error) {
+    return printFailure(errorText(error));
+  }
+  return printHtml(html, config, paper);
+}
+
 export const systemPrinterDriver: PrinterDriver = {
   slug: 'system_printer',
   platforms: ['web', 'windows'],
-  async print(doc, config) {
-    const paper = paperWidthOf(config);
-    return printHtml(renderReceiptHtml(doc, paper, receiptFormat()), config, paper);
+  print(doc, config) {
+    return renderAndPrint((paper) => renderReceiptHtml(doc, paper, receiptFormat()), config);
   },
-  async printReport(report, config) {
-    const paper = paperWidthOf(config);
-    return printHtml(renderReportHtml(report, paper), config, paper);
+  printReport(report, config) {
+    return renderAndPrint((paper) => renderReportHtml(report, paper), config);
   },
 };
