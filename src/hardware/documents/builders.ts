@@ -6,14 +6,18 @@ import { cardAmount, formatOrderNumber, transferAmount } from './orderRules';
 import { DEFAULT_RECEIPT_SECTION, type ReceiptSection } from './receiptConfig';
 import type { DeliverySlip, DocumentItem, DocumentStaff, KitchenTicketDoc, LogoRaster, ReceiptDoc, ReportDoc, ReportRow } from './records';
 
-/** The order as the receipt shows it; the order-printing flow fills it. */
-export interface ReceiptOrderSnapshot {
+/** What names an order on every document: its number, type, call name, staff and customer. */
+export interface OrderHeading {
   orderId: string;
   displayNumber?: number | string | null;
   typeLabel?: string | null;
   callName?: string | null;
   staff?: DocumentStaff | null;
   customer?: string | null;
+}
+
+/** The order as the receipt shows it; the order-printing flow fills it. */
+export interface ReceiptOrderSnapshot extends OrderHeading {
   delivery?: DeliverySlip | null;
   deliveryNote?: string | null;
   createdAt: string;
@@ -130,14 +134,8 @@ export function buildTestReceiptDoc(venueName: string, texts: TestReceiptTexts):
   };
 }
 
-export interface KitchenTicketInput {
+export interface KitchenTicketInput extends OrderHeading {
   stationName: string;
-  orderId: string;
-  displayNumber?: number | string | null;
-  typeLabel?: string | null;
-  callName?: string | null;
-  staff?: DocumentStaff | null;
-  customer?: string | null;
   createdAt: string;
   items: DocumentItem[];
   orderNote?: string | null;
