@@ -11,6 +11,19 @@ import globals from 'globals';
 const PAGE_CODE_REGEX = '(^|/)src/(?!lib/desktop/contract(\\.ts)?$)';
 const HOST_CODE = ['**/host/**'];
 const SCREENS = ['**/app/**', '**/dialogs/**', '**/customerDisplay/**', '@/app/**', '@/dialogs/**', '@/customerDisplay/**'];
+// Chromium is driven from one place: the shell layer that runs on this machine.
+// Everything else reaches it through the shell interface (tests through that
+// layer's exports), so another shell can take its place. The page benchmarks
+// (bench/) measure the page in a browser of their own and are no part of the
+// till.
+const CHROMIUM_LAYER = 'host/shell/chromium/**';
+const OWN_BROWSER = ['bench/**'];
+const PLAYWRIGHT = {
+  group: ['playwright-core', 'playwright-core/**', 'playwright', 'playwright/**', '@playwright/**'],
+  message: 'Only host/shell/chromium imports playwright-core; elsewhere use the shell interface (or that layer\'s exports in tests).',
+};
+const PAGE_CODE = { regex: PAGE_CODE_REGEX, message: 'Host code does not import page code (only the bridge contract).' };
+const NOT_HOST = { group: HOST_CODE, message: 'Page code does not import host code.' };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.test-results/**', 'stand/.data/**'] },
@@ -25,15 +38,28 @@ export default tseslint.config(
     },
   },
   {
-    files: ['host/**/*.{ts,tsx}'],
+    ignores: [CHROMIUM_LAYER, ...OWN_BROWSER],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: PAGE_CODE_REGEX, message: 'Host code does not import page code (only the bridge contract).' }] }],
+      'no-restricted-imports': ['error', { patterns: [PLAYWRIGHT] }],
+    },
+  },
+  {
+    files: ['host/**/*.{ts,tsx}'],
+    ignores: [CHROMIUM_LAYER],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [PAGE_CODE, PLAYWRIGHT] }],
+    },
+  },
+  {
+    files: ['host/shell/chromium/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [PAGE_CODE] }],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'design/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: HOST_CODE, message: 'Page code does not import host code.' }] }],
+      'no-restricted-imports': ['error', { patterns: [NOT_HOST, PLAYWRIGHT] }],
     },
   },
   {
@@ -41,8 +67,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: HOST_CODE, message: 'Page code does not import host code.' },
+          NOT_HOST,
           { group: SCREENS, message: 'Data, LAN, hardware and i18n layers never import screens.' },
+          PLAYWRIGHT,
         ],
       }],
     },

@@ -3,11 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { loadBridgeScript } from '../host/bridge/load';
 import { main } from '../host/main';
 import { setShell } from '../host/shell';
-import { ChromiumShell, type ChromiumShellOptions, type ChromiumWindow } from '../host/shell/chromium';
+import { ChromiumShell, type ChromiumPage as Page, type ChromiumShellOptions, type ChromiumWindow } from '../host/shell/chromium';
 import { getMainWindow, setMainWindow } from '../host/windows';
 
 const folders: string[] = [];

@@ -88,6 +88,23 @@ describe('open', () => {
     await expect(pool.open({ ip: '127.0.0.1', port: device.port })).rejects.toThrow('lansocket: too many sockets');
   });
 
+  it('opens no more than eight connections when twelve opens are made at the same moment', async () => {
+    const results = await Promise.allSettled(Array.from({ length: 12 }, () => pool.open({ ip: '127.0.0.1', port: device.port })));
+    const opened = results.filter((r) => r.status === 'fulfilled');
+    const refused = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+    expect(opened).toHaveLength(8);
+    expect(refused.map((r) => (r.reason as Error).message)).toEqual(Array(4).fill('lansocket: too many sockets'));
+    expect(pool.size).toBe(8);
+  });
+
+  it('gives the place of an open that failed to connect back', async () => {
+    const dead = await deadPort();
+    const failed = await Promise.allSettled(Array.from({ length: 8 }, () => pool.open({ ip: '127.0.0.1', port: dead })));
+    expect(failed.every((r) => r.status === 'rejected' && /ECONNREFUSED/.test(String(r.reason)))).toBe(true);
+    const opened = await Promise.all(Array.from({ length: 8 }, () => pool.open({ ip: '127.0.0.1', port: device.port })));
+    expect(opened).toHaveLength(8);
+  });
+
   it('sweeps a connection idle for more than ten minutes before counting, but not one with a waiting read', async () => {
     const opened = [];
     for (let n = 0; n < 8; n += 1) opened.push(await openPair());

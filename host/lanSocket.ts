@@ -50,6 +50,8 @@ function systemReason(error: NodeJS.ErrnoException): string {
 
 export class LanSocketPool {
   private readonly connections = new Map<string, Connection>();
+  /** Opens still connecting: each holds one of the eight places from before its connect is awaited. */
+  private connecting = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -64,10 +66,17 @@ export class LanSocketPool {
     const port = Number(request?.port);
     if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('lansocket: invalid port');
     this.closeIdle();
-    if (this.connections.size >= MAX_SOCKETS) throw new Error('lansocket: too many sockets');
+    if (this.connections.size + this.connecting >= MAX_SOCKETS) throw new Error('lansocket: too many sockets');
     const limit = clamp(request?.timeoutMs, DEFAULT_TIMEOUT_MS);
 
-    const socket = await connectWithin(host, port, limit);
+    // The place is taken before the connect is awaited, so opens made at the same moment cannot pass eight.
+    this.connecting += 1;
+    let socket: Socket;
+    try {
+      socket = await connectWithin(host, port, limit);
+    } finally {
+      this.connecting -= 1;
+    }
     socket.setNoDelay(true);
     socket.setKeepAlive(true);
     const id = randomUUID();

@@ -27,7 +27,16 @@ export interface HostOptions {
   bridgeScript: string;
 }
 
-export function mainWindowOptions(kiosk: boolean, bridgeScript: string): WindowOptions {
+/**
+ * Bridge members that only work where the shell can answer the engine's
+ * port requests: elsewhere they are left out, so the page sees the feature as
+ * missing instead of subscribing to lists that never come.
+ */
+export const SERIAL_CHOOSER_MEMBERS = ['serialOnChoose', 'serialChoose'] as const;
+const SERIAL_CHOOSER_CHANNEL = 'serial:chosen';
+
+export function mainWindowOptions(kiosk: boolean, bridgeScript: string, serialChooser = true): WindowOptions {
+  const channels = serialChooser ? BRIDGE_CALL_CHANNELS : BRIDGE_CALL_CHANNELS.filter((c) => c !== SERIAL_CHOOSER_CHANNEL);
   return {
     show: false,
     width: 1280,
@@ -38,20 +47,41 @@ export function mainWindowOptions(kiosk: boolean, bridgeScript: string): WindowO
     backgroundColor: WINDOW_BACKGROUND,
     // The new-order sound starts from a poll, with no tap or key press before it.
     autoplay: true,
-    bridge: { script: bridgeScript, channels: BRIDGE_CALL_CHANNELS },
+    bridge: { script: bridgeScript, channels, ...(serialChooser ? {} : { omit: SERIAL_CHOOSER_MEMBERS }) },
   };
+}
+
+/**
+ * Whether `url` lies on the origin of `base`: the same scheme, host and port,
+ * compared as parsed URLs, never as text ("http://127.0.0.1:18081" does not
+ * lie on "http://127.0.0.1:1808"). Works for the page scheme too, whose URLs
+ * have no origin of their own in the URL standard.
+ */
+export function onOrigin(url: string, base: string): boolean {
+  const target = parseUrl(url);
+  const origin = parseUrl(base);
+  if (!target || !origin) return false;
+  return target.protocol === origin.protocol && target.host === origin.host && target.host !== '';
+}
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
 }
 
 /** Creates, registers and loads the till window. */
 export function createWindow(settings: StartupSettings, bridgeScript: string): ShellWindow {
   const shell = getShell();
-  const window = shell.windows.create(mainWindowOptions(settings.KIOSK, bridgeScript));
+  const window = shell.windows.create(mainWindowOptions(settings.KIOSK, bridgeScript, shell.serial.isSupported()));
   setMainWindow(window);
   attachSerial(window);
   window.setMenuBarVisibility(false);
   window.setWindowOpenHandler(() => 'deny');
-  const allowedPrefix = settings.DEV_URL ?? APP_ORIGIN;
-  window.setNavigationGuard((url) => url.startsWith(allowedPrefix));
+  const allowed = settings.DEV_URL ?? APP_ORIGIN;
+  window.setNavigationGuard((url) => onOrigin(url, allowed));
   window.once('ready-to-show', () => {
     if (!window.isDestroyed()) window.show();
   });

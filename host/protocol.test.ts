@@ -4,7 +4,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiBaseFrom, createAppHandler, DEFAULT_API_BASE, resolvePagePath } from './protocol';
+import { apiBaseFrom, cloudTarget, createAppHandler, DEFAULT_API_BASE, resolvePagePath } from './protocol';
 
 let base: string;
 let root: string;
@@ -87,6 +87,19 @@ describe('static files', () => {
 
   it('fails a malformed escape', async () => {
     await expect(handler()(new Request('app://pos/%E0%A4%A'))).rejects.toThrow();
+  });
+});
+
+describe('cloud target', () => {
+  it.each([
+    ['app://pos/api/orders?x=1', 'http://cloud.test:8080/api/orders?x=1'],
+    ['app://pos/api/..\\admin', 'http://cloud.test:8080/api/..%5Cadmin'],
+  ])('joins %s as %s', (url, expected) => {
+    expect(cloudTarget(url, 'http://cloud.test:8080').href).toBe(expected);
+  });
+
+  it('refuses a path outside "/api/"', () => {
+    expect(() => cloudTarget('app://pos/admin', 'http://cloud.test:8080')).toThrow('does not stay under /api/');
   });
 });
 
@@ -211,6 +224,34 @@ describe('cloud proxy', () => {
       await expect(createAppHandler({ root, apiBase: oddBase })(new Request('app://pos/api/ping'))).rejects.toThrow();
     } finally {
       await new Promise<void>((resolve) => odd.close(() => resolve()));
+    }
+  });
+
+  it.each([
+    ['app://pos/api/..\\admin', '/api/..%5Cadmin'],
+    ['app://pos/api/orders\\..\\..\\admin?x=1', '/api/orders%5C..%5C..%5Cadmin?x=1'],
+    ['app://pos/api/%5C..%5Cadmin', '/api/%5C..%5Cadmin'],
+  ])('keeps %s under /api/ at the cloud: %s', async (url, reached) => {
+    await createAppHandler({ root, apiBase })(new Request(url));
+    expect(seen.at(-1)!.url).toBe(reached);
+  });
+
+  it('fails a 101 reply that switches protocols as a network error instead of hanging', async () => {
+    const sockets = new Set<import('node:net').Socket>();
+    const switching = createServer((socket) => {
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.once('data', () => socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n'));
+    });
+    await new Promise<void>((resolve) => switching.listen(0, '127.0.0.1', resolve));
+    const switchingBase = `http://127.0.0.1:${(switching.address() as AddressInfo).port}`;
+    try {
+      const outcome = Promise.resolve(createAppHandler({ root, apiBase: switchingBase })(new Request('app://pos/api/live')));
+      const waited = new Promise((resolve) => setTimeout(() => resolve('still waiting after 2 s'), 2000));
+      expect(await Promise.race([outcome.then(() => 'answered', (error: Error) => error.message), waited])).toBe('protocol: the cloud switched protocols');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => switching.close(() => resolve()));
     }
   });
 

@@ -120,14 +120,36 @@ const HOP_BY_HOP = new Set([
 const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 
 /**
+ * The cloud URL of a page request under "/api/": `apiBase` followed by the
+ * request's path and query, taken as they are. The page scheme keeps a raw
+ * "\" in its paths, where the cloud's http(s) URL would read it as "/" and
+ * resolve "..\" out of "/api/"; it is sent escaped, as "%5C". Throws when
+ * the joined URL would leave the cloud's origin or "/api/" all the same.
+ */
+export function cloudTarget(requestUrl: string, apiBase: string): URL {
+  const source = new URL(requestUrl);
+  const path = source.pathname.replace(/\\/g, '%5C');
+  const base = new URL(apiBase);
+  const target = new URL(apiBase + path + source.search);
+  if (target.origin !== base.origin || !target.pathname.startsWith('/api/')) {
+    throw new Error(`protocol: ${source.pathname} does not stay under /api/`);
+  }
+  return target;
+}
+
+/**
  * Forwards one request to the cloud: same method, headers and body, the body
  * streamed while it is read, and the cloud's answer handed back as it comes.
  * Bytes pass untouched (no decompression), so nothing is added or removed.
  * A cloud that cannot be reached rejects, which fails the page's request.
  */
 export function forwardToCloud(request: Request, apiBase: string): Promise<Response> {
-  const source = new URL(request.url);
-  const target = new URL(apiBase + source.pathname + source.search);
+  let target: URL;
+  try {
+    target = cloudTarget(request.url, apiBase);
+  } catch (error) {
+    return Promise.reject(error);
+  }
   const client = target.protocol === 'https:' ? https : http;
   const headers: Record<string, string> = {};
   request.headers.forEach((value, name) => {
@@ -154,6 +176,14 @@ export function forwardToCloud(request: Request, apiBase: string): Promise<Respo
       }
     });
     upstream.on('error', reject);
+    // A switch of protocols ends the HTTP exchange the page is waiting for: no
+    // answer will ever come on it, so the page's request fails as a network error.
+    const upgraded = (_reply: http.IncomingMessage, socket: import('node:net').Socket) => {
+      socket.destroy();
+      reject(new Error('protocol: the cloud switched protocols'));
+    };
+    upstream.on('upgrade', upgraded);
+    upstream.on('connect', upgraded);
     // The page gave up (a long-poll left behind, a closed window): stop the cloud request too.
     request.signal.addEventListener('abort', () => upstream.destroy(new Error('protocol: request aborted')), { once: true });
     if (request.body) {

@@ -44,9 +44,11 @@ function reportInPage(error: unknown): void {
   else setTimeout(() => { throw error; }, 0);
 }
 
-export function createBridge(transport: BridgeTransport, platform: string): DesktopBridge {
+/** The bridge object; members named in `omit` are left out, the rest keep their order. */
+export function createBridge(transport: BridgeTransport, platform: string, omit: readonly string[] = []): DesktopBridge {
   const bridge: Record<string, unknown> = {};
   for (const member of BRIDGE_MEMBERS) {
+    if (omit.includes(member.name)) continue;
     if (member.kind === 'value') {
       bridge.platform = platform;
     } else if (member.kind === 'call') {

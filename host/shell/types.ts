@@ -116,6 +116,8 @@ export interface BridgeOptions {
   script: string;
   /** The channels this window's page may call; any other call is refused. */
   channels: readonly string[];
+  /** Members the page's bridge object does not have (a feature this shell cannot offer). */
+  omit?: readonly string[];
 }
 
 export interface WindowOptions {

@@ -236,6 +236,8 @@ export class FakeWindow extends WindowEvents implements ShellWindow {
       {
         invoke: async (channel, args) => {
           if (this.destroyed) throw new Error('window closed');
+          // As in Chromium: only a page that its window's guard lets stay may call the host.
+          if (this.guard && !this.guard(this.url)) throw new Error('bridge: calls are open to the page itself only');
           // Arguments and results are copied as they would be between processes.
           const result = await this.shell.channelRegistry.invoke(this, options.channels, channel, structuredClone(args));
           return structuredClone(result);
@@ -250,6 +252,7 @@ export class FakeWindow extends WindowEvents implements ShellWindow {
         },
       },
       this.shell.app.platform,
+      options.omit,
     );
   }
 
