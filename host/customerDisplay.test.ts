@@ -60,6 +60,21 @@ describe('customerDisplay:open', () => {
     expect(guest.menuBarVisible).toBe(false);
   });
 
+  it('gives the focus back to the till once the guest window shows, wherever it was before', async () => {
+    await start([MAIN, GUEST]);
+    // Something else holds the focus when the cashier turns the display on (a dialog of the system, say).
+    const other = shell.windows.create({ show: true });
+    expect(till.isFocused()).toBe(false);
+    shell.loadOutcome = () => 'hang';
+    await bridge.customerDisplayOpen();
+    const [guest] = guests().filter((w) => w !== other);
+    expect(till.isFocused()).toBe(false);
+    shell.loadOutcome = () => 'finish';
+    await guest.reload();
+    expect(guest.isVisible()).toBe(true);
+    expect(till.isFocused()).toBe(true);
+  });
+
   it('opens one window for two calls', async () => {
     await start([MAIN, GUEST]);
     await bridge.customerDisplayOpen();

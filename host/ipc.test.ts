@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_CALL_CHANNELS, type DesktopBridge } from '../src/lib/desktop/contract';
 import { resetKeepAwake } from './attention';
 import { registerIpc } from './ipc';
-import { PRINT_TIMEOUT_MS } from './printHtml';
 import { ENCRYPTION_UNAVAILABLE, SECURE_STORE_FILE } from './secureStore';
 import { setShell } from './shell';
 import { FakeShell, type FakeShellOptions, type FakeWindow } from './shell/fake';
@@ -132,7 +131,8 @@ describe('print:html', () => {
     arrange();
     vi.useFakeTimers();
     const job = bridge.printHtml('<p>x</p>').catch((e: Error) => e);
-    await vi.advanceTimersByTimeAsync(PRINT_TIMEOUT_MS - 1);
+    // 30 000 ms, as the figure stands, not the module's own constant.
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(printWindows()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(((await job) as Error).message).toBe('print: таймаут печати');
@@ -145,7 +145,7 @@ describe('print:html', () => {
     const jobs = [bridge.printHtml('<p>1</p>'), bridge.printHtml('<p>2</p>')].map((p) => p.catch(() => 'gone'));
     await vi.advanceTimersByTimeAsync(10);
     expect(new Set(shell.printJobs.map((j) => j.window.id)).size).toBe(2);
-    await vi.advanceTimersByTimeAsync(PRINT_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(await Promise.all(jobs)).toEqual(['gone', 'gone']);
   });
 });

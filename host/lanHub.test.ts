@@ -2,7 +2,7 @@ import http from 'node:http';
 import { createServer, connect, type AddressInfo, type Server } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_CALL_CHANNELS, type DesktopBridge, type LanRequest } from '../src/lib/desktop/contract';
-import { lanAddresses, lanFetch, LanListener, MAX_BODY, PORTS, registerLanIpc, RESPOND_TIMEOUT_MS } from './lanHub';
+import { lanAddresses, lanFetch, LanListener, PORTS, registerLanIpc } from './lanHub';
 import { setShell } from './shell';
 import { FakeShell, type FakeWindow } from './shell/fake';
 import { deadPort, sleep } from './testing/loopback';
@@ -146,12 +146,12 @@ describe('requests through the listener', () => {
 
   it('passes a body of exactly 64 KiB to the page and refuses one byte more with 413', async () => {
     const { port } = await bridge.lanStart();
-    const { reply } = send(port, { method: 'POST', body: Buffer.alloc(MAX_BODY, 0x61) });
+    const { reply } = send(port, { method: 'POST', body: Buffer.alloc(65_536, 0x61) });
     const request = await nextRequest();
-    expect(request.body).toHaveLength(MAX_BODY);
+    expect(request.body).toHaveLength(65_536);
     await bridge.lanRespond({ id: request.id, status: 200 });
     await reply;
-    const big = await send(port, { method: 'POST', body: Buffer.alloc(MAX_BODY + 1, 0x61) }).reply.catch((e: Error) => e);
+    const big = await send(port, { method: 'POST', body: Buffer.alloc(65_537, 0x61) }).reply.catch((e: Error) => e);
     // The connection is cut after the 413; a client still sending may see the reset instead.
     if (!(big instanceof Error)) expect(big.status).toBe(413);
     await sleep(50);
@@ -194,7 +194,8 @@ describe('requests through the listener', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { reply } = send(port);
     while (requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(RESPOND_TIMEOUT_MS - 1);
+    // 30 000 ms, as the figure stands: longer than the boards' long-poll of 25 s.
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(listener.pendingCount).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();

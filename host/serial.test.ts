@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_CALL_CHANNELS, type DesktopBridge, type SerialPortEntry } from '../src/lib/desktop/contract';
-import { attachSerial, CHOOSE_TIMEOUT_MS, registerSerialIpc, resetSerial } from './serial';
+import { attachSerial, registerSerialIpc, resetSerial } from './serial';
 import { setShell } from './shell';
 import { FakeShell, type FakeWindow } from './shell/fake';
 import { setMainWindow } from './windows';
@@ -76,7 +76,8 @@ describe('serial chooser', () => {
     const chosen = shell.serial.requestPort(till, PORTS);
     let answer: string | null = null;
     void chosen.then((portId) => (answer = portId));
-    await vi.advanceTimersByTimeAsync(CHOOSE_TIMEOUT_MS - 1);
+    // Two minutes, as the figure stands.
+    await vi.advanceTimersByTimeAsync(119_999);
     expect(answer).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(answer).toBe('');

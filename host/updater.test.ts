@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_CALL_CHANNELS, type DesktopBridge } from '../src/lib/desktop/contract';
 import { setShell } from './shell';
 import { FakeShell, type FakeShellOptions } from './shell/fake';
-import { CHECK_INTERVAL_MS, initAutoUpdater, NIGHT_TICK_MS, type Updater } from './updater';
+import { initAutoUpdater, type Updater } from './updater';
+
+/** Ten minutes between looks at the night install's conditions. */
+const NIGHT_TICK_MS = 600_000;
 
 let shell: FakeShell;
 let bridge: DesktopBridge;
@@ -73,7 +76,8 @@ describe('the update status machine', () => {
     expect((await bridge.updateStatus()).status).toBe('error');
     expect(console.warn).toHaveBeenCalledWith('[updater] net::ERR_INTERNET_DISCONNECTED');
     shell.updates.checkOutcome = async () => shell.updates.emit('update-not-available', {});
-    await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS - 1);
+    // Four hours, as the figure stands.
+    await vi.advanceTimersByTimeAsync(4 * 60 * 60 * 1000 - 1);
     expect(shell.updates.checks).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(shell.updates.checks).toBe(2);
