@@ -261,6 +261,80 @@ describe('requests through the listener', () => {
   });
 });
 
+/** Writes raw bytes on one connection and gathers everything the listener sends until it closes. */
+function raw(port: number, bytes: string, onOpen?: (socket: import('node:net').Socket) => void) {
+  return new Promise<string>((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(bytes);
+      onOpen?.(socket);
+    });
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('close', () => resolve(text));
+    socket.on('error', () => resolve(text));
+  });
+}
+
+const statusLines = (text: string) => [...text.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1]));
+
+describe('connections', () => {
+  it('answers a malformed request pipelined behind a valid one after the valid one\'s answer, in order', async () => {
+    const { port } = await bridge.lanStart();
+    const text = raw(port, 'GET /lan/v1/board?rev=1 HTTP/1.1\r\nHost: hub\r\n\r\nNOT HTTP AT ALL\r\n\r\n');
+    const request = await nextRequest();
+    await sleep(50);
+    await bridge.lanRespond({ id: request.id, status: 200, body: 'board' });
+    const received = await text;
+    expect(statusLines(received)).toEqual([200, 400]);
+    expect(received).toContain('board');
+    expect(listener.waitingCount).toBe(0);
+  });
+
+  it('answers a body that trickles in 408 after 10 s and closes its connection; the page never sees it', async () => {
+    listener.stop();
+    listener = new LanListener({ ports, respondTimeoutMs: 60_000 });
+    const { port } = await listener.start();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer: string | null = null;
+    void raw(port, 'POST /lan/v1/orders HTTP/1.1\r\nHost: hub\r\nContent-Length: 100\r\n\r\n{"n"', (socket) => {
+      // One more byte now and then, never the whole body.
+      const drip = setInterval(() => socket.writable && socket.write(' '), 20);
+      socket.on('close', () => clearInterval(drip));
+    }).then((text) => (answer = text));
+    while (listener.waitingCount === 0) await new Promise((resolve) => setImmediate(resolve));
+    // Ten seconds, as the figure stands.
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await expect.poll(() => answer).not.toBeNull();
+    expect(statusLines(answer!)).toEqual([408]);
+    expect(requests).toHaveLength(0);
+    expect(listener.waitingCount).toBe(0);
+  });
+
+  it('answers 503 at once beyond 256 waiting requests, without reading them, and takes requests again once one is answered', async () => {
+    listener.stop();
+    listener = new LanListener({ ports, respondTimeoutMs: 60_000 });
+    const { port } = await listener.start();
+    const waiting = Array.from({ length: 256 }, (_, n) => send(port, { path: `/lan/v1/board?rev=${n}` }).reply.catch((e: Error) => e));
+    await nextRequest(256);
+    expect(listener.waitingCount).toBe(256);
+    const beyond = await send(port, { method: 'POST', body: 'x'.repeat(1000) }).reply.catch((e: Error) => e);
+    if (!(beyond instanceof Error)) expect(beyond.status).toBe(503);
+    await sleep(50);
+    expect(requests).toHaveLength(256);
+    listener.respond({ id: requests[0].id, status: 200 });
+    await expect.poll(() => listener.waitingCount).toBe(255);
+    const next = send(port, { path: '/lan/v1/health' });
+    const request = await nextRequest(257);
+    listener.respond({ id: request.id, status: 204 });
+    expect((await next.reply).status).toBe(204);
+    listener.stop();
+    expect((await Promise.all(waiting)).slice(1).every((r) => !(r instanceof Error) && r.status === 503)).toBe(true);
+  });
+});
+
 describe('stopping', () => {
   it('answers every waiting request with 503 on lan:stop', async () => {
     const { port } = await bridge.lanStart();
@@ -284,6 +358,23 @@ describe('stopping', () => {
     await act();
     expect((await reply).status).toBe(503);
     await expect(send(port).reply).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe('a navigation that leaves the page in place', () => {
+  it('keeps the listener and its waiting requests: the page still answers them', async () => {
+    const { port } = await bridge.lanStart();
+    const { reply } = send(port, { path: '/lan/v1/board?rev=7' });
+    const request = await nextRequest();
+    // An answer without content, or a download: no new document replaces the page.
+    shell.loadOutcome = () => 'no-document';
+    await expect(till.navigate('app://pos/api/export.csv')).resolves.toBe(true);
+    expect(till.getURL()).toBe('app://pos/');
+    await bridge.lanRespond({ id: request.id, status: 200, body: 'rev 8' });
+    expect(await reply).toMatchObject({ status: 200, body: 'rev 8' });
+    const again = send(port);
+    await bridge.lanRespond({ id: (await nextRequest(2)).id, status: 204 });
+    expect((await again.reply).status).toBe(204);
   });
 });
 

@@ -5,6 +5,7 @@
 // as a `LanRequest` and writes the page's answer back to the waiting client.
 // It checks neither addresses nor signatures: the page's hub does both.
 import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { LanRequest, LanStartResult } from '../src/lib/desktop/contract';
 import { getShell, type ShellWindow, type WindowEvent } from './shell';
@@ -16,14 +17,39 @@ export const MAX_BODY = 64 * 1024;
 export const RESPOND_TIMEOUT_MS = 30000;
 /** Time allowed for a request's headers; the overall request limit is off, since long-polls stay open. */
 export const HEADERS_TIMEOUT_MS = 35000;
+/**
+ * Time allowed for a request's body once its headers are in: 64 KiB cross a
+ * venue's network in milliseconds, so a body still trickling in after this
+ * long is answered 408 and its connection closed.
+ */
+export const BODY_TIMEOUT_MS = 10000;
+/**
+ * Requests that may wait at once, those still sending their body and those
+ * the page has not answered yet: a few per board, kitchen screen and tablet
+ * of a venue. Beyond it a request is answered 503 at once and never read, so
+ * a flood cannot fill the host's memory.
+ */
+export const MAX_WAITING_REQUESTS = 256;
 const FETCH_DEFAULT_TIMEOUT_MS = 30000;
 
-/** Events of the till window after which nobody would answer a request: a reload, a navigation, a dead page. */
-const PAGE_GONE_EVENTS: readonly WindowEvent[] = ['did-start-loading', 'page-gone', 'closed'];
+/**
+ * Events of the till window after which nobody would answer a request: a new
+ * document replaced the page (a reload, a navigation), or the page died. A
+ * navigation that ends without a document (no content, a download, a refused
+ * redirect) leaves the page and its hub in place.
+ */
+const PAGE_GONE_EVENTS: readonly WindowEvent[] = ['did-navigate', 'page-gone', 'closed'];
 
 interface Pending {
   response: ServerResponse;
   timer: NodeJS.Timeout;
+}
+
+/** Requests of one connection whose answers are not written yet, and what to do once they are. */
+interface ConnectionState {
+  unanswered: number;
+  /** A malformed request came behind them: its 400 goes out after their answers. */
+  refuseAfter: boolean;
 }
 
 export interface LanListenerOptions {
@@ -37,6 +63,9 @@ export class LanListener {
   /** Counts for the life of the process, across stops and starts. */
   private lastId = 0;
   private readonly pending = new Map<number, Pending>();
+  /** Requests received or being received that have no answer yet. */
+  private waiting = 0;
+  private readonly connections = new WeakMap<Socket, ConnectionState>();
   private starting: Promise<LanStartResult> | null = null;
   private watched: { window: ShellWindow; stop: () => void } | null = null;
   private readonly ports: readonly number[];
@@ -49,6 +78,11 @@ export class LanListener {
 
   get pendingCount(): number {
     return this.pending.size;
+  }
+
+  /** Requests received or being received that have no answer yet. */
+  get waitingCount(): number {
+    return this.waiting;
   }
 
   /** Listens on the first free port; a running listener answers its port and starts nothing. */
@@ -109,9 +143,15 @@ export class LanListener {
     server.requestTimeout = 0;
     server.headersTimeout = HEADERS_TIMEOUT_MS;
     // A malformed request gets a 400 and its connection ends; nothing else is affected.
-    server.on('clientError', (_error, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      else socket.destroy();
+    // Answers go out in the order of the requests: a 400 behind requests that
+    // wait for the page is written after their answers.
+    server.on('clientError', (_error, socket: Socket) => {
+      const state = this.connections.get(socket);
+      if (state && state.unanswered > 0) {
+        state.refuseAfter = true;
+        return;
+      }
+      refuseConnection(socket);
     });
     for (const port of this.ports) {
       try {
@@ -144,26 +184,55 @@ export class LanListener {
     for (const event of PAGE_GONE_EVENTS) watched.window.off(event, watched.stop);
   }
 
+  /** Counts a request of its connection until its answer is written or the connection ends. */
+  private track(request: IncomingMessage, response: ServerResponse): void {
+    const socket = request.socket;
+    let state = this.connections.get(socket);
+    if (!state) this.connections.set(socket, (state = { unanswered: 0, refuseAfter: false }));
+    state.unanswered += 1;
+    this.waiting += 1;
+    let counted = true;
+    const answered = () => {
+      if (!counted) return;
+      counted = false;
+      this.waiting -= 1;
+      state.unanswered -= 1;
+      if (state.unanswered === 0 && state.refuseAfter) {
+        state.refuseAfter = false;
+        refuseConnection(socket);
+      }
+    };
+    response.once('finish', answered);
+    response.once('close', answered);
+  }
+
   private receive(request: IncomingMessage, response: ServerResponse): void {
     request.on('error', () => {});
     response.on('error', () => {});
+    // Answered at once and never read, so a flood of requests cannot fill the memory.
+    if (this.waiting >= MAX_WAITING_REQUESTS) return refuse(request, response, 503);
+    this.track(request, response);
     const chunks: Buffer[] = [];
     let size = 0;
     let refused = false;
+    const slowBody = setTimeout(() => {
+      refused = true;
+      refuse(request, response, 408);
+    }, BODY_TIMEOUT_MS);
+    request.once('close', () => clearTimeout(slowBody));
     request.on('data', (chunk: Buffer) => {
       if (refused) return;
       size += chunk.length;
       if (size > MAX_BODY) {
         refused = true;
-        response.shouldKeepAlive = false;
-        answerEmpty(response, 413);
-        // Whatever else the client sends is not read.
-        response.once('finish', () => request.socket.destroy());
+        clearTimeout(slowBody);
+        refuse(request, response, 413);
         return;
       }
       chunks.push(chunk);
     });
     request.on('end', () => {
+      clearTimeout(slowBody);
       if (refused) return;
       const window = getMainWindow();
       if (!window) return answerEmpty(response, 503);
@@ -188,6 +257,19 @@ export class LanListener {
 function answerEmpty(response: ServerResponse, status: number): void {
   response.statusCode = status;
   response.end();
+}
+
+/** Answers a request with an empty body and ends its connection: whatever else the client sends is not read. */
+function refuse(request: IncomingMessage, response: ServerResponse, status: number): void {
+  response.shouldKeepAlive = false;
+  answerEmpty(response, status);
+  response.once('finish', () => request.socket.destroy());
+}
+
+/** The answer to a request that could not be read, and the end of its connection. */
+function refuseConnection(socket: Socket): void {
+  if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  else socket.destroy();
 }
 
 function toLanRequest(id: number, request: IncomingMessage, body: Buffer): LanRequest {

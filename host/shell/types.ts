@@ -157,8 +157,15 @@ export type WindowEvent =
   | 'restore'
   /** The window has closed and is destroyed. */
   | 'closed'
-  /** The main document started loading: a navigation or a reload. */
+  /** The main document started loading: a navigation or a reload. It may still end without a new document. */
   | 'did-start-loading'
+  /**
+   * A new main document replaced the page (a navigation or a reload took
+   * effect, an error page among them). Not sent for a navigation that ends
+   * without a document: an answer with no content, a download, a refused
+   * redirect.
+   */
+  | 'did-navigate'
   /** The main document finished loading. */
   | 'did-finish-load'
   /** The main document failed to load. */

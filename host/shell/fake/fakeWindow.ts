@@ -15,7 +15,12 @@ import type {
 import { WindowEvents } from '../windowEvents';
 import type { FakeShell } from './fakeShell';
 
-export type LoadOutcome = 'finish' | 'fail' | 'hang';
+/**
+ * How a load ends: the new document loads, fails (an error page replaces the
+ * page), never ends, or the answer has no document at all (no content, a
+ * download, a refused redirect) and the page stays as it was.
+ */
+export type LoadOutcome = 'finish' | 'fail' | 'hang' | 'no-document';
 
 export class FakeWindow extends WindowEvents implements ShellWindow {
   readonly id: number;
@@ -273,12 +278,16 @@ export class FakeWindow extends WindowEvents implements ShellWindow {
   }
 
   private async runLoad(url: string): Promise<void> {
-    this.url = url;
     this.emit('did-start-loading');
     const outcome = this.shell.loadOutcome(url);
-    if (outcome === 'hang') return new Promise<void>(() => {});
+    if (outcome === 'hang') {
+      this.url = url;
+      return new Promise<void>(() => {});
+    }
     await Promise.resolve();
-    if (this.destroyed) return;
+    if (this.destroyed || outcome === 'no-document') return;
+    this.url = url;
+    this.emit('did-navigate');
     if (outcome === 'fail') {
       this.emit('did-fail-load');
       throw new Error(`load failed: ${url}`);
