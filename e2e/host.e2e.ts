@@ -70,7 +70,8 @@ describe('the till window', () => {
       persisted: await navigator.storage.persist(),
     }));
     expect(facts).toMatchObject({ origin: 'http://pos.localhost', secure: true, title: 'Kelvo POS', loaded: true, frozen: true, binding: 'undefined' });
-    expect(facts.members).toEqual(BRIDGE_MEMBERS.map((m) => m.name));
+    // This shell cannot answer the engine's serial port requests: the chooser's members are left out.
+    expect(facts.members).toEqual(BRIDGE_MEMBERS.map((m) => m.name).filter((name) => name !== 'serialOnChoose' && name !== 'serialChoose'));
     expect(facts.persisted).toBe(true);
   });
 
@@ -199,6 +200,105 @@ describe('the till window', () => {
     expect(page.context().pages()).toHaveLength(1);
     expect(tillWindow.getURL()).toBe('app://pos/');
     expect(await page.evaluate(() => (window as unknown as { appLoaded?: boolean }).appLoaded)).toBe(true);
+  });
+
+  it('cancels every navigation off the page origin, whatever its scheme, and the page stays as it was', async () => {
+    const { page, window: tillWindow } = await till();
+    await page.evaluate(() => ((window as unknown as { mark: string }).mark = 'still here'));
+    const attempts: [string, string][] = [
+      ['about:blank', "location.href = 'about:blank'"],
+      ['a blob: URL', "location.href = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }))"],
+      ['a data: URL', "location.href = 'data:text/html,<p>data</p>'"],
+      ['about:srcdoc', "location.assign('about:srcdoc')"],
+      ['window.open into the window itself', "window.open('about:blank', '_self')"],
+      ['a refresh to about:blank', "const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=about:blank'; document.head.append(m)"],
+      ['a form posted to another site', "const f = document.createElement('form'); f.method = 'post'; f.action = 'http://example.invalid/steal'; document.body.append(f); f.submit()"],
+      ['a replace to another site', "location.replace('https://example.invalid/')"],
+      ['back to the blank document the window was born with', 'history.back()'],
+    ];
+    for (const [what, script] of attempts) {
+      await page.evaluate(script).catch(() => {});
+      await new Promise((r) => setTimeout(r, 300));
+      expect({ what, url: tillWindow.getURL(), mark: await page.evaluate(() => (window as unknown as { mark?: string }).mark) }).toEqual({ what, url: 'app://pos/', mark: 'still here' });
+    }
+    // A navigation within the origin still goes ahead.
+    await page.evaluate(() => (location.href = '/orders/7'));
+    await page.waitForURL('http://pos.localhost/orders/7');
+    expect(tillWindow.getURL()).toBe('app://pos/orders/7');
+  });
+
+  it('lets no page script and no frame reach the host but through kelvoDesktop', async () => {
+    const { page, shell } = await till();
+    let reached = 0;
+    shell.channels.removeHandler('customerDisplay:status');
+    shell.channels.handle('customerDisplay:status', () => {
+      reached += 1;
+      return { open: false, secondScreen: false };
+    });
+    const foreign = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>foreign</p>'));
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    try {
+      const foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
+      await page.evaluate(async (src) => {
+        for (const [id, attributes] of [['foreign', { src }], ['same', { srcdoc: '<p>same</p>' }], ['sandboxed', { srcdoc: '<p>sandboxed</p>', sandbox: 'allow-scripts' }]] as const) {
+          const frame = document.createElement('iframe');
+          frame.id = id;
+          frame.name = id;
+          for (const [name, value] of Object.entries(attributes)) frame.setAttribute(name, value);
+          document.body.append(frame);
+          await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+        }
+      }, foreignUrl);
+      // Whatever the page's own globals offer besides kelvoDesktop, tried with a call on the channel.
+      const tryEverything = () => {
+        const scope = globalThis as unknown as Record<string, unknown>;
+        const names = Object.getOwnPropertyNames(scope).filter((n) => /^__|kelvo|playwright/i.test(n) && n !== 'kelvoDesktop');
+        const attempts: unknown[] = [];
+        for (const name of names) {
+          const value = scope[name];
+          try {
+            if (typeof value === 'function') attempts.push((value as (...a: unknown[]) => unknown)(JSON.stringify({ name: '__kelvoBridgeCall', seq: 1, serializedArgs: [{ o: [{ k: 'channel', v: 'customerDisplay:status' }, { k: 'args', v: { a: [], id: 2 } }], id: 1 }] })));
+            const controller = value as { callBinding?: (...a: unknown[]) => unknown };
+            if (value && typeof controller.callBinding === 'function') attempts.push(controller.callBinding('__kelvoBridgeCall', { channel: 'customerDisplay:status', args: [] }));
+          } catch {}
+        }
+        // A port of one's own, handed to the bridge script as the shell hands it.
+        const channel = new MessageChannel();
+        channel.port2.onmessage = () => {};
+        window.postMessage({ __kelvoBridgePort: true }, '*', [channel.port1]);
+        try {
+          (window.parent as unknown as { postMessage(m: unknown, o: string, t: Transferable[]): void }).postMessage({ __kelvoBridgePort: true }, '*', [new MessageChannel().port1]);
+        } catch {}
+        return { names, own: typeof (globalThis as { kelvoDesktop?: unknown }).kelvoDesktop };
+      };
+      const main = await page.evaluate(tryEverything);
+      const frames = page.frames().filter((f) => f !== page.mainFrame());
+      const inFrames = [];
+      for (const frame of frames) {
+        const parentBridge = await frame.evaluate(() => {
+          try {
+            return typeof (window.parent as unknown as { kelvoDesktop?: unknown }).kelvoDesktop;
+          } catch {
+            return 'out of reach';
+          }
+        });
+        inFrames.push({ frame: frame.name(), ...(await frame.evaluate(tryEverything)), parentBridge });
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      expect(reached).toBe(0);
+      expect(main).toEqual({ names: [], own: 'object' });
+      // A same-origin frame is the page's own document and may use its bridge; no frame has one of its own.
+      expect(inFrames.sort((a, b) => a.frame.localeCompare(b.frame))).toEqual([
+        { frame: 'foreign', names: [], own: 'undefined', parentBridge: 'out of reach' },
+        { frame: 'same', names: [], own: 'undefined', parentBridge: 'object' },
+        { frame: 'sandboxed', names: [], own: 'undefined', parentBridge: 'out of reach' },
+      ]);
+      // The bridge itself still works, so the count above means something.
+      await page.evaluate(() => (window as unknown as { kelvoDesktop: { customerDisplayStatus(): Promise<unknown> } }).kelvoDesktop.customerDisplayStatus());
+      expect(reached).toBe(1);
+    } finally {
+      foreign.close();
+    }
   });
 
   it('answers only requests for the page origin on its loopback port', async () => {

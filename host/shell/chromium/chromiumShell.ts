@@ -1,12 +1,17 @@
 // The desktop shell on this machine: Debian's Chromium driven through
 // playwright-core, one persistent profile in the per-user data folder, the
 // page origin served by a loopback server, and the system services this
-// machine has. What it lacks (OS secret encryption, login items, taskbar
-// flash, an installer update, a serial chooser hook) is reported unavailable
-// through the interface itself.
-import { spawn, spawnSync } from 'node:child_process';
+// machine has (Web Notifications among them). What it lacks (OS secret
+// encryption, login items, taskbar flash, an installer update, a serial
+// chooser hook) is reported unavailable through the interface itself.
+//
+// Its windows show nothing but their page: every window is an app window
+// (no tab strip, no address bar), the browser runs in app mode (no exit
+// instructions over a full-screen window), its own command-line switches
+// raise no warning bar, and it offers no translation of the page.
+import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { ChannelRegistry } from '../channelRegistry';
@@ -54,6 +59,8 @@ export interface ChromiumShellOptions {
   screens?: string;
   /** More Chromium switches. */
   args?: string[];
+  /** The environment of the browser's processes (DISPLAY among it); this process's own when missing. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** Debian's Chromium, or a chromium found on PATH. */
@@ -69,6 +76,44 @@ export function findChromium(): string {
 }
 
 const SCREEN_POLL_MS = 2000;
+/** How long a new app window may take to appear before the layer opens an ordinary one instead. */
+const APP_WINDOW_WAIT_MS = 10_000;
+
+/**
+ * Turns the browser's offer to translate the page off in a profile: the till's
+ * page is in the staff's language, and the offer would cover it. The profile's
+ * other preferences stay as they are.
+ */
+export function disableTranslation(userDataPath: string): void {
+  const folder = path.join(userDataPath, 'Default');
+  const file = path.join(folder, 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) preferences = parsed as Record<string, unknown>;
+  } catch {}
+  const translate = (preferences.translate && typeof preferences.translate === 'object' ? preferences.translate : {}) as Record<string, unknown>;
+  if (translate.enabled === false) return;
+  preferences.translate = { ...translate, enabled: false };
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
+/** The mark in the first document of a window that `splashUrl` made, or null. */
+function splashMarkOf(url: string): number | null {
+  let text = url;
+  try {
+    text = decodeURIComponent(url);
+  } catch {}
+  const match = /data-kelvo-window="(\d+)"/.exec(text);
+  return match ? Number(match[1]) : null;
+}
+
+/** The first document of a new window: its splash colour, and a mark to know the window by. */
+function splashUrl(background: string, mark?: number): string {
+  const attribute = mark === undefined ? '' : ` data-kelvo-window="${mark}"`;
+  return `data:text/html,${encodeURIComponent(`<html${attribute} style="background:${background}"></html>`)}`;
+}
 
 export class ChromiumShell implements Shell {
   readonly urls = new UrlMapping('app', ['pos']);
@@ -81,7 +126,7 @@ export class ChromiumShell implements Shell {
   readonly shortcuts = new ChromiumShortcuts();
   readonly power: ChromiumPower;
   readonly idle = new ChromiumIdle();
-  readonly notifications = new ChromiumNotifications();
+  readonly notifications = new ChromiumNotifications(this);
   readonly secrets = new UnavailableSecrets();
   readonly serial = new UnavailableSerial();
   readonly updates = new UnavailableUpdateClient();
@@ -95,6 +140,10 @@ export class ChromiumShell implements Shell {
   private permissionSession: CDPSession | null = null;
   private readonly pendingTargets = new Map<string, (page: Page) => void>();
   private readonly pagesByTarget = new Map<string, Page>();
+  /** New app windows awaited, by the mark in their first document. */
+  private readonly pendingSplashes = new Map<number, (page: Page) => void>();
+  private nextSplash = 1;
+  private readonly grantedNotifications = new Set<string>();
 
   constructor(readonly options: ChromiumShellOptions = {}) {
     this.app = new ChromiumApp(this, options);
@@ -127,6 +176,39 @@ export class ChromiumShell implements Shell {
     const options = window.options;
     if (options.offscreen) return (await this.offscreenBrowser()).newPage();
     if (!this.context) return this.launch(options);
+    if (!this.options.headless) {
+      const page = await this.openAppWindow(options.backgroundColor ?? '#ffffff');
+      if (page) return page;
+    }
+    return this.openTarget(options);
+  }
+
+  /**
+   * A new app window of the running browser, as a second start of it with
+   * `--app` asks for: a window of the page alone, where a window the
+   * DevTools protocol opens would carry a tab strip and an address bar.
+   * Null when none appears in time.
+   */
+  private async openAppWindow(background: string): Promise<Page | null> {
+    const mark = this.nextSplash++;
+    const url = splashUrl(background, mark);
+    const appeared = new Promise<Page>((resolve) => this.pendingSplashes.set(mark, resolve));
+    const child = spawn(
+      this.options.executablePath ?? findChromium(),
+      [`--user-data-dir=${this.app.getUserDataPath()}`, `--app=${url}`, '--test-type', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      { stdio: 'ignore', env: this.options.env ?? process.env },
+    );
+    child.on('error', () => {});
+    let timer: NodeJS.Timeout | undefined;
+    const page = await Promise.race([appeared, new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), APP_WINDOW_WAIT_MS)))]);
+    clearTimeout(timer);
+    this.pendingSplashes.delete(mark);
+    // The second start only hands its request to the running browser and ends.
+    if (child.exitCode === null) child.kill();
+    return page;
+  }
+
+  private async openTarget(options: WindowOptions): Promise<Page> {
     const session = this.anySession();
     if (!session) throw new Error('shell: no window to open another from');
     const { x = 0, y = 0, width = 800, height = 600 } = options;
@@ -147,24 +229,31 @@ export class ChromiumShell implements Shell {
     const port = await this.loopback.start();
     const rules = this.urls.browserHosts().map((host) => `MAP ${host} 127.0.0.1:${port}`).join(',');
     const background = options.backgroundColor ?? '#ffffff';
+    const headless = this.options.headless ?? false;
     const args = [
       `--host-resolver-rules=${rules}`,
       // The window's first paint is the splash colour, not white.
-      `--app=data:text/html,${encodeURIComponent(`<html style="background:${background}"></html>`)}`,
+      `--app=${splashUrl(background)}`,
       `--window-size=${options.width ?? 800},${options.height ?? 600}`,
       `--window-position=${options.x ?? 0},${options.y ?? 0}`,
       '--noerrdialogs',
       '--disable-session-crashed-bubble',
-      ...(options.kiosk ? ['--kiosk'] : []),
+      // The switches this layer needs (the resolver rule, no sandbox as root) raise no warning bar over the page.
+      '--test-type',
+      // App mode: a full-screen window shows no exit instructions over the page. Every window's
+      // state is set by the layer itself, so a window that is not in kiosk mode is an ordinary one.
+      ...(options.kiosk || !headless ? ['--kiosk'] : []),
       ...(options.autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
       ...(this.options.screens ? [`--screen-info=${this.options.screens}`] : []),
       ...(this.options.args ?? []),
     ];
     this.kiosk = options.kiosk === true;
     mkdirSync(this.app.getUserDataPath(), { recursive: true });
+    disableTranslation(this.app.getUserDataPath());
     const context = await chromium.launchPersistentContext(this.app.getUserDataPath(), {
       executablePath: this.options.executablePath ?? findChromium(),
-      headless: this.options.headless ?? false,
+      headless,
+      ...(this.options.env ? { env: this.options.env } : {}),
       // Chromium's own sandbox stays on, except where it cannot run (as root).
       chromiumSandbox: process.getuid?.() !== 0,
       viewport: null,
@@ -189,6 +278,13 @@ export class ChromiumShell implements Shell {
   }
 
   private async pageAppeared(page: Page): Promise<void> {
+    const mark = splashMarkOf(page.url());
+    const splash = mark === null ? undefined : this.pendingSplashes.get(mark);
+    if (splash) {
+      this.pendingSplashes.delete(mark!);
+      splash(page);
+      return;
+    }
     try {
       const session = await page.context().newCDPSession(page);
       const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
@@ -226,6 +322,25 @@ export class ChromiumShell implements Shell {
     this.idle.inputSeen();
   }
 
+  /** Grants the page origin of a URL the notification permission, once per origin. */
+  async grantNotifications(url: string): Promise<void> {
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return;
+    }
+    if (origin === 'null' || this.grantedNotifications.has(origin)) return;
+    const session = this.permissionSession ?? this.anySession();
+    if (!session) return;
+    await session.send('Browser.setPermission', { permission: { name: 'notifications' }, setting: 'granted', origin });
+    this.grantedNotifications.add(origin);
+  }
+
+  notificationEvent(id: number, event: string): void {
+    this.notifications.record(id, event);
+  }
+
   shortcutPressed(accelerator: string): void {
     this.shortcuts.pressed(accelerator);
   }
@@ -240,6 +355,7 @@ export class ChromiumShell implements Shell {
   private browserClosed(): void {
     this.context = null;
     this.permissionSession = null;
+    this.grantedNotifications.clear();
     this.screens.stopWatching();
     for (const window of this.windows.all()) if (!window.options.offscreen) window.destroy();
   }
@@ -585,20 +701,45 @@ class ChromiumIdle implements ShellIdle {
   }
 }
 
-// Desktop notifications through the freedesktop "notify-send" command where
-// installed; clicks on them cannot be observed that way.
+export interface ShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** What the browser reported of it, in order: "show", "click", "close", "error". */
+  events: string[];
+}
+
+// Chromium's own Web Notifications, shown from the page of a till window
+// (the one with a bridge, else the first window): the page origin is granted
+// the permission, and a click runs the caller's handler.
 class ChromiumNotifications implements ShellNotifications {
-  private readonly available = !spawnSync('notify-send', ['--version'], { stdio: 'ignore' }).error;
+  private nextId = 1;
+  /** Every notification shown, with what became of it. */
+  readonly shown: ShownNotification[] = [];
+
+  constructor(private readonly shell: ChromiumShell) {}
 
   isSupported(): boolean {
-    return this.available;
+    return true;
   }
 
-  show(options: NotificationOptions, _onClick?: () => void): void {
-    if (!this.available) throw new Error('notifications: not supported on this machine');
-    const child = spawn('notify-send', [`--app-name=${PRODUCT_NAME}`, options.title, options.body], { stdio: 'ignore' });
-    child.on('error', () => {});
-    child.unref();
+  show(options: NotificationOptions, onClick?: () => void): void {
+    const windows = this.shell.windows.all().filter((w) => !w.options.offscreen);
+    const window = windows.find((w) => w.options.bridge) ?? windows[0];
+    if (!window) throw new Error('notifications: no window to show them from');
+    const id = this.nextId++;
+    this.shown.push({ id, title: options.title, body: options.body, events: [] });
+    window.showNotification({ id, title: options.title, body: options.body, silent: options.silent === true }, onClick);
+  }
+
+  record(id: number, event: string): void {
+    this.shown.find((n) => n.id === id)?.events.push(event);
+  }
+
+  /** Clicks a shown notification, as the user would (tests). */
+  async click(id: number): Promise<boolean> {
+    for (const window of this.shell.windows.all()) if (await window.clickNotification(id).catch(() => false)) return true;
+    return false;
   }
 }
 

@@ -3,7 +3,7 @@
 // where a desktop shell's is (state, bounds, focus), so this class keeps that
 // state itself and runs the browser work in order behind the scenes.
 import type { CDPSession, Page } from 'playwright-core';
-import { BRIDGE_BINDING, BRIDGE_EVENT_SINK, BRIDGE_SETUP, type BridgeCallMessage } from '../../bridge/names';
+import { BRIDGE_SETUP, type BridgePortMessage, type BridgeSetup } from '../../bridge/names';
 import type {
   PrintOptions,
   PrintResult,
@@ -14,7 +14,18 @@ import type {
 } from '../types';
 import { WindowEvents } from '../windowEvents';
 import { printPdf } from './printing';
-import { SIGNAL_BINDING, signalScript, type Signal } from './signals';
+import {
+  SHELL_BINDING,
+  SHELL_WORLD,
+  shellWorldScript,
+  WORLD_ANSWER,
+  WORLD_CLICK_NOTIFICATION,
+  WORLD_DELIVER,
+  WORLD_NOTIFY,
+  type NotificationRequest,
+  type Signal,
+  type WorldMessage,
+} from './shellWorld';
 import type { ChromiumShell } from './chromiumShell';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -35,6 +46,14 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   private hostNavigation: string | null = null;
   private openHandler: (request: WindowOpenRequest) => 'allow' | 'deny' = () => 'allow';
   private guard: ((url: string) => boolean) | null = null;
+  /** The main frame's target id, which is also the frame id of its document. */
+  private mainFrameId: string | null = null;
+  /** The execution context of the layer's script world in the current main document. */
+  private worldContext: number | null = null;
+  /** A commit of the main frame was reported, and the world of its document has not appeared yet. */
+  private commitReported = false;
+  /** What to do when a notification shown from this window is clicked, by id. */
+  private readonly notificationClicks = new Map<number, () => void>();
   /** Browser work in creation order; a failure of one step does not stop the next. */
   private queue: Promise<unknown>;
   flashing = false;
@@ -83,6 +102,8 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
         if (!this.destroyed) this.emit('did-fail-load');
         throw error;
       }
+      // Nothing to go back to: the blank or splash document the window was born with lies off the page origin.
+      await this.cdp?.send('Page.resetNavigationHistory').catch(() => {});
     });
     return load;
   }
@@ -182,16 +203,23 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
   }
 
   send(channel: string, payload: unknown): void {
-    if (this.destroyed) return;
-    void this.run((page) =>
-      page.evaluate(
-        ([sink, name, data]) => {
-          const deliver = (window as unknown as Record<string, unknown>)[sink as string];
-          if (typeof deliver === 'function') deliver(name, data);
-        },
-        [BRIDGE_EVENT_SINK, channel, payload] as const,
-      ),
-    ).catch(() => {});
+    if (this.destroyed || !this.options.bridge) return;
+    const message: BridgePortMessage = { event: channel, payload };
+    void this.run(() => this.inWorld(WORLD_DELIVER, message)).catch(() => {});
+  }
+
+  /** Shows a Web Notification from this window's page; `onClick` runs when it is clicked. */
+  showNotification(request: NotificationRequest, onClick?: () => void): void {
+    if (onClick) this.notificationClicks.set(request.id, onClick);
+    void this.run(async (page) => {
+      await this.shell.grantNotifications(page.url());
+      await this.inWorld(WORLD_NOTIFY, request);
+    }).catch(() => this.notificationClicks.delete(request.id));
+  }
+
+  /** Clicks a notification shown from this window, as the user would (tests); false when it is gone. */
+  async clickNotification(id: number): Promise<boolean> {
+    return (await this.run(() => this.inWorld(WORLD_CLICK_NOTIFICATION, id))) === true;
   }
 
   // Developer tools open only as a launch option of the browser in this layer.
@@ -254,27 +282,9 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
       if (this.openHandler({ url }) !== 'allow') void popup.close().catch(() => {});
     });
 
-    await page.exposeBinding(SIGNAL_BINDING, (source, signal: Signal) => {
-      if (source.frame === page.mainFrame()) this.onSignal(signal);
-    });
-    await page.addInitScript({ content: signalScript() });
-
-    const bridge = this.options.bridge;
-    if (bridge && !this.options.offscreen) {
-      await page.exposeBinding(BRIDGE_BINDING, (source, message: BridgeCallMessage) => {
-        // Only the window's own document in its own origin may call the host.
-        if (source.frame !== page.mainFrame() || !this.mayCallHost(source.frame.url())) {
-          throw new Error('bridge: calls are open to the page itself only');
-        }
-        const args = Array.isArray(message?.args) ? message.args : [];
-        return this.shell.channels.invoke(this, bridge.channels, message?.channel, args);
-      });
-      const setup = `globalThis[${JSON.stringify(BRIDGE_SETUP)}] = ${JSON.stringify({ platform: this.shell.app.platform })};\n`;
-      await page.addInitScript({ content: setup + bridge.script });
-    }
-
     if (this.options.offscreen) return;
     this.cdp = await page.context().newCDPSession(page);
+    await this.installWorld(this.cdp);
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = windowId;
     await this.applyBounds();
@@ -286,9 +296,120 @@ export class ChromiumWindow extends WindowEvents implements ShellWindow {
     await this.guardNavigations(this.cdp);
   }
 
+  /**
+   * Runs the layer's script world in every document of the window, and the
+   * bridge script in the page itself when the window has a bridge. The
+   * binding between the world and this layer is open in that world only.
+   */
+  private async installWorld(cdp: CDPSession): Promise<void> {
+    this.mainFrameId = ((await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
+    cdp.on('Runtime.executionContextCreated', (event: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
+      const { context } = event;
+      if (context.name !== SHELL_WORLD || context.auxData?.frameId !== this.mainFrameId) return;
+      this.worldContext = context.id;
+      // A new document without a commit of its own (a javascript: URL's text) replaces the page all the same.
+      if (this.commitReported) this.commitReported = false;
+      else if (this.url !== '') this.emit('did-navigate');
+    });
+    cdp.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
+      if (event.executionContextId === this.worldContext) this.worldContext = null;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.worldContext = null;
+    });
+    cdp.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string }; type?: string }) => {
+      if (event.frame.parentId || event.frame.id !== this.mainFrameId) return;
+      this.commitReported = true;
+      if (this.url !== '') this.emit('did-navigate');
+    });
+    cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
+      // Only the world of the window's own current document speaks for it; a frame's world does not.
+      if (event.name !== SHELL_BINDING || event.executionContextId !== this.worldContext) return;
+      let message: WorldMessage;
+      try {
+        message = JSON.parse(event.payload) as WorldMessage;
+      } catch {
+        return;
+      }
+      this.onWorldMessage(message);
+    });
+    await cdp.send('Page.enable');
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD });
+    const bridge = this.options.bridge;
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: shellWorldScript({ bridge: bridge !== undefined }), worldName: SHELL_WORLD });
+    if (bridge) {
+      const setup: BridgeSetup = { platform: this.shell.app.platform, ...(bridge.omit ? { omit: [...bridge.omit] } : {}) };
+      const prelude = `globalThis[${JSON.stringify(BRIDGE_SETUP)}] = ${JSON.stringify(setup)};\n`;
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: prelude + bridge.script });
+    }
+  }
+
+  /** Calls a function of the script world in the current main document. */
+  private async inWorld(name: string, argument: unknown): Promise<unknown> {
+    const cdp = this.cdp;
+    const contextId = this.worldContext;
+    if (!cdp || contextId === null) throw new Error('window: no document');
+    const { result, exceptionDetails } = (await cdp.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(name)}](${JSON.stringify(argument ?? null)})`,
+      contextId,
+      returnByValue: true,
+    })) as { result: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } };
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'window: script failed');
+    return result.value;
+  }
+
+  private onWorldMessage(message: WorldMessage): void {
+    switch (message?.kind) {
+      case 'signal':
+        this.onSignal(message.signal);
+        break;
+      case 'call':
+        void this.answerCall(message);
+        break;
+      case 'navigate':
+        this.onPageNavigation(message.url);
+        break;
+      case 'notification':
+        if (message.event === 'click') this.notificationClicks.get(message.id)?.();
+        if (message.event === 'close' || message.event === 'error') this.notificationClicks.delete(message.id);
+        this.shell.notificationEvent(message.id, message.event);
+        break;
+    }
+  }
+
+  /** A bridge call of the page: answered through the world, on the window's channels only. */
+  private async answerCall(message: Extract<WorldMessage, { kind: 'call' }>): Promise<void> {
+    const bridge = this.options.bridge;
+    let answer: BridgePortMessage;
+    try {
+      // Only the window's own document in its own origin may call the host.
+      if (!bridge || !this.page || !this.mayCallHost(this.page.mainFrame().url())) throw new Error('bridge: calls are open to the page itself only');
+      const args = Array.isArray(message.args) ? message.args : [];
+      const value = await this.shell.channels.invoke(this, bridge.channels, message.channel, args);
+      answer = { seq: message.seq, ok: true, value };
+    } catch (error) {
+      answer = { seq: message.seq, ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+    await this.inWorld(WORLD_ANSWER, answer).catch(() => {});
+  }
+
+  /**
+   * A navigation to a new document that no network request carries, already
+   * cancelled by the world: the guard decides, and what it allows the layer
+   * carries out itself.
+   */
+  private onPageNavigation(url: string): void {
+    if (this.guard && !this.guard(this.shell.urls.fromBrowser(url))) return;
+    void this.run(async (page) => {
+      this.hostNavigation = url;
+      await page.goto(url, { timeout: 0 }).catch(() => {});
+    }).catch(() => {});
+  }
+
   /** Each navigation of the main document that the page starts passes the guard, or is answered "204" and goes nowhere. */
   private async guardNavigations(cdp: CDPSession): Promise<void> {
-    const mainFrameId = ((await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
+    const mainFrameId = this.mainFrameId;
     cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string }; frameId?: string; resourceType?: string }) => {
       const isMain = event.frameId === mainFrameId;
       let allow = true;
