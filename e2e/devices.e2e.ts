@@ -34,8 +34,8 @@ afterAll(async () => {
   removeTempFolders();
 });
 
-async function till(shell?: Parameters<typeof startTill>[0]['shell']): Promise<RunningTill> {
-  const started = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, shell });
+async function till(shell?: Parameters<typeof startTill>[0]['shell'], env?: NodeJS.ProcessEnv): Promise<RunningTill> {
+  const started = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, shell, env });
   running.push(started);
   return started;
 }
@@ -133,6 +133,71 @@ describe('device channels from the page', () => {
       http.get({ host: '127.0.0.1', port, path: '/' }, () => resolve('answered')).on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? ''));
     });
     expect(refused).toBe('ECONNREFUSED');
+  });
+
+  it('keeps the LAN listener through navigations that leave the page in place: no content, a download', async () => {
+    const cloud = http.createServer((request, response) => {
+      if (request.url === '/api/nothing') return void response.writeHead(204).end();
+      response.writeHead(200, { 'content-type': 'text/csv', 'content-disposition': 'attachment; filename="z-report.csv"' }).end('a;b\n');
+    });
+    await new Promise<void>((resolve) => cloud.listen(0, '127.0.0.1', resolve));
+    try {
+      const { page } = await till(undefined, { KELVO_API_BASE: `http://127.0.0.1:${(cloud.address() as AddressInfo).port}` });
+      const { port } = (await page.evaluate(() => {
+        const bridge = (window as unknown as { kelvoDesktop: Bridge & { onLanRequest(cb: (r: { id: number }) => void): void } }).kelvoDesktop;
+        const scope = window as unknown as { waiting: number[] };
+        scope.waiting = [];
+        bridge.onLanRequest((request) => scope.waiting.push(request.id));
+        return bridge.lanStart();
+      })) as { port: number };
+      const get = (path: string) =>
+        new Promise<{ status: number; body: string }>((resolve, reject) => {
+          http.get({ host: '127.0.0.1', port, path, agent: false }, (response) => {
+            let body = '';
+            response.on('data', (chunk) => (body += chunk));
+            response.on('end', () => resolve({ status: response.statusCode!, body }));
+          }).on('error', reject);
+        });
+      const longPoll = get('/lan/v1/board?rev=1');
+      await page.waitForFunction(() => (window as unknown as { waiting: number[] }).waiting.length === 1);
+      await page.evaluate(() => (location.href = '/api/nothing'));
+      await new Promise((r) => setTimeout(r, 400));
+      await page.evaluate(() => (location.href = '/api/export.csv'));
+      await new Promise((r) => setTimeout(r, 400));
+      // The same page, and its hub, answer the board that waited through both.
+      await page.evaluate(() => {
+        const scope = window as unknown as { waiting: number[]; kelvoDesktop: Bridge };
+        return scope.kelvoDesktop.lanRespond({ id: scope.waiting[0], status: 200, body: 'rev 2' });
+      });
+      expect(await longPoll).toEqual({ status: 200, body: 'rev 2' });
+      const next = get('/lan/v1/health');
+      await page.waitForFunction(() => (window as unknown as { waiting: number[] }).waiting.length === 2);
+      await page.evaluate(() => {
+        const scope = window as unknown as { waiting: number[]; kelvoDesktop: Bridge };
+        return scope.kelvoDesktop.lanRespond({ id: scope.waiting[1], status: 204 });
+      });
+      expect((await next).status).toBe(204);
+      await call(page, 'lanStop');
+    } finally {
+      cloud.close();
+    }
+  });
+
+  it('shows a Web Notification for an order alert while the till is minimised, and a click brings the till back', async () => {
+    const { page, shell, window: tillWindow } = await till();
+    tillWindow.minimize();
+    expect(await call(page, 'attention', { message: 'Заказ №12' })).toBeUndefined();
+    await expect.poll(() => shell.notifications.shown.map((n) => ({ title: n.title, body: n.body, events: n.events }))).toEqual([
+      { title: 'Kelvo Касса', body: 'Заказ №12', events: ['show'] },
+    ]);
+    expect(await page.evaluate(() => Notification.permission)).toBe('granted');
+    expect(await shell.notifications.click(shell.notifications.shown[0].id)).toBe(true);
+    await expect.poll(() => tillWindow.isMinimized()).toBe(false);
+    expect(tillWindow.isFocused()).toBe(true);
+    // In front, the till plays its own sound: no notification.
+    await call(page, 'attention', {});
+    await new Promise((r) => setTimeout(r, 200));
+    expect(shell.notifications.shown).toHaveLength(1);
   });
 
   it('makes HTTP requests to LAN devices for the page, and refuses other schemes', async () => {

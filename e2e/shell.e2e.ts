@@ -49,7 +49,7 @@ shellConformance('Chromium', {
     await page.evaluate((href) => {
       location.href = href;
     }, target);
-    await page.waitForURL(target, { timeout: 1500 }).catch(() => {});
+    await page.waitForURL(target, { timeout: 800 }).catch(() => {});
     await page.waitForLoadState('load');
     return win.getURL();
   },

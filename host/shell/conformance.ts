@@ -131,6 +131,9 @@ export function shellConformance(name: string, harness: ConformanceHarness): voi
         window.setWindowOpenHandler(() => 'deny');
         await harness.load(window, 'app://pos/');
         expect(await harness.navigate(window, 'http://example.invalid/')).toBe('app://pos/');
+        // Navigations that no network request carries are the guard's to decide as well.
+        expect(await harness.navigate(window, 'about:blank')).toBe('app://pos/');
+        expect(await harness.navigate(window, 'data:text/html,<p>away</p>')).toBe('app://pos/');
         expect(await harness.navigate(window, 'app://pos/orders')).toBe('app://pos/orders');
         expect(await harness.popup(window, 'app://pos/other')).toBe(1);
         expect(shell.windows.all()).toHaveLength(1);
