@@ -55,7 +55,11 @@ export interface ChromiumShellOptions {
   executablePath?: string;
   isPackaged?: boolean;
   version?: string;
-  /** Chromium's --screen-info, to emulate displays: "{0,0 1280x800}{1280,0 1024x640}". */
+  /**
+   * Displays to emulate, as Chromium's --screen-info: "{0,0 1280x800}{1280,0 1024x640}".
+   * Headless, Chromium emulates them; headed (a virtual display, which cannot
+   * report monitors of its own), the layer takes them as the system's displays.
+   */
   screens?: string;
   /** More Chromium switches. */
   args?: string[];
@@ -148,7 +152,7 @@ export class ChromiumShell implements Shell {
   constructor(readonly options: ChromiumShellOptions = {}) {
     this.app = new ChromiumApp(this, options);
     this.windows = new ChromiumWindows(this);
-    this.screens = new ChromiumScreens(this, options.screens);
+    this.screens = new ChromiumScreens(this, options.screens, options.screens !== undefined && options.headless !== true);
     this.power = new ChromiumPower(this);
     this.loopback = new LoopbackServer(this.urls, (scheme) => this.scheme.handlerOf(scheme));
   }
@@ -244,7 +248,7 @@ export class ChromiumShell implements Shell {
       // state is set by the layer itself, so a window that is not in kiosk mode is an ordinary one.
       ...(options.kiosk || !headless ? ['--kiosk'] : []),
       ...(options.autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
-      ...(this.options.screens ? [`--screen-info=${this.options.screens}`] : []),
+      ...(this.options.screens && headless ? [`--screen-info=${this.options.screens}`] : []),
       ...(this.options.args ?? []),
     ];
     this.kiosk = options.kiosk === true;
@@ -532,6 +536,8 @@ class ChromiumScreens implements ShellScreens {
   constructor(
     private readonly shell: ChromiumShell,
     screenInfo: string | undefined,
+    /** The displays are the given ones for good: the browser is not asked. */
+    private readonly fixed = false,
   ) {
     this.displays = parseScreenInfo(screenInfo);
   }
@@ -558,6 +564,7 @@ class ChromiumScreens implements ShellScreens {
   }
 
   startWatching(): void {
+    if (this.fixed) return;
     void this.refresh();
     if (this.timer) return;
     this.timer = setInterval(() => void this.refresh(), SCREEN_POLL_MS);
