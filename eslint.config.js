@@ -12,15 +12,15 @@ const PAGE_CODE_REGEX = '(^|/)src/(?!lib/desktop/contract(\\.ts)?$)';
 const HOST_CODE = ['**/host/**'];
 const SCREENS = ['**/app/**', '**/dialogs/**', '**/customerDisplay/**', '@/app/**', '@/dialogs/**', '@/customerDisplay/**'];
 // Chromium is driven from one place: the shell layer that runs on this machine.
-// Everything else reaches it through the shell interface (tests through that
-// layer's exports), so another shell can take its place. The page benchmarks
-// (bench/) measure the page in a browser of their own and are no part of the
-// till.
+// All other code of the till and its tools reaches it through the shell
+// interface, so another shell can take its place. End-to-end tests and page
+// benchmarks (e2e/, bench/) may drive a browser of their own: they are no part
+// of the till.
 const CHROMIUM_LAYER = 'host/shell/chromium/**';
-const OWN_BROWSER = ['bench/**'];
+const OWN_BROWSER = ['e2e/**', 'bench/**'];
 const PLAYWRIGHT = {
   group: ['playwright-core', 'playwright-core/**', 'playwright', 'playwright/**', '@playwright/**'],
-  message: 'Only host/shell/chromium imports playwright-core; elsewhere use the shell interface (or that layer\'s exports in tests).',
+  message: 'Only host/shell/chromium imports playwright-core; elsewhere use the shell interface.',
 };
 const PAGE_CODE = { regex: PAGE_CODE_REGEX, message: 'Host code does not import page code (only the bridge contract).' };
 const NOT_HOST = { group: HOST_CODE, message: 'Page code does not import host code.' };

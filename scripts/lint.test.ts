@@ -16,7 +16,7 @@ describe('only host/shell/chromium imports playwright-core', () => {
     ['host/main.ts', "import type { Page } from 'playwright-core';\nexport type P = Page;\n"],
     ['host/shell/fake/fakeShell.ts', "export { chromium } from 'playwright-core';\n"],
     ['host/shell/index.ts', "import 'playwright-core/lib/server';\n"],
-    ['e2e/harness.ts', "import type { Page } from 'playwright-core';\nexport type P = Page;\n"],
+    ['scripts/start.ts', "import { chromium } from 'playwright-core';\nexport const c = chromium;\n"],
     ['stand/main.ts', "import { chromium } from 'playwright-core';\nexport const c = chromium;\n"],
     ['src/lib/api.ts', "import { chromium } from 'playwright-core';\nexport const c = chromium;\n"],
     ['src/data/outbox.ts', "import { chromium } from 'playwright-core';\nexport const c = chromium;\n"],
@@ -26,7 +26,7 @@ describe('only host/shell/chromium imports playwright-core', () => {
     expect(messages[0]).toContain('Only host/shell/chromium imports playwright-core');
   });
 
-  it.each(['host/shell/chromium/chromiumShell.ts', 'host/shell/chromium/chromiumWindow.ts'])('allows it in %s', async (filePath) => {
+  it.each(['host/shell/chromium/chromiumShell.ts', 'host/shell/chromium/chromiumWindow.ts', 'e2e/lan.e2e.ts', 'bench/pageServer.ts'])('allows it in %s', async (filePath) => {
     expect(await restrictedImports(filePath, "import { chromium } from 'playwright-core';\nexport const c = chromium;\n")).toEqual([]);
   });
 
