@@ -3,5 +3,20 @@ export * from './types';
 export * from './values';
 export * from './classify';
 export * from './read';
+export * from './input';
+export { buildHubOrder, createLocalOrder, normalizeDeliveryDetails, payDeferredOrder, type CreateOrderPayload, type DeliveryColumns, type HubOrderInput } from './create';
+export {
+  addOrderItems,
+  cancelOrderLocally,
+  changeOrderItemQuantity,
+  countOrderItems,
+  deleteOrderItem,
+  editOrderItemComment,
+  editOrderMeta,
+  pinMenuItem,
+  setOrderPromoLocally,
+  setOrderStatusLocally,
+} from './edit';
+export type { PayloadItem, StoredLine } from './lines';
 export { formatOrderTime, orderSourceLabel } from './sourceLabel';
 export { OrderKindIcon, ScheduledChip } from './OrderBadges';

@@ -4,16 +4,25 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.doUnmock('./flush');
+  vi.doUnmock('../leases');
 });
 
 // The engine starts once per page and never stops, so the one test covers
 // the life of one engine.
 describe('startSyncEngine', () => {
-  it('ticks now, on "network-changed", focus, visibility and every 30 s, once however often it is started', async () => {
+  it('ticks now (flush, then number top-up), on "network-changed", focus, visibility and every 30 s, once however often it is started', async () => {
     vi.useFakeTimers();
     vi.resetModules();
-    const flushOutbox = vi.fn(() => Promise.reject(new Error('ignored')));
+    const started: string[] = [];
+    const flushOutbox = vi.fn(() => {
+      started.push('flush');
+      return Promise.reject(new Error('ignored'));
+    });
+    const topUpNumberLeases = vi.fn(async () => {
+      started.push('leases');
+    });
     vi.doMock('./flush', () => ({ flushOutbox }));
+    vi.doMock('../leases', () => ({ topUpNumberLeases }));
     vi.stubGlobal('fetch', () => Promise.resolve(new Response(null, { status: 204 })));
     const { startSyncEngine } = await import('./engine');
     const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -31,5 +40,7 @@ describe('startSyncEngine', () => {
 
     await vi.advanceTimersByTimeAsync(30_000);
     expect(flushOutbox).toHaveBeenCalledTimes(5);
+    // Every tick starts the flush, then the number top-up, even when the flush fails.
+    expect(started).toEqual(Array.from({ length: 5 }, () => ['flush', 'leases']).flat());
   });
 });

@@ -3,16 +3,17 @@
 // periodic jobs; each job guards itself against overlapping runs.
 import { startNetworkMonitor, NETWORK_CHANGED_EVENT } from '../../lib/network';
 import { followLanSession } from '../../lan/session';
+import { topUpNumberLeases } from '../leases';
 import { flushOutbox } from './flush';
 
 export const SYNC_TICK_MS = 30_000;
 
 type TickJob = () => Promise<unknown>;
 
-// The order-number top-up and the daily pruning join this list after the flush.
+// The daily pruning joins this list after the order-number top-up.
 // The LAN job sets up the hub candidacy and the LAN configuration refresh for
 // the device session, again whenever the session changed since.
-const TICK_JOBS: TickJob[] = [flushOutbox, followLanSession];
+const TICK_JOBS: TickJob[] = [flushOutbox, topUpNumberLeases, followLanSession];
 
 let started = false;
 

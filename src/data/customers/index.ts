@@ -1,0 +1,2 @@
+// Customers and their saved addresses.
+export * from './customers';

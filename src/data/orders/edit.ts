@@ -1,0 +1,156 @@
+// Changes staff make to a saved order: lines, meta data, status, cancellation
+// and promo code, and the pin of a menu dish. Each writes its rows and its
+// outbox operation in one transaction and saves once. Totals are changed with
+// SQL expressions on the stored values, never written back from a read.
+import { and, eq, sql } from 'drizzle-orm';
+import { getDb, inTransaction, menuItem, order, orderItem, type DbHandle } from '../db';
+import { applyDailyStock, notifyMenuChanged, readBusinessDaySettings } from '../menu';
+import { insertOp, notifyOutboxChanged, type OutboxOpType } from '../outbox';
+import { normalizeDeliveryDetails } from './create';
+import { checkAmounts, checkLines, checkQuantity, type NewOrderLine, type OrderMetaInput } from './input';
+import { insertLines, soldLines, toPayloadItem, withNewIds } from './lines';
+import type { OrderStatus } from './types';
+
+function queue(db: DbHandle, opType: OutboxOpType, payload: Record<string, unknown>): void {
+  insertOp(db, { opType, payload, idempotencyKey: crypto.randomUUID() });
+}
+
+/** Runs the change with its operation all-or-nothing, saves, then tells the outbox's watchers. */
+async function change(db: DbHandle, body: () => void): Promise<void> {
+  await inTransaction(db, body);
+  notifyOutboxChanged();
+}
+
+function storedLine(db: DbHandle, orderId: string, itemId: string) {
+  return db.orm.select().from(orderItem).where(and(eq(orderItem.id, itemId), eq(orderItem.orderId, orderId))).get() ?? null;
+}
+
+export async function addOrderItems(orderId: string, lines: NewOrderLine[]): Promise<void> {
+  checkLines(lines);
+  if (lines.length === 0) return;
+  const db = await getDb();
+  const stored = withNewIds(lines);
+  const added = stored.reduce((sum, line) => sum + line.price * line.quantity, 0);
+  const addedDiscount = stored.reduce((sum, line) => sum + (line.discountAmount ?? 0), 0);
+  const settings = readBusinessDaySettings(db.orm);
+  let menuChanged = false;
+  await change(db, () => {
+    insertLines(db, orderId, stored);
+    db.orm.update(order).set({
+      totalAmount: sql`${order.totalAmount} + ${added}`,
+      ...(addedDiscount > 0 ? { discountAmount: sql`${order.discountAmount} + ${addedDiscount}` } : {}),
+    }).where(eq(order.id, orderId)).run();
+    menuChanged = applyDailyStock(db, soldLines(stored), settings, Date.now());
+    queue(db, 'add_order_items', { orderId, items: stored.map(toPayloadItem) });
+  });
+  if (menuChanged) notifyMenuChanged();
+}
+
+/** Sets a line's quantity (a whole number of at least 1) and rescales its discount. */
+export async function changeOrderItemQuantity(orderId: string, itemId: string, quantity: number): Promise<void> {
+  checkQuantity(quantity);
+  const db = await getDb();
+  const line = storedLine(db, orderId, itemId);
+  if (!line) return;
+  const totalDelta = line.price * (quantity - line.quantity);
+  const oldDiscount = line.discountAmount ?? 0;
+  const newDiscount = line.quantity > 0 ? Math.floor((oldDiscount / line.quantity) * quantity) : 0;
+  const discountDelta = newDiscount - oldDiscount;
+  await change(db, () => {
+    db.orm.update(orderItem).set({ quantity, discountAmount: newDiscount }).where(eq(orderItem.id, itemId)).run();
+    db.orm.update(order).set({
+      totalAmount: sql`${order.totalAmount} + ${totalDelta}`,
+      ...(discountDelta !== 0 ? { discountAmount: sql`MAX(0, ${order.discountAmount} + ${discountDelta})` } : {}),
+    }).where(eq(order.id, orderId)).run();
+    queue(db, 'edit_order_item', { orderId, itemId, quantity });
+  });
+}
+
+export async function deleteOrderItem(orderId: string, itemId: string): Promise<void> {
+  const db = await getDb();
+  const line = storedLine(db, orderId, itemId);
+  if (!line) return;
+  const discount = line.discountAmount ?? 0;
+  await change(db, () => {
+    db.orm.delete(orderItem).where(eq(orderItem.id, itemId)).run();
+    db.orm.update(order).set({
+      totalAmount: sql`MAX(0, ${order.totalAmount} - ${line.price * line.quantity})`,
+      ...(discount > 0 ? { discountAmount: sql`MAX(0, ${order.discountAmount} - ${discount})` } : {}),
+    }).where(eq(order.id, orderId)).run();
+    queue(db, 'delete_order_item', { orderId, itemId });
+  });
+}
+
+const META_PAYLOAD_FIELDS = ['type', 'tableNumber', 'deliveryAddress', 'note', 'callName', 'deliveryDetails', 'deliveryLatitude', 'deliveryLongitude'] as const;
+
+export async function editOrderMeta(orderId: string, meta: OrderMetaInput): Promise<void> {
+  const db = await getDb();
+  const set: Record<string, unknown> = {
+    type: meta.type,
+    tableNumber: meta.tableNumber,
+    deliveryAddress: meta.deliveryAddress,
+    note: meta.note,
+  };
+  if (meta.deliveryDetails !== undefined) Object.assign(set, normalizeDeliveryDetails(meta.deliveryDetails));
+  if (meta.callName !== undefined) set.callName = meta.callName;
+  const payload: Record<string, unknown> = { orderId };
+  for (const field of META_PAYLOAD_FIELDS) if (meta[field] !== undefined) payload[field] = meta[field];
+  await change(db, () => {
+    db.orm.update(order).set(set).where(eq(order.id, orderId)).run();
+    queue(db, 'edit_order_meta', payload);
+  });
+}
+
+/** Changes a line's comment; queued also for a line this till does not hold. */
+export async function editOrderItemComment(orderId: string, itemId: string, comment: string): Promise<void> {
+  const db = await getDb();
+  const text = comment === '' ? null : comment;
+  const stored = !!storedLine(db, orderId, itemId);
+  await change(db, () => {
+    if (stored) db.orm.update(orderItem).set({ comment: text }).where(eq(orderItem.id, itemId)).run();
+    queue(db, 'edit_item_comment', { orderId, itemId, comment: text });
+  });
+}
+
+export async function setOrderStatusLocally(orderId: string, status: OrderStatus): Promise<void> {
+  const db = await getDb();
+  await change(db, () => {
+    db.orm.update(order).set({ status }).where(eq(order.id, orderId)).run();
+    queue(db, 'order_status', { orderId, status });
+  });
+}
+
+export async function cancelOrderLocally(orderId: string): Promise<void> {
+  const db = await getDb();
+  await change(db, () => {
+    db.orm.update(order).set({ status: 'cancelled', paymentStatus: 'pending' }).where(eq(order.id, orderId)).run();
+    queue(db, 'cancel_order', { orderId });
+  });
+}
+
+/** Sets the promo code and the discount it makes; queues nothing (the payment carries both). */
+export async function setOrderPromoLocally(orderId: string, promoCodeId: string | null, promoAmount: number): Promise<void> {
+  checkAmounts([promoAmount]);
+  const db = await getDb();
+  const lineDiscounts = sql`(SELECT COALESCE(SUM(${orderItem.discountAmount}), 0) FROM ${orderItem} WHERE ${orderItem.orderId} = ${orderId})`;
+  await inTransaction(db, () => {
+    db.orm.update(order).set({
+      promoCodeId,
+      discountAmount: promoCodeId ? sql`${lineDiscounts} + ${promoAmount}` : lineDiscounts,
+    }).where(eq(order.id, orderId)).run();
+  });
+}
+
+export async function pinMenuItem(itemId: string, pinned: boolean): Promise<void> {
+  const db = await getDb();
+  await change(db, () => {
+    db.orm.update(menuItem).set({ isPinned: pinned }).where(eq(menuItem.id, itemId)).run();
+    queue(db, 'pin_item', { itemId, pinned });
+  });
+}
+
+export async function countOrderItems(orderId: string): Promise<number> {
+  const db = await getDb();
+  const row = db.orm.select({ n: sql<number>`count(*)` }).from(orderItem).where(eq(orderItem.orderId, orderId)).get();
+  return Number(row?.n ?? 0);
+}
