@@ -1,47 +1,45 @@
-// One change of the order store: every row, the stock, the loyalty change and
-// the outbox operation in one transaction, then one awaited save, and only
-// then the events and the hand-over to the LAN hub. When the save fails the
-// change stays in memory and the caller is told; a retry of the same intent
-// (the same order id) finds it there, saves it again and announces it, so
-// nothing is written or queued twice and nothing is lost.
-import type { Database } from 'sql.js';
-import { runInTransaction, type DbHandle } from '../db';
+// One change of the order store that a cashier can retry: every row, the
+// stock, the loyalty change and the outbox operation in one transaction, then
+// one awaited save, and only then the events and the hand-over to the LAN
+// hub. The operation is queued under the intent id (the order id of a sale),
+// so that id tells whether the change was made: a retry after a failed save
+// finds it still in memory, saves it again and queues nothing twice.
+import { runInTransaction, type TransactionTarget } from '../db';
+import { notifyOutboxChanged, type OutboxRow } from '../outbox';
+import { opKeyExists } from '../outbox/rows';
 
-/** What to do once the change is stored: events, the hub. */
-export type Announce = () => void;
-
-const unsaved = new WeakMap<Database, Map<string, Announce>>();
-
-function unsavedOf(raw: Database): Map<string, Announce> {
-  let map = unsaved.get(raw);
-  if (!map) unsaved.set(raw, (map = new Map()));
-  return map;
+export interface IntentSteps<T> {
+  /** Makes the change and queues its operation under the intent id; synchronous, all-or-nothing. */
+  write(): T;
+  /** The result for a retry: the change was made before, under the operation `queued`. */
+  again(queued: Pick<OutboxRow, 'id' | 'idempotencyKey'>): T;
+  /** Runs once the image is saved, before "outbox-changed" fires. */
+  saved?(): void;
 }
 
-/** True when a change of this intent is in memory but its save failed. */
-export function isUnsaved(db: Pick<DbHandle, 'raw'>, intent: string): boolean {
-  return unsaved.get(db.raw)?.has(intent) ?? false;
-}
-
-/** Saves again the change of an intent whose save failed, then announces it. */
-export async function saveAgain(db: Pick<DbHandle, 'raw' | 'persist'>, intent: string): Promise<void> {
-  await db.persist();
-  const map = unsavedOf(db.raw);
-  const announce = map.get(intent);
-  map.delete(intent);
-  announce?.();
+function queuedUnder(db: TransactionTarget, key: string): Pick<OutboxRow, 'id' | 'idempotencyKey'> | null {
+  const value = db.raw.exec('SELECT id FROM outbox WHERE idempotencyKey = ? ORDER BY createdAt ASC, rowid ASC LIMIT 1', [key])[0]?.values[0]?.[0];
+  return value === undefined ? null : { id: String(value), idempotencyKey: key };
 }
 
 /**
- * Runs `body` all-or-nothing (it gives what to announce afterwards), saves the
- * image once and announces. A failed body leaves nothing behind; a failed save
- * keeps the change for `saveAgain`.
+ * Makes the change of one intent once: the first call runs `write` in a
+ * transaction; a later call with the same id finds its operation and gives
+ * `again`. Either way the image is saved and the change announced. A failed
+ * write rolls back; a failed save rejects and keeps the change for the retry.
  */
-export async function commitChange(db: Pick<DbHandle, 'raw' | 'persist'>, intent: string, body: () => Announce): Promise<void> {
-  const announce = runInTransaction(db.raw, body);
-  const map = unsavedOf(db.raw);
-  map.set(intent, announce);
+export async function writeOnce<T>(db: TransactionTarget, intentId: string, steps: IntentSteps<T>): Promise<T> {
+  if (typeof intentId !== 'string' || intentId === '') throw new TypeError('a retryable write needs its intent id');
+  const queued = queuedUnder(db, intentId);
+  const result = queued
+    ? steps.again(queued)
+    : runInTransaction(db.raw, () => {
+        const made = steps.write();
+        if (!opKeyExists(db, intentId)) throw new Error('a retryable write queued no operation under its intent id');
+        return made;
+      });
   await db.persist();
-  if (map.get(intent) === announce) map.delete(intent);
-  announce();
+  steps.saved?.();
+  notifyOutboxChanged();
+  return result;
 }

@@ -141,8 +141,9 @@ describe('createLocalOrder', () => {
     expect(await createLocalOrder(sale())).toEqual({ id: 'order-1' });
     expect([orders().length, lines().length, nextN(), latteLeft(), points().pointsBalance]).toEqual([1, 2, 42, 8, 110]);
     expect(await listPendingOps()).toHaveLength(1);
-    expect(persist).not.toHaveBeenCalled();
-    expect(hub.sent).toEqual([]);
+    // Saved again in case the first save failed; the hub keeps an order once by id.
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(hub.sent).toHaveLength(1);
   });
 
   it('queues the missing operation of an order already stored, with its stored time, number and lines', async () => {

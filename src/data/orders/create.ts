@@ -7,9 +7,8 @@ import { adjustCustomerPointsIn, adjustCustomerSpendIn } from '../customers';
 import { getDb, order, orderItem, outbox, type DbHandle } from '../db';
 import { takeOrderNumberIn } from '../leases';
 import { applyDailyStock, notifyMenuChanged, readBusinessDaySettings } from '../menu';
-import { insertOp, notifyOutboxChanged } from '../outbox';
-import { opKeyExists } from '../outbox/rows';
-import { commitChange, isUnsaved, saveAgain, type Announce } from './commit';
+import { insertOp } from '../outbox';
+import { writeOnce } from './commit';
 import { sendOrderToHub } from './hubHandoff';
 import {
   checkNewOrder,
@@ -168,97 +167,95 @@ function applyLoyalty(db: Pick<DbHandle, 'orm'>, customerId: string, earned: num
   adjustCustomerSpendIn(db, customerId, Math.max(0, spend));
 }
 
-function announceSale(menuChanged: boolean, hubOrder: HubOrderInput | null): Announce {
-  return () => {
-    notifyOutboxChanged();
-    if (menuChanged) notifyMenuChanged();
-    if (hubOrder) sendOrderToHub(hubOrder);
-  };
-}
-
 /**
  * Stores a new order (paid, or held as deferred) with its lines, display
- * number, stock and loyalty change and its "create_order" operation, keyed by
- * the order id. A retried checkout with the same id creates nothing twice.
+ * number, stock and loyalty change and its "create_order" operation keyed by
+ * the order id, in one save; then hands it to the LAN hub. A retried checkout
+ * with the same id creates nothing twice.
  */
 export async function createLocalOrder(input: NewOrderInput): Promise<{ id: string }> {
   checkNewOrder(input);
   const id = input.clientOrderId || crypto.randomUUID();
   const db = await getDb();
-  if (isUnsaved(db, id)) {
-    await saveAgain(db, id);
-    return { id };
-  }
-
-  const existing = storedOrder(db, id);
-  if (existing) {
-    // A retried checkout of an order already stored: its number and lines
-    // stay; only an operation that is still missing is queued.
-    if (opKeyExists(db, id)) return { id };
-    const number: NumberOf = existing.displayNumber !== null && existing.displayNumber !== undefined && existing.displayDay
-      ? { displayNumber: existing.displayNumber, displayDay: existing.displayDay }
-      : { displayNumber: null, displayDay: null };
-    const lines = readStoredLines(db, id);
-    const payload = createOrderPayload(id, input, existing.createdAt, number, lines);
-    await commitChange(db, id, () => {
-      insertOp(db, { opType: 'create_order', payload, idempotencyKey: id });
-      return announceSale(false, newHubOrder(id, input, existing.createdAt, number.displayNumber, lines));
-    });
-    return { id };
-  }
-
-  const now = new Date();
-  const createdAt = now.toISOString();
-  const paid = input.paymentStatus === 'paid';
-  const lines = withNewIds(input.items);
   const settings = readBusinessDaySettings(db.orm);
-  const session = getDeviceSession();
-  const delivery = input.delivery;
-  await commitChange(db, id, () => {
-    const taken = takeOrderNumberIn(db, now, settings);
-    const number: NumberOf = taken ? { displayNumber: taken.displayNumber, displayDay: taken.displayDay } : { displayNumber: null, displayDay: null };
-    db.orm.insert(order).values({
-      id,
-      status: paid ? 'completed' : 'new',
-      type: input.type,
-      tableNumber: input.tableNumber,
-      deliveryAddress: input.deliveryAddress,
-      customerName: input.customerName,
-      customerPhone: input.customerPhone,
-      callName: input.callName ?? null,
-      comment: input.comment,
-      note: input.note,
-      restaurantId: input.restaurantId,
-      paymentStatus: input.paymentStatus,
-      promoCodeId: input.promoCodeId,
-      customerId: input.customerId,
-      shiftId: input.shiftId,
-      paymentMethod: input.paymentMethod,
-      paidCash: input.paidCash,
-      paidCard: input.paidCard,
-      createdByUserId: session?.userId ?? null,
-      createdByName: session?.userName ?? null,
-      createdByDeviceId: getDeviceSessionId(),
-      totalAmount: input.totalAmount + (delivery?.deliveryFee ?? 0),
-      deliveryFee: delivery?.deliveryFee ?? 0,
-      deliveryPaidToCourier: delivery?.deliveryPaidToCourier ?? false,
-      ...normalizeDeliveryDetails(delivery?.deliveryDetails),
-      discountAmount: input.discountAmount ?? 0,
-      pointsEarned: input.customerId ? input.pointsEarned : 0,
-      pointsSpent: input.pointsToSpend,
-      paidAt: paid ? createdAt : null,
-      createdAt,
-      displayNumber: number.displayNumber,
-      displayDay: number.displayDay,
-    }).run();
-    insertLines(db, id, lines);
-    const menuChanged = applyDailyStock(db, soldLines(lines), settings, now.getTime());
-    if (paid && input.customerId) {
-      const spend = input.totalAmount - (input.discountAmount ?? 0) - input.pointsToSpend;
-      applyLoyalty(db, input.customerId, input.pointsEarned, input.pointsToSpend, spend);
-    }
-    insertOp(db, { opType: 'create_order', payload: createOrderPayload(id, input, createdAt, number, lines), idempotencyKey: id });
-    return announceSale(menuChanged, newHubOrder(id, input, createdAt, number.displayNumber, lines));
+  let menuChanged = false;
+  let hubOrder: HubOrderInput | null = null;
+  await writeOnce(db, id, {
+    write: () => {
+      const existing = storedOrder(db, id);
+      if (existing) {
+        // An order stored under this id without its operation: its number
+        // and lines stay, only the operation is queued.
+        const number: NumberOf = existing.displayNumber !== null && existing.displayNumber !== undefined && existing.displayDay
+          ? { displayNumber: existing.displayNumber, displayDay: existing.displayDay }
+          : { displayNumber: null, displayDay: null };
+        const lines = readStoredLines(db, id);
+        insertOp(db, { opType: 'create_order', payload: createOrderPayload(id, input, existing.createdAt, number, lines), idempotencyKey: id });
+        hubOrder = newHubOrder(id, input, existing.createdAt, number.displayNumber, lines);
+        return;
+      }
+      const now = new Date();
+      const createdAt = now.toISOString();
+      const paid = input.paymentStatus === 'paid';
+      const lines = withNewIds(input.items);
+      const session = getDeviceSession();
+      const delivery = input.delivery;
+      const taken = takeOrderNumberIn(db, now, settings);
+      const number: NumberOf = taken ? { displayNumber: taken.displayNumber, displayDay: taken.displayDay } : { displayNumber: null, displayDay: null };
+      db.orm.insert(order).values({
+        id,
+        status: paid ? 'completed' : 'new',
+        type: input.type,
+        tableNumber: input.tableNumber,
+        deliveryAddress: input.deliveryAddress,
+        customerName: input.customerName,
+        customerPhone: input.customerPhone,
+        callName: input.callName ?? null,
+        comment: input.comment,
+        note: input.note,
+        restaurantId: input.restaurantId,
+        paymentStatus: input.paymentStatus,
+        promoCodeId: input.promoCodeId,
+        customerId: input.customerId,
+        shiftId: input.shiftId,
+        paymentMethod: input.paymentMethod,
+        paidCash: input.paidCash,
+        paidCard: input.paidCard,
+        createdByUserId: session?.userId ?? null,
+        createdByName: session?.userName ?? null,
+        createdByDeviceId: getDeviceSessionId(),
+        totalAmount: input.totalAmount + (delivery?.deliveryFee ?? 0),
+        deliveryFee: delivery?.deliveryFee ?? 0,
+        deliveryPaidToCourier: delivery?.deliveryPaidToCourier ?? false,
+        ...normalizeDeliveryDetails(delivery?.deliveryDetails),
+        discountAmount: input.discountAmount ?? 0,
+        pointsEarned: input.customerId ? input.pointsEarned : 0,
+        pointsSpent: input.pointsToSpend,
+        paidAt: paid ? createdAt : null,
+        createdAt,
+        displayNumber: number.displayNumber,
+        displayDay: number.displayDay,
+      }).run();
+      insertLines(db, id, lines);
+      menuChanged = applyDailyStock(db, soldLines(lines), settings, now.getTime());
+      if (paid && input.customerId) {
+        const spend = input.totalAmount - (input.discountAmount ?? 0) - input.pointsToSpend;
+        applyLoyalty(db, input.customerId, input.pointsEarned, input.pointsToSpend, spend);
+      }
+      insertOp(db, { opType: 'create_order', payload: createOrderPayload(id, input, createdAt, number, lines), idempotencyKey: id });
+      hubOrder = newHubOrder(id, input, createdAt, number.displayNumber, lines);
+    },
+    // A retried checkout: the sale was made before, perhaps without a save
+    // that succeeded, so its events never fired. It is saved and announced
+    // again; the hub keeps an order once by its id.
+    again: () => {
+      menuChanged = true;
+      hubOrder = hubOrderOf(db, id);
+    },
+    saved: () => {
+      if (menuChanged) notifyMenuChanged();
+      if (hubOrder) sendOrderToHub(hubOrder);
+    },
   });
   return { id };
 }
@@ -266,72 +263,71 @@ export async function createLocalOrder(input: NewOrderInput): Promise<{ id: stri
 const KEPT_ON_PAYMENT = ['ready', 'cooking', 'confirmed'];
 const META_FIELDS = ['type', 'tableNumber', 'deliveryAddress', 'note', 'callName'] as const;
 
-function payIntent(orderId: string): string {
-  return `pay:${orderId}`;
-}
-
-/** Whether a payment of this order is already queued (in any status). */
-function paymentQueued(db: Pick<DbHandle, 'orm'>, orderId: string): boolean {
-  return !!db.orm.select({ id: outbox.id }).from(outbox)
+/** The key of a payment of this order already queued (in any status), or null. */
+function queuedPaymentKey(db: Pick<DbHandle, 'orm'>, orderId: string): string | null {
+  return db.orm.select({ key: outbox.idempotencyKey }).from(outbox)
     .where(and(eq(outbox.opType, 'pay_deferred'), sql`json_extract(${outbox.payload}, '$.orderId') = ${orderId}`))
-    .limit(1).get();
+    .limit(1).get()?.key ?? null;
 }
 
 /**
  * Pays a held order in cash or by transfer, with the lines added at the
- * moment of payment, and queues "pay_deferred". An order held on another
- * till or in the cloud is paid the same way without a local row. An order
- * already paid here (stored as paid, or its payment already queued) is left
- * as it is.
+ * moment of payment, and queues "pay_deferred", in one save. An order held on
+ * another till or in the cloud is paid the same way without a local row. A
+ * payment of the order already queued is not made twice (a retry after a
+ * failed save stores it); an order stored as paid is left as it is.
  */
 export async function payDeferredOrder(orderId: string, input: PayDeferredInput): Promise<void> {
   checkPayDeferred(input);
   const db = await getDb();
-  const intent = payIntent(orderId);
-  if (isUnsaved(db, intent)) {
-    await saveAgain(db, intent);
-    return;
-  }
+  const queuedKey = queuedPaymentKey(db, orderId);
   const row = storedOrder(db, orderId);
-  if (row?.paymentStatus === 'paid' || paymentQueued(db, orderId)) return;
+  if (!queuedKey && row?.paymentStatus === 'paid') return;
 
-  const now = new Date();
-  const paidAt = now.toISOString();
-  const lines = withNewIds(input.newItems);
+  const intent = queuedKey ?? crypto.randomUUID();
   const alreadySpent = Math.max(0, input.pointsAlreadySpent ?? 0);
   const earned = input.customerId ? input.pointsEarned : 0;
   const paidOnline = input.paidOnline ?? 0;
   const settings = readBusinessDaySettings(db.orm);
+  let menuChanged = false;
 
-  await commitChange(db, intent, () => {
-    if (row) {
-      const set: Partial<OrderRow> = {
-        status: KEPT_ON_PAYMENT.includes(row.status) ? row.status : 'completed',
-        paymentStatus: 'paid',
-        paymentMethod: paidOnline > 0 ? (input.paidCash > 0 ? 'split' : 'card') : input.paymentMethod,
-        paidCash: input.paidCash,
-        paidCard: input.paidCard + paidOnline,
-        totalAmount: input.totalAmount + (input.deliveryFee ?? 0),
-        discountAmount: input.discountAmount,
-        promoCodeId: input.promoCodeId,
-        customerId: input.customerId,
-        pointsSpent: alreadySpent + input.pointsToSpend,
-        pointsEarned: earned,
-        paidAt,
-      };
-      if (input.deliveryFee !== undefined) set.deliveryFee = input.deliveryFee;
-      if (input.deliveryPaidToCourier !== undefined) set.deliveryPaidToCourier = input.deliveryPaidToCourier;
-      for (const field of META_FIELDS) if (field in input) (set as Record<string, unknown>)[field] = input[field] ?? null;
-      db.orm.update(order).set(set).where(eq(order.id, orderId)).run();
-      insertLines(db, orderId, lines);
-    }
-    const menuChanged = applyDailyStock(db, soldLines(lines), settings, now.getTime());
-    if (input.customerId) {
-      const spend = input.totalAmount - input.discountAmount - alreadySpent - input.pointsToSpend;
-      applyLoyalty(db, input.customerId, earned, input.pointsToSpend, spend);
-    }
-    insertOp(db, { opType: 'pay_deferred', payload: payDeferredPayload(orderId, input, paidAt, earned, lines), idempotencyKey: crypto.randomUUID() });
-    return announceSale(menuChanged, null);
+  await writeOnce(db, intent, {
+    write: () => {
+      const now = new Date();
+      const paidAt = now.toISOString();
+      const lines = withNewIds(input.newItems);
+      if (row) {
+        const set: Partial<OrderRow> = {
+          status: KEPT_ON_PAYMENT.includes(row.status) ? row.status : 'completed',
+          paymentStatus: 'paid',
+          paymentMethod: paidOnline > 0 ? (input.paidCash > 0 ? 'split' : 'card') : input.paymentMethod,
+          paidCash: input.paidCash,
+          paidCard: input.paidCard + paidOnline,
+          totalAmount: input.totalAmount + (input.deliveryFee ?? 0),
+          discountAmount: input.discountAmount,
+          promoCodeId: input.promoCodeId,
+          customerId: input.customerId,
+          pointsSpent: alreadySpent + input.pointsToSpend,
+          pointsEarned: earned,
+          paidAt,
+        };
+        if (input.deliveryFee !== undefined) set.deliveryFee = input.deliveryFee;
+        if (input.deliveryPaidToCourier !== undefined) set.deliveryPaidToCourier = input.deliveryPaidToCourier;
+        for (const field of META_FIELDS) if (field in input) (set as Record<string, unknown>)[field] = input[field] ?? null;
+        db.orm.update(order).set(set).where(eq(order.id, orderId)).run();
+        insertLines(db, orderId, lines);
+      }
+      menuChanged = applyDailyStock(db, soldLines(lines), settings, now.getTime());
+      if (input.customerId) {
+        const spend = input.totalAmount - input.discountAmount - alreadySpent - input.pointsToSpend;
+        applyLoyalty(db, input.customerId, earned, input.pointsToSpend, spend);
+      }
+      insertOp(db, { opType: 'pay_deferred', payload: payDeferredPayload(orderId, input, paidAt, earned, lines), idempotencyKey: intent });
+    },
+    again: () => undefined,
+    saved: () => {
+      if (menuChanged) notifyMenuChanged();
+    },
   });
 }
 
@@ -362,9 +358,7 @@ function payDeferredPayload(orderId: string, input: PayDeferredInput, paidAt: st
   return payload;
 }
 
-/** The hub's view of a stored order; null when it is not stored or cancelled. */
-export async function buildHubOrder(orderId: string): Promise<HubOrderInput | null> {
-  const db = await getDb();
+function hubOrderOf(db: Pick<DbHandle, 'orm'>, orderId: string): HubOrderInput | null {
   const row = storedOrder(db, orderId);
   if (!row || row.status === 'cancelled') return null;
   return {
@@ -385,4 +379,9 @@ export async function buildHubOrder(orderId: string): Promise<HubOrderInput | nu
       items: db.orm.select().from(orderItem).where(eq(orderItem.orderId, orderId)).orderBy(sql`rowid`).all().map(toKitchenLine),
     },
   };
+}
+
+/** The hub's view of a stored order; null when it is not stored or cancelled. */
+export async function buildHubOrder(orderId: string): Promise<HubOrderInput | null> {
+  return hubOrderOf(await getDb(), orderId);
 }
