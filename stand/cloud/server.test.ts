@@ -207,6 +207,14 @@ describe('orders, lines and refunds', () => {
     expect((await call('PATCH', '/api/admin/orders', { key: 's2', body: { orderId: 'nope', status: 'ready' } })).status).toBe(404);
   });
 
+  it('keeps the four address details of a delivery and changes them only when the details come', async () => {
+    await call('POST', '/api/orders', { key: 'dl', body: orderPayload('dl', { type: 'delivery', deliveryDetails: { city: 'Москва', flat: ' 12 ', floor: '' } }) });
+    const note = await call('PATCH', '/api/admin/orders/dl', { key: 'm1', body: { note: 'звонить' } });
+    expect(note.body).toMatchObject({ deliveryFlat: '12', deliveryFloor: null, note: 'звонить' });
+    const moved = await call('PATCH', '/api/admin/orders/dl', { key: 'm2', body: { deliveryDetails: { flat: '3', intercom: '3К' } } });
+    expect(moved.body).toMatchObject({ deliveryFlat: '3', deliveryIntercom: '3К', deliveryEntrance: null });
+  });
+
   it('refunds at most what is left of a line, under the refund id of the key', async () => {
     await call('POST', '/api/orders', { key: 'o', body: orderPayload('o') });
     const refund = (key: string, quantity: number) =>

@@ -72,6 +72,18 @@ function takeNumbers(ctx: RequestContext, dayKey: string, count: number): number
   return from;
 }
 
+/** The four address details an order keeps from a delivery's details, trimmed, null when empty. */
+function deliveryColumns(value: unknown): Pick<OrderRecord, 'deliveryFlat' | 'deliveryEntrance' | 'deliveryFloor' | 'deliveryIntercom'> {
+  const details = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const column = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+  return {
+    deliveryFlat: column(details.flat),
+    deliveryEntrance: column(details.entrance),
+    deliveryFloor: column(details.floor),
+    deliveryIntercom: column(details.intercom),
+  };
+}
+
 function itemsTotal(items: OrderItemRecord[]): number {
   return items.reduce((acc, i) => acc + i.price * i.quantity, 0);
 }
@@ -115,10 +127,7 @@ export function registerOrderRoutes(router: Router): void {
       createdByName: device.userName,
       createdByDeviceId: text(body.createdByDeviceId),
       deliveryAddress: text(body.deliveryAddress),
-      deliveryFlat: null,
-      deliveryEntrance: null,
-      deliveryFloor: null,
-      deliveryIntercom: null,
+      ...deliveryColumns(body.deliveryDetails),
       totalAmount: round2(num(body.totalAmount, itemsTotal(items)) + deliveryFee),
       comment: text(body.comment),
       note: text(body.note),
@@ -202,6 +211,7 @@ export function registerOrderRoutes(router: Router): void {
       if (field in body) (order as unknown as Record<string, unknown>)[field] = text(body[field]);
     }
     if ('tableNumber' in body) order.tableNumber = body.tableNumber === null ? null : num(body.tableNumber);
+    if (body.deliveryDetails !== undefined) Object.assign(order, deliveryColumns(body.deliveryDetails));
     if ('discountAmount' in body) order.discountAmount = num(body.discountAmount);
     if ('promoDiscountAmount' in body) order.promoDiscountAmount = num(body.promoDiscountAmount);
     if ('deliveryFee' in body) order.deliveryFee = num(body.deliveryFee);

@@ -1,0 +1,83 @@
+// Sale benchmark: createLocalOrder end to end in real Chromium on the persist
+// bench's 10 and 44 MB venues, 200 sales each (4 lines, a linked customer,
+// counted dishes). A sale is one change and one save of the image, so it
+// should cost little more than the bare export and put of that image.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { buildBenchPage, openBenchPage, serveBenchPage } from './pageServer';
+import type { Scenario } from './persistScenario';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+
+// The persist bench's 10 and 44 MB venues.
+const SCENARIOS: Scenario[] = [
+  { name: '10mb', days: 15, ordersPerDay: 200, linesPerOrder: 3, tills: 1, customers: 5_000, addresses: 500, sentOpDays: 4 },
+  { name: '44mb', days: 15, ordersPerDay: 1_000, linesPerOrder: 4, tills: 3, customers: 30_000, addresses: 5_000, sentOpDays: 4 },
+];
+const SALES = 200;
+const BARE_ITERATIONS = 20;
+
+type Api = {
+  seed(s: Scenario): Promise<{ bytes: number }>;
+  timeSales(n: number): Promise<{ times: number[]; writes: number }>;
+  timeExport(n: number): number[];
+  timeBarePut(n: number): Promise<number[]>;
+};
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)];
+}
+
+const ms = (v: number) => v.toFixed(1);
+const stats = (label: string, values: number[]) => `${label} p50 ${ms(quantile(values, 0.5))} p95 ${ms(quantile(values, 0.95))} ms`;
+
+function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
+  return page.evaluate(
+    ([fn, fnArgs]) => (window as any).saleBench[fn](...fnArgs),
+    [name, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<Api[K]>>>;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'kelvo-sale-bench-'));
+  const outDir = join(work, 'page');
+  await buildBenchPage(root, join(here, 'sale.page.ts'), outDir);
+  const { server, origin } = await serveBenchPage(outDir, 'sale bench');
+  let writesPerSale = Number.NaN;
+  let ratio44 = Number.NaN;
+  try {
+    for (const scenario of SCENARIOS) {
+      const { context, page } = await openBenchPage(join(work, `profile-${scenario.name}`), `${origin}/`, 'saleBench');
+      try {
+        const seeded = await call(page, 'seed', scenario);
+        const sales = await call(page, 'timeSales', SALES);
+        const exported = await call(page, 'timeExport', BARE_ITERATIONS);
+        const put = await call(page, 'timeBarePut', BARE_ITERATIONS);
+        const perSale = sales.writes / SALES;
+        console.log(
+          `${scenario.name}: image ${(seeded.bytes / 1e6).toFixed(1)} MB, ${SALES} sales, ${stats('createLocalOrder', sales.times)}, ` +
+            `image writes per sale ${perSale.toFixed(2)} | bare ${stats('export', exported)} | ${stats('put', put)}`,
+        );
+        writesPerSale = Number.isNaN(writesPerSale) ? perSale : Math.max(writesPerSale, perSale);
+        if (scenario.name === '44mb') ratio44 = quantile(sales.times, 0.95) / (quantile(exported, 0.95) + quantile(put, 0.95));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  console.log(`sale-image-writes: ${writesPerSale.toFixed(2)}`);
+  console.log(`sale-ratio-44mb: ${ratio44.toFixed(2)}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
