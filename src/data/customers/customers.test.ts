@@ -1,5 +1,6 @@
+import initSqlJs from 'sql.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { customer, customerAddress, type DbHandle } from '../db';
+import { customer, customerAddress, imageKey, loadDbBytes, type DbHandle } from '../db';
 import { openTestDb } from '../db/testDb';
 import { listPendingOps } from '../outbox';
 import {
@@ -50,10 +51,17 @@ describe('findOrCreateCustomer', () => {
     expect(db.orm.select().from(customer).all()).toHaveLength(1);
   });
 
-  it('stores the customer and its operation in one save', async () => {
-    const persist = vi.spyOn(db, 'persist');
-    await findOrCreateCustomer({ phone: '+79990000000', name: 'Гость' });
-    expect(persist).toHaveBeenCalledTimes(1);
+  it('stores the customer and its operation in one save; after a failed save the retry saves it again, once', async () => {
+    const persist = db.persist;
+    db.persist = vi.fn().mockRejectedValueOnce(new Error('quota')).mockImplementation(persist);
+    await expect(findOrCreateCustomer({ phone: '+79990000000', name: 'Гость' })).rejects.toThrow('quota');
+    const again = await findOrCreateCustomer({ phone: '89990000000', name: 'Гость' });
+    expect(db.persist).toHaveBeenCalledTimes(2);
+    const image = new (await initSqlJs()).Database((await loadDbBytes(imageKey('r1')))!);
+    expect(image.exec('SELECT id FROM customer')[0].values).toEqual([[again.id]]);
+    expect(image.exec('SELECT COUNT(*) FROM outbox')[0].values).toEqual([[1]]);
+    await findOrCreateCustomer({ phone: '89990000000', name: 'Гость' });
+    expect(db.persist).toHaveBeenCalledTimes(3);
   });
 });
 

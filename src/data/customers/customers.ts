@@ -7,7 +7,8 @@ import { and, desc, eq, or, sql } from 'drizzle-orm';
 import { getDeviceSession } from '../../lib/deviceSession';
 import { customer, customerAddress, getDb, inTransaction, type DbHandle } from '../db';
 import { normalizeSearchText } from '../menu/search';
-import { insertOp, notifyOutboxChanged } from '../outbox';
+import { insertOp, writeOnce } from '../outbox';
+import { selectOpByKey } from '../outbox/rows';
 
 export type CustomerRow = typeof customer.$inferSelect;
 export type CustomerAddressRow = typeof customerAddress.$inferSelect;
@@ -134,7 +135,11 @@ export async function findOrCreateCustomer(input: NewCustomerInput): Promise<Cus
   const phone = normalizeCustomerPhone(input.phone);
   const db = await getDb();
   const known = db.orm.select().from(customer).where(and(eq(customer.phone, phone), eq(customer.restaurantId, restaurantId))).get();
-  if (known) return toCustomerRecord(known);
+  if (known) {
+    // Made here and not yet sent: a retry after a failed save stores it again.
+    if (selectOpByKey(db, known.id)?.status === 'pending') await writeOnce(db, known.id, { write: () => undefined, again: () => undefined });
+    return toCustomerRecord(known);
+  }
   const id = crypto.randomUUID();
   const name = String(input.name ?? '').trim();
   const optional = (v: string | null | undefined) => {
@@ -143,11 +148,13 @@ export async function findOrCreateCustomer(input: NewCustomerInput): Promise<Cus
   };
   const lastName = optional(input.lastName);
   const middleName = optional(input.middleName);
-  await inTransaction(db, () => {
-    db.orm.insert(customer).values({ id, phone, name, lastName, middleName, pointsBalance: 0, accountId: null, restaurantId }).run();
-    insertOp(db, { opType: 'create_customer', payload: { id, name, phone, lastName, middleName }, idempotencyKey: id });
+  await writeOnce(db, id, {
+    write: () => {
+      db.orm.insert(customer).values({ id, phone, name, lastName, middleName, pointsBalance: 0, accountId: null, restaurantId }).run();
+      insertOp(db, { opType: 'create_customer', payload: { id, name, phone, lastName, middleName }, idempotencyKey: id });
+    },
+    again: () => undefined,
   });
-  notifyOutboxChanged();
   return { id, phone, name, lastName, middleName, pointsBalance: 0, totalSpent: 0, _count: { orders: 0 } };
 }
 

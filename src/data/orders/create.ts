@@ -7,8 +7,7 @@ import { adjustCustomerPointsIn, adjustCustomerSpendIn } from '../customers';
 import { getDb, order, orderItem, outbox, type DbHandle } from '../db';
 import { takeOrderNumberIn } from '../leases';
 import { applyDailyStock, notifyMenuChanged, readBusinessDaySettings } from '../menu';
-import { insertOp } from '../outbox';
-import { writeOnce } from './commit';
+import { insertOp, writeOnce } from '../outbox';
 import { sendOrderToHub } from './hubHandoff';
 import {
   checkNewOrder,
