@@ -6,5 +6,7 @@ export * from './kitchen';
 export * from './input';
 export * from './hubCore';
 export * from './hubRuntime';
+export * from './hubClient';
+export * from './relay';
 export { applyLanSession, boardSeed, followLanSession, hubLabelFor, LAN_CONFIG_REFRESH_MS } from './session';
 export { LanSettingsDialog, type LanSettingsDialogProps } from './LanSettingsDialog';

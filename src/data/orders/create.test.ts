@@ -9,7 +9,7 @@ import { listPendingOps } from '../outbox';
 import { buildHubOrder, cancelOrderLocally, createLocalOrder, payDeferredOrder, type NewOrderInput, type NewOrderLine, type PayDeferredInput } from './index';
 
 const hub = vi.hoisted(() => ({ sent: [] as unknown[] }));
-vi.mock('./hubHandoff', () => ({ sendOrderToHub: (o: unknown) => hub.sent.push(o) }));
+vi.mock('../../lan/hubClient', () => ({ sendOrderToHub: (o: unknown) => hub.sent.push(o) }));
 
 let db: DbHandle;
 let events: string[];
@@ -361,7 +361,7 @@ describe('buildHubOrder', () => {
     db.orm.update(orderItem).set({ selectedOptions: null }).run();
     const view = await buildHubOrder('order-1');
     expect(view).toMatchObject({ id: 'order-1', status: 'confirmed', paymentStatus: 'deferred', scheduledAt: '2026-03-10T12:00:00.000Z', displayNumber: 41 });
-    expect(view!.kitchen.items.map((i) => i.selectedOptions)).toEqual([null, null]);
+    expect((view!.kitchen!.items as { selectedOptions: unknown }[]).map((i) => i.selectedOptions)).toEqual([null, null]);
     await cancelOrderLocally('order-1');
     expect(await buildHubOrder('order-1')).toBeNull();
     expect(await buildHubOrder('missing')).toBeNull();

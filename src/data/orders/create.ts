@@ -2,13 +2,14 @@
 // paid later) and the payment of a held order. Each is one change of the local
 // database with its outbox operation and costs one save of the image.
 import { and, eq, sql } from 'drizzle-orm';
+import { sendOrderToHub } from '../../lan/hubClient';
+import type { HubOrderInput } from '../../lan/input';
 import { getDeviceSession, getDeviceSessionId } from '../../lib/deviceSession';
 import { adjustCustomerPointsIn, adjustCustomerSpendIn } from '../customers';
 import { getDb, order, orderItem, outbox, type DbHandle } from '../db';
 import { takeOrderNumberIn } from '../leases';
 import { applyDailyStock, notifyMenuChanged, readBusinessDaySettings } from '../menu';
 import { insertOp, writeOnce } from '../outbox';
-import { sendOrderToHub } from './hubHandoff';
 import {
   checkNewOrder,
   checkPayDeferred,
@@ -28,26 +29,6 @@ export interface DeliveryColumns {
   deliveryEntrance: string | null;
   deliveryFloor: string | null;
   deliveryIntercom: string | null;
-}
-
-/** The order as the LAN hub core takes it. */
-export interface HubOrderInput {
-  id: string;
-  displayNumber: number | null;
-  status: 'confirmed';
-  paymentStatus: string;
-  type: string;
-  source: 'pos';
-  tableNumber: number | null;
-  scheduledAt: string | null;
-  createdAt: string;
-  kitchen: {
-    customerName: string;
-    callName: string | null;
-    comment: string | null;
-    note: string | null;
-    items: KitchenLine[];
-  };
 }
 
 /** The body of POST "/api/orders" that the "create_order" operation carries. */
