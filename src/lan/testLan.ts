@@ -10,7 +10,7 @@ export interface SentLanRequest {
   method: string;
   path: string;
   headers: Record<string, string>;
-  body: string | undefined;
+  body?: string;
   timeoutMs: number;
 }
 

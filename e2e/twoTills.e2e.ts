@@ -1,0 +1,159 @@
+// Two tills of the demo venue and their LAN hub against the stand: the first
+// till runs in the real till window and is elected the hub; the second, a
+// plain Chromium page with the bridge's LAN HTTP, is a client. The cloud is
+// cut while each till sells 100 cash orders; the kitchen learns them over the
+// LAN. When the cloud returns (losing a few replies on the way) every order
+// reaches it exactly once, and no two orders of a business day share a
+// display number.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Server } from 'node:http';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildBenchPage, serveBenchPage } from '../bench/pageServer';
+import { httpRequest } from '../host/httpRequest';
+import { setShell } from '../host/shell';
+import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
+import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+
+/** What the test uses of the till page (bench/tills.page.ts). */
+interface SaleTill {
+  signIn(session: Record<string, unknown>): void;
+  applyLanSession(): void;
+  status(): { thisHub: boolean };
+  refreshLanConfig(): Promise<{ hub?: { port?: number } | null } | null>;
+  preferHubAddress(address: string): void;
+  hubHeartbeat(): Promise<void>;
+  probe(): Promise<boolean>;
+  topUp(): Promise<void>;
+  sell(count: number, restaurantId: string, label: string): Promise<string[]>;
+  relayUntilTaken(ms: number): Promise<void>;
+  drain(ms: number): Promise<number>;
+  kitchenOrderIds(): string[] | null;
+}
+
+declare global {
+  interface Window {
+    saleTill: SaleTill;
+  }
+}
+
+const HERE = path.dirname(new URL(import.meta.url).pathname);
+const SALES_PER_TILL = 100;
+
+let cloud: Cloud;
+let hubTill: RunningTill;
+let browser: Browser;
+let client: Page;
+let server: Server;
+
+function sessionFor(label: string) {
+  const { token, device } = cloud.signInDevice({ label });
+  return { deviceToken: token, restaurantId: device.restaurantId, userId: device.userId, userName: device.userName, permissions: { 'pos.full': true } };
+}
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  const pageRoot = tempFolder('kelvo-tills-page-');
+  await buildBenchPage(path.join(HERE, '..'), path.join(HERE, '..', 'bench', 'tills.page.ts'), pageRoot);
+  writeFileSync(path.join(pageRoot, 'index.html'), '<!doctype html><html lang="ru"><head><title>Kelvo POS</title><script type="module" src="/bench.js"></script></head><body></body></html>');
+
+  hubTill = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
+  await hubTill.page.waitForFunction(() => window.saleTill !== undefined);
+
+  // The second till: its own profile and origin, and a bridge whose LAN HTTP is the host's own request code.
+  const served = await serveBenchPage(pageRoot, 'till-2', cloud.url);
+  server = served.server;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: isRoot ? ['--no-sandbox'] : [] });
+  const context = await browser.newContext();
+  await context.exposeFunction('hostHttpRequest', (request: Record<string, unknown>) => httpRequest(request));
+  await context.addInitScript(() => {
+    const scope = window as unknown as Record<string, unknown>;
+    scope.kelvoDesktop = Object.freeze({
+      platform: 'windows',
+      httpRequest: (request: unknown) => (scope.hostHttpRequest as (r: unknown) => Promise<unknown>)(request),
+    });
+  });
+  client = await context.newPage();
+  await client.goto(served.origin);
+  await client.waitForFunction(() => window.saleTill !== undefined);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  server?.close();
+  if (hubTill) await quit(hubTill.shell);
+  setShell(null);
+  await cloud?.close();
+  removeTempFolders();
+});
+
+describe('two tills and a hub through a cloud outage', () => {
+  it('keep every sale exactly once, with unique display numbers, and the kitchen sees them all', async () => {
+    const hub = hubTill.page;
+    const tills = [hub, client];
+    await hub.evaluate((session) => {
+      window.saleTill.signIn(session);
+      window.saleTill.applyLanSession();
+    }, sessionFor('till-1'));
+    await hub.waitForFunction(() => window.saleTill.status().thisHub, undefined, { timeout: 20_000 });
+    await client.evaluate((session) => {
+      window.saleTill.signIn(session);
+      window.saleTill.applyLanSession();
+    }, sessionFor('till-2'));
+    await client.waitForFunction(async () => ((await window.saleTill.refreshLanConfig())?.hub?.port ?? 0) > 0, undefined, { timeout: 20_000, polling: 500 });
+    // Both tills run on this machine, where the hub's announced interface address may not route back: loopback first.
+    await client.evaluate(() => window.saleTill.preferHubAddress('127.0.0.1'));
+
+    // Online first: each till leases its block of today's numbers.
+    for (const till of tills) {
+      expect(await till.evaluate(() => window.saleTill.probe())).toBe(true);
+      await till.evaluate(() => window.saleTill.topUp());
+    }
+
+    // The outage: the tills see the cloud gone, the hub keeps serving.
+    cloud.faults.add({ kind: 'offline', path: /^\/api\// });
+    for (const till of tills) expect(await till.evaluate(() => window.saleTill.probe())).toBe(false);
+    await hub.evaluate(() => window.saleTill.hubHeartbeat());
+    expect(await hub.evaluate(() => window.saleTill.status().thisHub)).toBe(true);
+
+    const sold = await Promise.all(
+      tills.map((till, i) => till.evaluate(([n, venue, label]) => window.saleTill.sell(n, venue, label), [SALES_PER_TILL, DEMO_RESTAURANT_ID, `Касса ${i + 1}`] as const)),
+    );
+    const allIds = sold.flat();
+    await client.evaluate(() => window.saleTill.relayUntilTaken(1_000));
+    const kitchen = new Set(await hub.evaluate(() => window.saleTill.kitchenOrderIds()));
+    const kitchenSaw = allIds.filter((id) => kitchen.has(id)).length;
+
+    // The cloud returns and loses a few replies of orders it did take.
+    cloud.faults.clear();
+    cloud.faults.add({ kind: 'lostReply', route: 'POST /api/orders', times: 3 });
+    const left = await Promise.all(tills.map(async (till) => {
+      expect(await till.evaluate(() => window.saleTill.probe())).toBe(true);
+      return till.evaluate(() => window.saleTill.drain(45_000));
+    }));
+    expect(left).toEqual([0, 0]);
+
+    const stored = Object.values(cloud.state.orders).filter((o) => allIds.includes(o.id));
+    const created = new Map<string, number>();
+    for (const effect of cloud.effects) {
+      if (effect.kind === 'create_order') created.set(String(effect.orderId), (created.get(String(effect.orderId)) ?? 0) + 1);
+    }
+    const doubled = allIds.filter((id) => (created.get(id) ?? 0) > 1).length;
+    const lost = allIds.filter((id) => !cloud.state.orders[id]).length;
+    const numbers = new Map<string, number>();
+    for (const order of stored) {
+      const key = `${order.displayDay} ${order.displayNumber}`;
+      numbers.set(key, (numbers.get(key) ?? 0) + 1);
+    }
+    const clashes = [...numbers.values()].filter((n) => n > 1).reduce((sum, n) => sum + n - 1, 0);
+    console.log(`two-tills: orders ${stored.length} of ${allIds.length}, doubled ${doubled}, lost ${lost}, number clashes ${clashes}, kitchen saw ${kitchenSaw}`);
+
+    expect(cloud.log.filter((entry) => entry.outcome === 'fault:lostReply')).toHaveLength(3);
+    expect({ stored: stored.length, doubled, lost, clashes, kitchenSaw }).toEqual({ stored: 200, doubled: 0, lost: 0, clashes: 0, kitchenSaw: 200 });
+    // Every order carries a number: the leased block first, then the till's own fallback range.
+    expect(stored.every((o) => o.displayNumber !== null && o.displayDay)).toBe(true);
+    expect(stored.filter((o) => (o.displayNumber ?? 0) > 9000).length).toBe(2 * (SALES_PER_TILL - 20));
+  }, 180_000);
+});
