@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildBenchPage, serveBenchPage } from '../bench/pageServer';
 import type { LanTill } from '../bench/lan.page';
 import { httpRequest } from '../host/httpRequest';
@@ -88,6 +88,8 @@ describe('the LAN hub between two tills', () => {
       window.lanTill.applyLanSession();
     }, sessionFor('till-1'));
     await hub.waitForFunction(() => window.lanTill.status().thisHub, undefined, { timeout: 20_000 });
+    // The hub runs before its first heartbeat has told the cloud its port.
+    await vi.waitFor(() => expect(cloud.state.lan[DEMO_RESTAURANT_ID].hub?.port ?? 0).toBeGreaterThan(0), { timeout: 10_000 });
     const assigned = cloud.state.lan[DEMO_RESTAURANT_ID].hub;
     expect(assigned?.port).toBeGreaterThanOrEqual(7070);
     expect(assigned?.port).toBeLessThanOrEqual(7079);
