@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import { pageApi, quantile, stats } from './figures';
 import { buildBenchPage, openBenchPage, serveBenchPage } from './pageServer';
 import type { Scenario } from './persistScenario';
 
@@ -34,22 +34,6 @@ type Api = {
   countWrites(calls: number, gapMs: number): Promise<number>;
 };
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  // Nearest rank: the smallest value with at least q of the samples at or below it.
-  return sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)];
-}
-
-const ms = (v: number) => v.toFixed(1);
-const stats = (label: string, values: number[]) => `${label} p50 ${ms(quantile(values, 0.5))} p95 ${ms(quantile(values, 0.95))} ms`;
-
-function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
-  return page.evaluate(
-    ([fn, fnArgs]) => (window as any).persistBench[fn](...fnArgs),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<Api[K]>>>;
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelvo-persist-bench-'));
   const outDir = join(work, 'page');
@@ -63,13 +47,14 @@ async function main(): Promise<void> {
       // A fresh profile per size: the image store starts empty and lives on
       // disk, as the till's does.
       const { context, page } = await openBenchPage(join(work, `profile-${scenario.name}`), `${origin}/`, 'persistBench');
+      const call = pageApi<Api>(page, 'persistBench');
       try {
-        const seeded = await call(page, 'seed', scenario);
+        const seeded = await call('seed', scenario);
         const n = scenario.iterations;
-        const persist = await call(page, 'timePersist', n);
-        const exported = await call(page, 'timeExport', n);
-        const put = await call(page, 'timeBarePut', n);
-        const open = await call(page, 'timeOpen', Math.max(5, Math.floor(n / 2)));
+        const persist = await call('timePersist', n);
+        const exported = await call('timeExport', n);
+        const put = await call('timeBarePut', n);
+        const open = await call('timeOpen', Math.max(5, Math.floor(n / 2)));
         const orders = scenario.days * scenario.ordersPerDay;
         console.log(
           `${scenario.name}: image ${(seeded.bytes / 1e6).toFixed(1)} MB (${orders} orders × ${scenario.linesPerOrder} lines, ${scenario.customers} customers), ` +
@@ -77,8 +62,8 @@ async function main(): Promise<void> {
         );
         if (scenario.name === '44mb') {
           ratio44 = quantile(persist, 0.95) / (quantile(exported, 0.95) + quantile(put, 0.95));
-          burstWrites = await call(page, 'countWrites', BURST_CALLS, 0);
-          spreadWrites = await call(page, 'countWrites', BURST_CALLS, 10);
+          burstWrites = await call('countWrites', BURST_CALLS, 0);
+          spreadWrites = await call('countWrites', BURST_CALLS, 10);
         }
       } finally {
         await context.close();

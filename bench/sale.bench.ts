@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import { pageApi, quantile, stats } from './figures';
 import { buildBenchPage, openBenchPage, serveBenchPage } from './pageServer';
 import type { Scenario } from './persistScenario';
 
@@ -28,21 +28,6 @@ type Api = {
   timeBarePut(n: number): Promise<number[]>;
 };
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)];
-}
-
-const ms = (v: number) => v.toFixed(1);
-const stats = (label: string, values: number[]) => `${label} p50 ${ms(quantile(values, 0.5))} p95 ${ms(quantile(values, 0.95))} ms`;
-
-function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
-  return page.evaluate(
-    ([fn, fnArgs]) => (window as any).saleBench[fn](...fnArgs),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<Api[K]>>>;
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelvo-sale-bench-'));
   const outDir = join(work, 'page');
@@ -53,11 +38,12 @@ async function main(): Promise<void> {
   try {
     for (const scenario of SCENARIOS) {
       const { context, page } = await openBenchPage(join(work, `profile-${scenario.name}`), `${origin}/`, 'saleBench');
+      const call = pageApi<Api>(page, 'saleBench');
       try {
-        const seeded = await call(page, 'seed', scenario);
-        const sales = await call(page, 'timeSales', SALES);
-        const exported = await call(page, 'timeExport', BARE_ITERATIONS);
-        const put = await call(page, 'timeBarePut', BARE_ITERATIONS);
+        const seeded = await call('seed', scenario);
+        const sales = await call('timeSales', SALES);
+        const exported = await call('timeExport', BARE_ITERATIONS);
+        const put = await call('timeBarePut', BARE_ITERATIONS);
         const perSale = sales.writes / SALES;
         console.log(
           `${scenario.name}: image ${(seeded.bytes / 1e6).toFixed(1)} MB, ${SALES} sales, ${stats('createLocalOrder', sales.times)}, ` +

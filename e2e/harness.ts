@@ -1,14 +1,18 @@
 // Helpers for end-to-end tests of the host in real Chromium: a headless shell
 // on a throw-away data folder, and the till started on it as `npm start` would.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { chromium, type Page as BrowserPage } from 'playwright-core';
+import { buildBenchPage, serveBenchPage } from '../bench/pageServer';
+import { httpRequest } from '../host/httpRequest';
 import { loadBridgeScript } from '../host/bridge/load';
 import { main } from '../host/main';
 import { setShell } from '../host/shell';
 import { ChromiumShell, type ChromiumPage as Page, type ChromiumShellOptions, type ChromiumWindow } from '../host/shell/chromium';
 import { getMainWindow, setMainWindow } from '../host/windows';
 
+const HERE = path.dirname(new URL(import.meta.url).pathname);
 const folders: string[] = [];
 
 export function tempFolder(prefix = 'kelvo-e2e-'): string {
@@ -51,4 +55,59 @@ export async function startTill(options: { userDataPath: string; pageRoot: strin
   const page = await shell.pageOf(window);
   await page.waitForLoadState('load');
   return { shell, window, page };
+}
+
+/** Builds a page module into a fresh folder with the start page that loads it; gives the folder. */
+export async function buildTestPage(entry: string): Promise<string> {
+  const pageRoot = tempFolder('kelvo-test-page-');
+  await buildBenchPage(path.join(HERE, '..'), path.join(HERE, '..', entry), pageRoot);
+  writeFileSync(path.join(pageRoot, 'index.html'), '<!doctype html><html lang="ru"><head><title>Kelvo POS</title><script type="module" src="/bench.js"></script></head><body></body></html>');
+  return pageRoot;
+}
+
+export interface LanClientTill {
+  page: BrowserPage;
+  close(): Promise<void>;
+}
+
+/**
+ * A second till in plain Chromium: its own profile and origin (the page
+ * served on loopback, "/api/" forwarded to the cloud), and a bridge whose LAN
+ * HTTP is the host's own request code and whose listener refuses to start.
+ * Its window counts the starts in `lanStarts`.
+ */
+export async function openLanClientTill(pageRoot: string, cloudUrl: string, globalName: string): Promise<LanClientTill> {
+  const served = await serveBenchPage(pageRoot, 'till-2', cloudUrl);
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: isRoot ? ['--no-sandbox'] : [] });
+  const close = async () => {
+    await browser.close();
+    served.server.close();
+  };
+  try {
+    const context = await browser.newContext();
+    await context.exposeFunction('hostHttpRequest', (request: Record<string, unknown>) => httpRequest(request));
+    await context.addInitScript(() => {
+      const scope = window as unknown as Record<string, unknown>;
+      scope.lanStarts = 0;
+      scope.kelvoDesktop = Object.freeze({
+        platform: 'windows',
+        httpRequest: (request: unknown) => (scope.hostHttpRequest as (r: unknown) => Promise<unknown>)(request),
+        lanStart: () => {
+          scope.lanStarts = (scope.lanStarts as number) + 1;
+          return Promise.reject(new Error('lan: no free port 7070-7079'));
+        },
+        lanStop: () => Promise.resolve(),
+        lanRespond: () => Promise.resolve(),
+        onLanRequest: () => () => {},
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(served.origin);
+    await page.waitForFunction((name) => (window as unknown as Record<string, unknown>)[name] !== undefined, globalName);
+    return { page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

@@ -3,17 +3,12 @@
 // the bridge's LAN HTTP, is a client. With the stand's cloud cut, the second
 // till's board action reaches the hub over the host's LAN listener and is
 // applied once, and a copy of the same signed request is refused.
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
-import type { Server } from 'node:http';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildBenchPage, serveBenchPage } from '../bench/pageServer';
 import type { LanTill } from '../bench/lan.page';
-import { httpRequest } from '../host/httpRequest';
 import { setShell } from '../host/shell';
 import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
-import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { buildTestPage, openLanClientTill, quit, removeTempFolders, startTill, tempFolder, type LanClientTill, type RunningTill } from './harness';
 
 declare global {
   interface Window {
@@ -21,13 +16,11 @@ declare global {
   }
 }
 
-const HERE = path.dirname(new URL(import.meta.url).pathname);
 
 let cloud: Cloud;
 let hubTill: RunningTill;
-let browser: Browser;
+let secondTill: LanClientTill;
 let client: Page;
-let server: Server;
 
 function sessionFor(label: string) {
   const { token, device } = cloud.signInDevice({ label });
@@ -36,44 +29,16 @@ function sessionFor(label: string) {
 
 beforeAll(async () => {
   cloud = await startCloud();
-  const pageRoot = tempFolder('kelvo-lan-page-');
-  await buildBenchPage(path.join(HERE, '..'), path.join(HERE, '..', 'bench', 'lan.page.ts'), pageRoot);
-  writeFileSync(path.join(pageRoot, 'index.html'), '<!doctype html><html lang="ru"><head><title>Kelvo POS</title><script type="module" src="/bench.js"></script></head><body></body></html>');
-
+  const pageRoot = await buildTestPage('bench/lan.page.ts');
   hubTill = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
   await hubTill.page.waitForFunction(() => window.lanTill !== undefined);
-
-  // The second till: its own profile and origin, a bridge with LAN HTTP through the host's own request code,
-  // and a listener that would refuse to start (it must never be asked to).
-  const served = await serveBenchPage(pageRoot, 'till-2', cloud.url);
-  server = served.server;
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: isRoot ? ['--no-sandbox'] : [] });
-  const context = await browser.newContext();
-  await context.exposeFunction('hostHttpRequest', (request: Record<string, unknown>) => httpRequest(request));
-  await context.addInitScript(() => {
-    const scope = window as unknown as Record<string, unknown>;
-    scope.lanStarts = 0;
-    scope.kelvoDesktop = Object.freeze({
-      platform: 'windows',
-      httpRequest: (request: unknown) => (scope.hostHttpRequest as (r: unknown) => Promise<unknown>)(request),
-      lanStart: () => {
-        scope.lanStarts = (scope.lanStarts as number) + 1;
-        return Promise.reject(new Error('lan: no free port 7070-7079'));
-      },
-      lanStop: () => Promise.resolve(),
-      lanRespond: () => Promise.resolve(),
-      onLanRequest: () => () => {},
-    });
-  });
-  client = await context.newPage();
-  await client.goto(served.origin);
-  await client.waitForFunction(() => window.lanTill !== undefined);
+  // The second till's listener would refuse to start: it must never be asked to.
+  secondTill = await openLanClientTill(pageRoot, cloud.url, 'lanTill');
+  client = secondTill.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  server?.close();
+  await secondTill?.close();
   if (hubTill) await quit(hubTill.shell);
   setShell(null);
   await cloud?.close();

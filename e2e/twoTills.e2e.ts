@@ -5,16 +5,11 @@
 // LAN. When the cloud returns (losing a few replies on the way) every order
 // reaches it exactly once, and no two orders of a business day share a
 // display number.
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
-import type { Server } from 'node:http';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildBenchPage, serveBenchPage } from '../bench/pageServer';
-import { httpRequest } from '../host/httpRequest';
 import { setShell } from '../host/shell';
 import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
-import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { buildTestPage, openLanClientTill, quit, removeTempFolders, startTill, tempFolder, type LanClientTill, type RunningTill } from './harness';
 
 /** What the test uses of the till page (bench/tills.page.ts). */
 interface SaleTill {
@@ -38,14 +33,12 @@ declare global {
   }
 }
 
-const HERE = path.dirname(new URL(import.meta.url).pathname);
 const SALES_PER_TILL = 100;
 
 let cloud: Cloud;
 let hubTill: RunningTill;
-let browser: Browser;
+let secondTill: LanClientTill;
 let client: Page;
-let server: Server;
 
 function sessionFor(label: string) {
   const { token, device } = cloud.signInDevice({ label });
@@ -54,35 +47,15 @@ function sessionFor(label: string) {
 
 beforeAll(async () => {
   cloud = await startCloud();
-  const pageRoot = tempFolder('kelvo-tills-page-');
-  await buildBenchPage(path.join(HERE, '..'), path.join(HERE, '..', 'bench', 'tills.page.ts'), pageRoot);
-  writeFileSync(path.join(pageRoot, 'index.html'), '<!doctype html><html lang="ru"><head><title>Kelvo POS</title><script type="module" src="/bench.js"></script></head><body></body></html>');
-
+  const pageRoot = await buildTestPage('bench/tills.page.ts');
   hubTill = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
   await hubTill.page.waitForFunction(() => window.saleTill !== undefined);
-
-  // The second till: its own profile and origin, and a bridge whose LAN HTTP is the host's own request code.
-  const served = await serveBenchPage(pageRoot, 'till-2', cloud.url);
-  server = served.server;
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: isRoot ? ['--no-sandbox'] : [] });
-  const context = await browser.newContext();
-  await context.exposeFunction('hostHttpRequest', (request: Record<string, unknown>) => httpRequest(request));
-  await context.addInitScript(() => {
-    const scope = window as unknown as Record<string, unknown>;
-    scope.kelvoDesktop = Object.freeze({
-      platform: 'windows',
-      httpRequest: (request: unknown) => (scope.hostHttpRequest as (r: unknown) => Promise<unknown>)(request),
-    });
-  });
-  client = await context.newPage();
-  await client.goto(served.origin);
-  await client.waitForFunction(() => window.saleTill !== undefined);
+  secondTill = await openLanClientTill(pageRoot, cloud.url, 'saleTill');
+  client = secondTill.page;
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  server?.close();
+  await secondTill?.close();
   if (hubTill) await quit(hubTill.shell);
   setShell(null);
   await cloud?.close();
