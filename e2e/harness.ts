@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Page as BrowserPage } from 'playwright-core';
 import { buildBenchPage, serveBenchPage } from '../bench/pageServer';
 import { httpRequest } from '../host/httpRequest';
+import { startCloud, type Cloud } from '../stand/cloud';
 import { loadBridgeScript } from '../host/bridge/load';
 import { main } from '../host/main';
 import { setShell } from '../host/shell';
@@ -110,4 +111,43 @@ export async function openLanClientTill(pageRoot: string, cloudUrl: string, glob
     await close();
     throw error;
   }
+}
+
+export interface TwoTills {
+  cloud: Cloud;
+  /** The first till, in the real till window with the host's LAN listener. */
+  hubTill: RunningTill;
+  /** The second till, a plain Chromium page (see openLanClientTill). */
+  client: BrowserPage;
+  /** A device session of the demo venue for a new device with full POS rights. */
+  sessionFor(label: string): { deviceToken: string; restaurantId: string; userId: string; userName: string; permissions: Record<string, boolean> };
+  close(): Promise<void>;
+}
+
+/** The stand's cloud and two tills of its demo venue running the page module `entry`, which sets `window[globalName]`. */
+export async function startTwoTills(entry: string, globalName: string): Promise<TwoTills> {
+  const cloud = await startCloud();
+  let hubTill: RunningTill | null = null;
+  let second: LanClientTill | null = null;
+  const close = async () => {
+    await second?.close();
+    if (hubTill) await quit(hubTill.shell);
+    setShell(null);
+    await cloud.close();
+    removeTempFolders();
+  };
+  try {
+    const pageRoot = await buildTestPage(entry);
+    hubTill = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
+    await hubTill.page.waitForFunction((name) => (window as unknown as Record<string, unknown>)[name] !== undefined, globalName);
+    second = await openLanClientTill(pageRoot, cloud.url, globalName);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const sessionFor = (label: string) => {
+    const { token, device } = cloud.signInDevice({ label });
+    return { deviceToken: token, restaurantId: device.restaurantId, userId: device.userId, userName: device.userName, permissions: { 'pos.full': true } };
+  };
+  return { cloud, hubTill, client: second.page, sessionFor, close };
 }

@@ -6,9 +6,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LanTill } from '../bench/lan.page';
-import { setShell } from '../host/shell';
-import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
-import { buildTestPage, openLanClientTill, quit, removeTempFolders, startTill, tempFolder, type LanClientTill, type RunningTill } from './harness';
+import { DEMO_RESTAURANT_ID, type Cloud } from '../stand/cloud';
+import { startTwoTills, type RunningTill, type TwoTills } from './harness';
 
 declare global {
   interface Window {
@@ -16,33 +15,20 @@ declare global {
   }
 }
 
-
+let tills: TwoTills;
 let cloud: Cloud;
 let hubTill: RunningTill;
-let secondTill: LanClientTill;
 let client: Page;
-
-function sessionFor(label: string) {
-  const { token, device } = cloud.signInDevice({ label });
-  return { deviceToken: token, restaurantId: device.restaurantId, userId: device.userId, userName: device.userName, permissions: { 'pos.full': true } };
-}
+let sessionFor: TwoTills['sessionFor'];
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  const pageRoot = await buildTestPage('bench/lan.page.ts');
-  hubTill = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
-  await hubTill.page.waitForFunction(() => window.lanTill !== undefined);
   // The second till's listener would refuse to start: it must never be asked to.
-  secondTill = await openLanClientTill(pageRoot, cloud.url, 'lanTill');
-  client = secondTill.page;
+  tills = await startTwoTills('bench/lan.page.ts', 'lanTill');
+  ({ cloud, hubTill, client, sessionFor } = tills);
 });
 
 afterAll(async () => {
-  await secondTill?.close();
-  if (hubTill) await quit(hubTill.shell);
-  setShell(null);
-  await cloud?.close();
-  removeTempFolders();
+  await tills?.close();
 });
 
 describe('the LAN hub between two tills', () => {

@@ -7,9 +7,8 @@
 // display number.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
-import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
-import { buildTestPage, openLanClientTill, quit, removeTempFolders, startTill, tempFolder, type LanClientTill, type RunningTill } from './harness';
+import { DEMO_RESTAURANT_ID, type Cloud } from '../stand/cloud';
+import { startTwoTills, type RunningTill, type TwoTills } from './harness';
 
 /** What the test uses of the till page (bench/tills.page.ts). */
 interface SaleTill {
@@ -35,31 +34,19 @@ declare global {
 
 const SALES_PER_TILL = 100;
 
+let tills: TwoTills;
 let cloud: Cloud;
 let hubTill: RunningTill;
-let secondTill: LanClientTill;
 let client: Page;
-
-function sessionFor(label: string) {
-  const { token, device } = cloud.signInDevice({ label });
-  return { deviceToken: token, restaurantId: device.restaurantId, userId: device.userId, userName: device.userName, permissions: { 'pos.full': true } };
-}
+let sessionFor: TwoTills['sessionFor'];
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  const pageRoot = await buildTestPage('bench/tills.page.ts');
-  hubTill = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
-  await hubTill.page.waitForFunction(() => window.saleTill !== undefined);
-  secondTill = await openLanClientTill(pageRoot, cloud.url, 'saleTill');
-  client = secondTill.page;
+  tills = await startTwoTills('bench/tills.page.ts', 'saleTill');
+  ({ cloud, hubTill, client, sessionFor } = tills);
 }, 120_000);
 
 afterAll(async () => {
-  await secondTill?.close();
-  if (hubTill) await quit(hubTill.shell);
-  setShell(null);
-  await cloud?.close();
-  removeTempFolders();
+  await tills?.close();
 });
 
 describe('two tills and a hub through a cloud outage', () => {
