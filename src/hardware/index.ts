@@ -1,6 +1,6 @@
 // Devices and documents: the device catalogue and this till's bindings, the
 // ESC/POS toolkit, the LAN transports, printer drivers and the cash drawer,
-// document records and their layouts.
+// document records and their layouts, PIN pads, terminal payments and SBP QR.
 export * from './catalogue';
 export * from './binding';
 export * from './registry';
@@ -12,7 +12,12 @@ export { paperWidthOf, printHtmlInIframe, printHtmlOnDesktop, systemPrinterDrive
 export { DEFAULT_PRINTER_PORT, charsPerLineOf, escposNetworkDriver, printerPortOf, sendToNetworkPrinter } from './printers/escposNetwork';
 export { canOpenDrawer, openCashDrawer, openDrawerForCashPayment, printReceiptDoc, printReportDoc, printShiftReport } from './printers/dispatch';
 export { FISCAL_DRIVERS, type FiscalDriver } from './fiscal/drivers';
-export { TERMINAL_PROVIDERS, findTerminalProvider, type TerminalProvider, type TerminalConfigField } from './terminals/providers';
+export { TERMINAL_PROVIDERS, effectiveTerminalProvider, findTerminalProvider, type TerminalProvider, type TerminalConfigField } from './terminals/providers';
+export type { TerminalChargeInput, TerminalClient, TerminalFetch, TerminalRefundInput, TerminalResult } from './terminals/types';
+export { TBANK_DEFAULT_PORT, sberbankClient, tbankTerminalClient, terminalClientOf } from './terminals/clients';
+export * from './terminals/payments';
+export * from './ttk';
+export * from './printers/networkCheck';
 export * from './documents/records';
 export * from './documents/receiptConfig';
 export * from './documents/orderRules';

@@ -82,3 +82,14 @@ export function findTerminalProvider(slug: string | null | undefined): TerminalP
   if (!slug) return undefined;
   return TERMINAL_PROVIDERS.find((provider) => provider.slug === slug);
 }
+
+/**
+ * The provider that serves a terminal: none when unknown or planned; the test
+ * provider when the terminal supports demo mode and its config turns it on.
+ */
+export function effectiveTerminalProvider(slug: string | null | undefined, config: Record<string, string | undefined>): string | null {
+  const provider = findTerminalProvider(slug);
+  if (!provider || provider.status === 'planned') return null;
+  if (provider.supportsDemoMode && config.demoMode === 'true') return 'mock';
+  return provider.slug;
+}

@@ -1,0 +1,209 @@
+// Card and QR payments as the checkout asks for them: which terminal, which
+// provider, run on the till or in the cloud, and every outcome turned into a
+// result whose message is a text for the cashier. Nothing here throws.
+import { getTranslator, hasMessage } from '../../i18n';
+import { apiFetch } from '../../lib/api';
+import { resolvePaymentTerminal, type DeviceConfig } from '../registry';
+import { fetchViaLanHttp } from '../transports/lanHttp';
+import { getLanSocketConnector } from '../transports/lanSocket';
+import { terminalClientOf } from './clients';
+import { effectiveTerminalProvider, findTerminalProvider, type TerminalProvider } from './providers';
+import type { TerminalResult } from './types';
+
+export interface TerminalSettings {
+  type: string | null;
+  configJson: string | null;
+  name: string | null;
+}
+
+export const EMPTY_TERMINAL_SETTINGS: Readonly<TerminalSettings> = Object.freeze({ type: null, configJson: null, name: null });
+
+export interface TerminalQrReply {
+  ok: boolean;
+  qrId?: string;
+  qrImage?: string;
+  expiresInSec?: number;
+  message?: string;
+  unreachable?: boolean;
+}
+
+export interface TerminalQrStatus {
+  status: 'pending' | 'paid' | 'failed' | 'expired';
+  transactionId?: string;
+  paymentGateway?: string;
+  paymentId?: string;
+  message?: string;
+}
+
+const MESSAGES_NS = 'providers.terminals.messages';
+const CHARGE_PATH = '/api/admin/integrations/payment-terminals/charge';
+const QR_PATH = '/api/admin/integrations/payment-terminals/qr';
+
+/** The venue's own terminal fields, used when this till has no usable PIN pad. */
+export interface VenueTerminalFields {
+  terminalType?: string | null;
+  terminalConfig?: string | null;
+}
+
+/** This till's PIN pad when one resolves, else the venue's terminal setting. */
+export async function terminalSettings(venue: VenueTerminalFields | null | undefined): Promise<TerminalSettings> {
+  try {
+    const terminal = await resolvePaymentTerminal();
+    if (terminal) return { type: terminal.providerSlug, configJson: JSON.stringify(terminal.config), name: terminal.device.name };
+  } catch {
+    // A local database that cannot be read leaves the venue's setting.
+  }
+  return { type: venue?.terminalType ?? null, configJson: venue?.terminalConfig ?? null, name: null };
+}
+
+/** The config as text values; anything that is not a JSON object gives {}. */
+export function parseTerminalConfig(json: string | null | undefined): DeviceConfig {
+  if (!json) return {};
+  try {
+    const value: unknown = JSON.parse(json);
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+    const config: DeviceConfig = {};
+    for (const [key, entry] of Object.entries(value)) {
+      if (typeof entry === 'string') config[key] = entry;
+      else if (typeof entry === 'number' || typeof entry === 'boolean') config[key] = String(entry);
+    }
+    return config;
+  } catch {
+    return {};
+  }
+}
+
+export function resolveTerminalProvider(type: string | null | undefined, config: DeviceConfig): TerminalProvider | undefined {
+  return findTerminalProvider(effectiveTerminalProvider(type, config));
+}
+
+export function hasTerminalProvider(type: string | null | undefined, configJson: string | null | undefined): boolean {
+  return resolveTerminalProvider(type, parseTerminalConfig(configJson)) !== undefined;
+}
+
+function usableFor(type: string | null | undefined, configJson: string | null | undefined, capability: 'charge' | 'qr'): boolean {
+  const provider = resolveTerminalProvider(type, parseTerminalConfig(configJson));
+  return provider !== undefined && provider.status !== 'planned' && provider.capabilities.includes(capability);
+}
+
+export function canTerminalCharge(type: string | null | undefined, configJson: string | null | undefined): boolean {
+  return usableFor(type, configJson, 'charge');
+}
+
+export function canTerminalQr(type: string | null | undefined, configJson: string | null | undefined): boolean {
+  return usableFor(type, configJson, 'qr');
+}
+
+export function isMockTerminal(type: string | null | undefined, configJson: string | null | undefined): boolean {
+  return !!type && effectiveTerminalProvider(type, parseTerminalConfig(configJson)) === 'mock';
+}
+
+export function terminalProviderName(slug: string | null | undefined): string {
+  if (!slug) return '';
+  const provider = findTerminalProvider(slug);
+  if (!provider) return slug;
+  const key = `providers.terminals.${slug}.name`;
+  return hasMessage(key) ? getTranslator('providers.terminals')(`${slug}.name`) : provider.name;
+}
+
+/** The result with its message in the cashier's language when the catalog has its key. */
+export function localizeTerminalResult(result: TerminalResult): TerminalResult {
+  if (!result.messageKey || !hasMessage(`${MESSAGES_NS}.${result.messageKey}`)) return result;
+  const params = result.messageParams ?? {};
+  return { ...result, message: getTranslator(MESSAGES_NS)(result.messageKey, params) };
+}
+
+/** Devices on the LAN through the LAN transport; relative "/api/" paths to the cloud. */
+export function terminalFetch(url: string, init: RequestInit = {}): Promise<Response> {
+  if (/^https?:\/\//i.test(url)) return fetchViaLanHttp(url, init);
+  const headers: Record<string, string> = {};
+  if (init.headers) new Headers(init.headers).forEach((value, name) => (headers[name] = value));
+  return apiFetch(url, { method: init.method, headers, body: init.body ?? undefined, signal: init.signal ?? undefined });
+}
+
+const terminalText = (key: string) => getTranslator('pos.terminal')(key);
+
+function notConfigured(): TerminalResult {
+  return { ok: false, unreachable: true, message: terminalText('notConfigured') };
+}
+
+function noServer(): TerminalResult {
+  return { ok: false, unreachable: true, message: terminalText('noServer') };
+}
+
+async function readJson(response: Response): Promise<Record<string, unknown> | null> {
+  try {
+    const value: unknown = await response.json();
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+function postJson(path: string, body: unknown): Promise<Response> {
+  return terminalFetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+export interface ChargeTerminalInput {
+  terminalType: string | null | undefined;
+  terminalConfigJson: string | null | undefined;
+  amount: number;
+  onStatus?: (text: string) => void;
+}
+
+export async function chargeTerminal(input: ChargeTerminalInput): Promise<TerminalResult> {
+  const config = parseTerminalConfig(input.terminalConfigJson);
+  const provider = resolveTerminalProvider(input.terminalType, config);
+  if (!provider || provider.status === 'planned' || !provider.capabilities.includes('charge')) return notConfigured();
+  if (provider.runtime === 'client') {
+    const client = terminalClientOf(provider);
+    if (!client) return notConfigured();
+    try {
+      const result = await client.charge({ config, amount: input.amount, fetchImpl: terminalFetch, connect: getLanSocketConnector(), onStatus: input.onStatus });
+      return localizeTerminalResult(result);
+    } catch {
+      // Clients answer every failure themselves; should one still throw, nobody knows what the pad did.
+      return localizeTerminalResult({ ok: false, unreachable: true, message: '', messageKey: 'unreachable' });
+    }
+  }
+  let response: Response;
+  try {
+    response = await postJson(CHARGE_PATH, { amount: input.amount });
+  } catch {
+    return noServer();
+  }
+  const reply = await readJson(response);
+  if (reply && typeof reply.ok === 'boolean') return localizeTerminalResult(reply as unknown as TerminalResult);
+  // A reply the till cannot read says nothing of the charge: with a 2xx the
+  // cloud may well have taken the money, so it is offered for confirmation by
+  // hand rather than shown as a decline that invites a second charge.
+  return { ok: false, unreachable: true, message: textOf(reply?.message) ?? terminalText('error') };
+}
+
+export async function createTerminalQr(amount: number): Promise<TerminalQrReply> {
+  let response: Response;
+  try {
+    response = await postJson(QR_PATH, { amount });
+  } catch {
+    return { ok: false, unreachable: true, message: terminalText('noServer') };
+  }
+  const reply = await readJson(response);
+  if (reply && typeof reply.ok === 'boolean') return reply as unknown as TerminalQrReply;
+  return { ok: false, unreachable: !response.ok, message: textOf(reply?.message) ?? textOf(reply?.error) ?? terminalText('qrFailed') };
+}
+
+/** The QR payment's state; any failure to learn it keeps it pending. */
+export async function getTerminalQrStatus(qrId: string): Promise<TerminalQrStatus> {
+  let response: Response;
+  try {
+    response = await terminalFetch(`${QR_PATH}/${encodeURIComponent(qrId)}`, { method: 'GET' });
+  } catch {
+    return { status: 'pending', message: terminalText('noServer') };
+  }
+  const reply = await readJson(response);
+  if (reply && typeof reply.status === 'string') return reply as unknown as TerminalQrStatus;
+  const message = textOf(reply?.message) ?? textOf(reply?.error);
+  return message === undefined ? { status: 'pending' } : { status: 'pending', message };
+}
