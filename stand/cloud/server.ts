@@ -13,6 +13,7 @@ import { controlLan, registerLanRoutes } from './routes/lan';
 import { registerOrderRoutes } from './routes/orders';
 import { registerReceiptLogoRoutes } from './routes/receiptLogo';
 import { registerShiftRoutes } from './routes/shifts';
+import { registerTerminalRoutes } from './routes/terminals';
 import { registerVenueRoutes } from './routes/venue';
 import { DEMO_RESTAURANT_ID, seedState, type SeedOptions } from './seed';
 import { loadStateFile, saveStateFile, type CloudState, type DeviceRecord } from './state';
@@ -144,6 +145,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerCatalogRoutes(router);
   registerLanRoutes(router);
   registerReceiptLogoRoutes(router);
+  registerTerminalRoutes(router);
 
   const loaded = options.state ?? (options.dataFile ? loadStateFile(options.dataFile) : null);
   let state: CloudState = loaded ?? seedState(options.seed);

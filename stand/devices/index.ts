@@ -1,2 +1,4 @@
 export { EscposPrinterSimulator, type EscposPrinterOptions, type PrinterBehaviour, type PrinterJob } from './escposPrinter';
 export { readEscpos, type EscposReading, type PrintedLine, type RasterBand } from './escposText';
+export { TtkPadSimulator, type TtkPadOutcome, type TtkPadRequest, type TtkPadScript, type TtkPadTransaction } from './ttkPad';
+export { TbankTerminalSimulator, type TbankCharge, type TbankOutcome, type TbankRequest } from './tbankTerminal';

@@ -1,7 +1,6 @@
 // What a payment-terminal client is given and what every charge and refund
 // returns. `unreachable` is the one bit the checkout acts on: true only where
 // no money can have moved or nobody knows, so the cashier may confirm by hand.
-import type { DeviceConfig } from '../registry';
 import type { LanSocketConnector } from '../transports/lanSocket';
 
 export interface TerminalResult {
@@ -19,7 +18,8 @@ export interface TerminalResult {
 export type TerminalFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 export interface TerminalChargeInput {
-  config: DeviceConfig;
+  /** The terminal's device config: text values by field key. */
+  config: Record<string, string>;
   /** In major currency units. */
   amount: number;
   fetchImpl: TerminalFetch;
