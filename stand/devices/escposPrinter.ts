@@ -4,8 +4,8 @@
 // page 866. On request it misbehaves as real printers do: it refuses
 // connections (switched off), stalls (takes the connection, never reads and
 // never closes: out of paper, cover open) or closes the connection early.
-import { createServer, type Server, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import type { Socket } from 'node:net';
+import { TcpDevice } from './tcpDevice';
 import { readEscpos, type EscposReading } from './escposText';
 
 export type PrinterBehaviour =
@@ -34,20 +34,19 @@ export interface EscposPrinterOptions {
   host?: string;
 }
 
-export class EscposPrinterSimulator {
+export class EscposPrinterSimulator extends TcpDevice {
   readonly jobs: PrinterJob[] = [];
   /** Connections open right now (a sender waiting on a stalled printer holds one). */
   openConnections = 0;
   /** The most connections that were open at one time. */
   peakConnections = 0;
   private behaviour: PrinterBehaviour = { kind: 'normal' };
-  private server: Server | null = null;
-  private readonly sockets = new Set<Socket>();
   private readonly waiters: ((job: PrinterJob) => void)[] = [];
-  private boundPort = 0;
   private taken = 0;
 
-  private constructor(private readonly host: string) {}
+  private constructor(host: string) {
+    super(host);
+  }
 
   static async start(options: EscposPrinterOptions = {}): Promise<EscposPrinterSimulator> {
     const printer = new EscposPrinterSimulator(options.host ?? '127.0.0.1');
@@ -55,19 +54,10 @@ export class EscposPrinterSimulator {
     return printer;
   }
 
-  get port(): number {
-    return this.boundPort;
-  }
-
-  get address(): string {
-    return this.host;
-  }
-
   /** Changes how the printer treats the next connections. */
   async behave(behaviour: PrinterBehaviour): Promise<void> {
     this.behaviour = behaviour;
-    if (behaviour.kind === 'refuse') await this.closeServer();
-    else if (!this.server) await this.listen(this.boundPort);
+    await this.setListening(behaviour.kind !== 'refuse');
   }
 
   /** The oldest finished job not yet taken by this call, waiting for one when there is none. */
@@ -81,32 +71,7 @@ export class EscposPrinterSimulator {
     return this.jobs.map((job) => job.text);
   }
 
-  async stop(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await this.closeServer();
-  }
-
-  private listen(port: number): Promise<void> {
-    const server = createServer((socket) => this.accept(socket));
-    return new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen({ port, host: this.host }, () => {
-        server.off('error', reject);
-        this.server = server;
-        this.boundPort = (server.address() as AddressInfo).port;
-        resolve();
-      });
-    });
-  }
-
-  private closeServer(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    if (!server) return Promise.resolve();
-    return new Promise((resolve) => server.close(() => resolve()));
-  }
-
-  private accept(socket: Socket): void {
+  protected accept(socket: Socket): void {
     const behaviour = this.behaviour;
     const startedAt = Date.now();
     const chunks: Buffer[] = [];

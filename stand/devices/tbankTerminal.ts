@@ -4,7 +4,7 @@
 // charging, answer "not performed" (4311), fail with 500 or answer a body that
 // is not JSON. Refunds are checked against the charges they name.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOn } from './tcpDevice';
 
 export type TbankOutcome =
   | { kind: 'approve' }
@@ -70,24 +70,17 @@ export class TbankTerminalSimulator {
     this.server = null;
     if (!server) return;
     server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
-  private listen(port: number): Promise<void> {
+  private async listen(port: number): Promise<void> {
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => this.handle(req, res, Buffer.concat(chunks).toString('utf8')));
     });
-    return new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen({ port, host: this.host }, () => {
-        server.off('error', reject);
-        this.server = server;
-        this.boundPort = (server.address() as AddressInfo).port;
-        resolve();
-      });
-    });
+    this.boundPort = await listenOn(server, port, this.host);
+    this.server = server;
   }
 
   private handle(req: IncomingMessage, res: ServerResponse, text: string): void {

@@ -4,7 +4,8 @@
 // Each purchase or refund takes the next script from a queue, so a test can
 // make the pad approve, decline, think for a while, hang, drop the connection
 // after approving, or never have taken the request (SRV then answers 4311).
-import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { TcpDevice } from './tcpDevice';
 import { CLIENT_HEADER, ClientFrameReader, tagText, writeFrame, type Tags } from './ttkFrames';
 
 const T = {
@@ -91,7 +92,7 @@ export interface TtkPadOptions {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class TtkPadSimulator {
+export class TtkPadSimulator extends TcpDevice {
   readonly requests: TtkPadRequest[] = [];
   /** Purchases and refunds the pad carried out or declined, by request id. */
   readonly transactions = new Map<string, TtkPadTransaction>();
@@ -105,27 +106,18 @@ export class TtkPadSimulator {
   peakConnections = 0;
   /** False once a request came with an ERN not above the one before it. */
   ernRising = true;
-  private server: Server | null = null;
-  private readonly sockets = new Set<Socket>();
-  private boundPort = 0;
   private lastErn = -1;
   private rrnCounter = 100000000000;
   private refusing = false;
 
-  private constructor(private readonly host: string) {}
+  private constructor(host: string) {
+    super(host);
+  }
 
   static async start(options: TtkPadOptions = {}): Promise<TtkPadSimulator> {
     const pad = new TtkPadSimulator(options.host ?? '127.0.0.1');
     await pad.listen(options.port ?? 0);
     return pad;
-  }
-
-  get port(): number {
-    return this.boundPort;
-  }
-
-  get address(): string {
-    return this.host;
   }
 
   /** Queues what the pad does with the next purchases or refunds; without a script it approves. */
@@ -136,8 +128,7 @@ export class TtkPadSimulator {
   /** Refuses every connection (switched off), or listens again on the same port. */
   async refuse(on: boolean): Promise<void> {
     this.refusing = on;
-    if (on) await this.closeServer();
-    else if (!this.server) await this.listen(this.boundPort);
+    await this.setListening(!on);
   }
 
   /** The shortest time between one connection closing and the next opening, or null with fewer than two. */
@@ -163,32 +154,7 @@ export class TtkPadSimulator {
     this.ernRising = true;
   }
 
-  async stop(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await this.closeServer();
-  }
-
-  private listen(port: number): Promise<void> {
-    const server = createServer((socket) => this.accept(socket));
-    return new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen({ port, host: this.host }, () => {
-        server.off('error', reject);
-        this.server = server;
-        this.boundPort = (server.address() as AddressInfo).port;
-        resolve();
-      });
-    });
-  }
-
-  private closeServer(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    if (!server) return Promise.resolve();
-    return new Promise((resolve) => server.close(() => resolve()));
-  }
-
-  private accept(socket: Socket): void {
+  protected accept(socket: Socket): void {
     if (this.refusing) {
       socket.destroy();
       return;

@@ -70,28 +70,28 @@ export async function ttkExchange(fields: readonly TtkField[], options: TtkExcha
     closedAt.set(address, now());
   };
 
-  let connection: LanSocketConnection;
-  try {
-    connection = await open();
-  } catch (error) {
-    return { kind: 'unreachable', error: errorText(error) };
-  }
-  try {
-    await connection.write(frame);
-  } catch {
-    await close(connection);
+  // A connection with the request written to it, or why not and at which step.
+  const openAndWrite = async (): Promise<LanSocketConnection | { failed: 'open' | 'write'; error: string }> => {
+    let connection: LanSocketConnection;
     try {
       connection = await open();
     } catch (error) {
-      return { kind: 'unreachable', error: errorText(error) };
+      return { failed: 'open', error: errorText(error) };
     }
     try {
       await connection.write(frame);
+      return connection;
     } catch (error) {
       await close(connection);
-      return { kind: 'unreachable', error: errorText(error) };
+      return { failed: 'write', error: errorText(error) };
     }
-  }
+  };
+
+  // A write that fails (a pad dropping a stale connection) gets one fresh connection; a failed connect does not.
+  let opened = await openAndWrite();
+  if ('failed' in opened && opened.failed === 'write') opened = await openAndWrite();
+  if ('failed' in opened) return { kind: 'unreachable', error: opened.error };
+  const connection = opened;
 
   try {
     return await awaitAnswer(connection, mid, ern, options, now);
