@@ -3,8 +3,8 @@
 // result whose message is a text for the cashier. Nothing here throws.
 import { getTranslator, hasMessage } from '../../i18n';
 import { apiFetch } from '../../lib/api';
-import { resolvePaymentTerminal, type DeviceConfig } from '../registry';
-import { fetchViaLanHttp } from '../transports/lanHttp';
+import { parseDeviceConfig, resolvePaymentTerminal, type DeviceConfig } from '../registry';
+import { fetchViaLanHttp, flatHeaders } from '../transports/lanHttp';
 import { getLanSocketConnector } from '../transports/lanSocket';
 import { terminalClientOf } from './clients';
 import { effectiveTerminalProvider, findTerminalProvider, type TerminalProvider } from './providers';
@@ -58,19 +58,7 @@ export async function terminalSettings(venue: VenueTerminalFields | null | undef
 
 /** The config as text values; anything that is not a JSON object gives {}. */
 export function parseTerminalConfig(json: string | null | undefined): DeviceConfig {
-  if (!json) return {};
-  try {
-    const value: unknown = JSON.parse(json);
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
-    const config: DeviceConfig = {};
-    for (const [key, entry] of Object.entries(value)) {
-      if (typeof entry === 'string') config[key] = entry;
-      else if (typeof entry === 'number' || typeof entry === 'boolean') config[key] = String(entry);
-    }
-    return config;
-  } catch {
-    return {};
-  }
+  return parseDeviceConfig(json ?? null);
 }
 
 export function resolveTerminalProvider(type: string | null | undefined, config: DeviceConfig): TerminalProvider | undefined {
@@ -116,9 +104,7 @@ export function localizeTerminalResult(result: TerminalResult): TerminalResult {
 /** Devices on the LAN through the LAN transport; relative "/api/" paths to the cloud. */
 export function terminalFetch(url: string, init: RequestInit = {}): Promise<Response> {
   if (/^https?:\/\//i.test(url)) return fetchViaLanHttp(url, init);
-  const headers: Record<string, string> = {};
-  if (init.headers) new Headers(init.headers).forEach((value, name) => (headers[name] = value));
-  return apiFetch(url, { method: init.method, headers, body: init.body ?? undefined, signal: init.signal ?? undefined });
+  return apiFetch(url, { method: init.method, headers: flatHeaders(init.headers), body: init.body ?? undefined, signal: init.signal ?? undefined });
 }
 
 const terminalText = (key: string) => getTranslator('pos.terminal')(key);

@@ -97,7 +97,8 @@ function urlOf(input: string | URL | Request): string {
   return input.url;
 }
 
-function flatHeaders(headers: HeadersInit | undefined): Record<string, string> {
+/** Headers of any form as a plain map of lower-case names. */
+export function flatHeaders(headers: HeadersInit | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   if (headers) new Headers(headers).forEach((value, name) => (out[name] = value));
   return out;
