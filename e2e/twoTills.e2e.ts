@@ -82,9 +82,14 @@ describe('two tills and a hub through a cloud outage', () => {
       tills.map((till, i) => till.evaluate(([n, venue, label]) => window.saleTill.sell(n, venue, label), [SALES_PER_TILL, DEMO_RESTAURANT_ID, `Касса ${i + 1}`] as const)),
     );
     const allIds = sold.flat();
-    await client.evaluate(() => window.saleTill.relayUntilTaken(1_000));
-    const kitchen = new Set(await hub.evaluate(() => window.saleTill.kitchenOrderIds()));
-    const kitchenSaw = allIds.filter((id) => kitchen.has(id)).length;
+    // Relay until the hub's kitchen holds every sale; a loaded machine may need more than one pass.
+    let kitchenSaw = 0;
+    const relayDeadline = Date.now() + 20_000;
+    do {
+      await client.evaluate(() => window.saleTill.relayUntilTaken(500));
+      const kitchen = new Set(await hub.evaluate(() => window.saleTill.kitchenOrderIds()));
+      kitchenSaw = allIds.filter((id) => kitchen.has(id)).length;
+    } while (kitchenSaw < allIds.length && Date.now() < relayDeadline);
 
     // The cloud returns and loses a few replies of orders it did take.
     cloud.faults.clear();

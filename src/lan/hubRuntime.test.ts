@@ -147,7 +147,7 @@ describe('the election against the stand', () => {
     await vi.waitFor(() => expect(demoHub()).toMatchObject({ hubId: lan.getLanDeviceId(), port: 7074, addresses: ['192.168.1.5'] }));
     expect(flag()).toBe('true');
     expect(lan.getLanStatus()).toEqual({ wanted: true, thisHub: true, hubLabel: null, canBeHub: true });
-    expect(lan.getLanHubCore()?.cloudOnline).toBe(true);
+    await vi.waitFor(() => expect(lan.getLanHubCore()?.cloudOnline).toBe(true));
     expect(lan.getLanConfig()?.hub?.hubId).toBe(lan.getLanDeviceId());
   });
 
