@@ -83,7 +83,7 @@ describe('two tills and a hub through a cloud outage', () => {
     );
     const allIds = sold.flat();
     // Relay until the hub's kitchen holds every sale; a loaded machine may need more than one pass.
-    let kitchenSaw = 0;
+    let kitchenSaw: number;
     const relayDeadline = Date.now() + 20_000;
     do {
       await client.evaluate(() => window.saleTill.relayUntilTaken(500));
