@@ -3,7 +3,7 @@
 // receipt printer whose jobs are written to the console.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_EMAIL, DEMO_PASSWORD, startCloud } from './cloud';
+import { DEMO_CAFE_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, startCloud } from './cloud';
 import { EscposPrinterSimulator } from './devices';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -12,7 +12,7 @@ const port = Number(process.env.KELVO_STAND_PORT || 0);
 
 const cloud = await startCloud({ port, dataFile: join(dataDir, 'cloud.json'), controlToken: process.env.KELVO_STAND_CONTROL_TOKEN });
 console.log(`stand cloud: ${cloud.url}`);
-console.log(`demo sign-in: ${DEMO_EMAIL} / ${DEMO_PASSWORD} (staff PINs 1111 admin, 2222 cashier, 3333 waiter)`);
+console.log(`demo sign-in: ${DEMO_EMAIL} / ${DEMO_PASSWORD} (two venues) or ${DEMO_CAFE_EMAIL} (one venue); staff PINs 1111 admin, 2222 cashier, 3333 waiter`);
 
 // Port 9100 as a real printer has, unless something else holds it.
 const printerPort = Number(process.env.KELVO_STAND_PRINTER_PORT || 9100);

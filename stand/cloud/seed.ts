@@ -1,6 +1,7 @@
-// The demo venue that the stand starts with: one account with two venues, a
-// menu with stations and modifiers, staff with PINs, customers, promo codes,
-// discounts, loyalty tiers, finance purposes and devices.
+// The demo venue that the stand starts with: an account with two venues and
+// one with the main venue alone, a menu with stations and modifiers, staff
+// with PINs, customers, promo codes, discounts, loyalty tiers, finance
+// purposes and devices.
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { seedLanRecord } from './routes/lan';
 import { emptyState, patchRow, putRow, type CloudState, type StaffRecord } from './state';
@@ -19,6 +20,8 @@ export interface SeedOptions {
 /** The demo sign-in, overridable through the environment. */
 export const DEMO_EMAIL = process.env.KELVO_STAND_EMAIL || 'admin@demo.test';
 export const DEMO_PASSWORD = process.env.KELVO_STAND_PASSWORD || 'demo1234';
+/** A second account, of the main venue alone, with the same password: it signs in without a venue choice. */
+export const DEMO_CAFE_EMAIL = 'cafe@demo.test';
 
 /** A stable id in UUID form made from a name, so that seeded ids never change. */
 export function seedId(name: string): string {
@@ -66,6 +69,14 @@ export function seedState(options: SeedOptions = {}): CloudState {
       passwordHash: hashPassword(options.password ?? DEMO_PASSWORD, salt),
       userId: DEMO_STAFF.admin,
       restaurantIds: both,
+    },
+    {
+      id: seedId('account:cafe'),
+      email: DEMO_CAFE_EMAIL,
+      passwordSalt: salt,
+      passwordHash: hashPassword(options.password ?? DEMO_PASSWORD, salt),
+      userId: DEMO_STAFF.cashier,
+      restaurantIds: [DEMO_RESTAURANT_ID],
     },
   ];
 

@@ -50,10 +50,12 @@ export function registerAuthRoutes(router: Router): void {
     return sessionReply(ctx, account, wanted ?? account.restaurantIds[0], label);
   }, { auth: 'none', idempotent: false });
 
-  router.add('GET', '/api/auth/device/active-restaurant', (ctx) => ({
-    status: 200,
-    body: { restaurantId: ctx.device!.restaurantId, autoLockMinutes: 5 },
-  }));
+  // The venue's auto-lock minutes: "autoLockMinutes" of its cloud-only record, 5 unless set.
+  router.add('GET', '/api/auth/device/active-restaurant', (ctx) => {
+    const restaurantId = ctx.device!.restaurantId;
+    const minutes = ctx.state.venueExtras[restaurantId]?.autoLockMinutes;
+    return { status: 200, body: { restaurantId, autoLockMinutes: typeof minutes === 'number' ? minutes : 5 } };
+  });
 
   // The stand keeps no web sessions: a device exchanges its own token for a fresh one.
   router.add('POST', '/api/auth/device/from-session', (ctx) => {

@@ -1,0 +1,63 @@
+// Screenshots of the till's screens at the wide and the narrow size, with the
+// checks that every screenshot must pass: no text runs out of its box or off
+// the page, and the window draws nothing but the page.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+export const SCREENS_DIR = '.test-results/screens';
+export const WIDE = { width: 1280, height: 800 };
+export const NARROW = { width: 390, height: 844 };
+
+export interface TextOverflow {
+  text: string;
+  element: string;
+}
+
+/** Text nodes whose drawn text reaches outside their element's box or outside the viewport. */
+export function findTextOverflows(page: Page): Promise<TextOverflow[]> {
+  return page.evaluate(() => {
+    const found: { text: string; element: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (!text || !parent) continue;
+      const style = getComputedStyle(parent);
+      if (style.visibility === 'hidden' || style.display === 'none' || parent.closest('[aria-hidden="true"], legend')) continue;
+      range.selectNodeContents(node);
+      const drawn = range.getBoundingClientRect();
+      if (drawn.width === 0 && drawn.height === 0) continue;
+      const box = parent.getBoundingClientRect();
+      const outsideBox = drawn.left < box.left - 1 || drawn.right > box.right + 1 || drawn.top < box.top - 1 || drawn.bottom > box.bottom + 1;
+      const outsidePage = drawn.left < -1 || drawn.right > innerWidth + 1 || drawn.bottom > innerHeight + 1 || drawn.top < -1;
+      // Text cut by its own box (an ellipsis, a hidden overflow) counts too: a cashier cannot read it.
+      const clipped = parent.scrollWidth > parent.clientWidth + 1 && style.overflow !== 'visible';
+      if (outsideBox || outsidePage || clipped) found.push({ text, element: `${parent.tagName.toLowerCase()}.${parent.className}` });
+    }
+    return found;
+  });
+}
+
+/** What the window shows besides the page: any gap between the window and the page's viewport. */
+export function windowChrome(page: Page): Promise<{ extraWidth: number; extraHeight: number }> {
+  return page.evaluate(() => ({ extraWidth: outerWidth - innerWidth, extraHeight: outerHeight - innerHeight }));
+}
+
+/**
+ * Saves the screen at both sizes as "<name>-wide.png" and "<name>-narrow.png"
+ * and returns the text overflows found at each; the page ends at the wide size.
+ */
+export async function shootBothSizes(page: Page, name: string): Promise<Record<string, TextOverflow[]>> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const overflows: Record<string, TextOverflow[]> = {};
+  for (const [label, size] of [['narrow', NARROW], ['wide', WIDE]] as const) {
+    await page.setViewportSize(size);
+    // Let the layout and any transition settle at the new size.
+    await page.waitForTimeout(350);
+    overflows[label] = await findTextOverflows(page);
+    await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-${label}.png`) });
+  }
+  return overflows;
+}

@@ -1,0 +1,256 @@
+// The till's start in the real window against the stand's cloud: the splash,
+// device sign-in with one venue and with a venue choice, the PIN lock online,
+// offline and with a slow cloud, a venue change from the cloud, the revoked
+// device and auto-lock; and the screenshots of each screen at both sizes.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setShell } from '../host/shell';
+import { DEMO_BRANCH_ID, DEMO_CAFE_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, startCloud, type Cloud } from '../stand/cloud';
+import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { shootBothSizes, windowChrome } from './screens';
+import { buildTillPage } from './tillPage';
+
+let pageRoot: string;
+let cloud: Cloud;
+const running: RunningTill[] = [];
+
+beforeAll(async () => {
+  [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
+}, 120_000);
+
+beforeEach(() => {
+  cloud.reset();
+  cloud.faults.clear();
+});
+
+afterEach(async () => {
+  for (const till of running.splice(0)) await quit(till.shell);
+  setShell(null);
+});
+
+afterAll(async () => {
+  await cloud?.close();
+  removeTempFolders();
+});
+
+async function till(): Promise<Page> {
+  const started = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
+  running.push(started);
+  return started.page;
+}
+
+/** An open shift of the main venue in the cloud, which the till picks up when it starts. */
+function openCloudShift(number: number): void {
+  cloud.state.shifts.push({
+    id: `shift-${number}`,
+    restaurantId: DEMO_RESTAURANT_ID,
+    number,
+    status: 'open',
+    openedAt: new Date().toISOString(),
+    closedAt: null,
+    openingCash: 1000,
+    closingCash: null,
+    note: null,
+    userId: DEMO_STAFF.cashier,
+    userName: 'Иван Кассир',
+  });
+}
+
+function activeDeviceId(): string {
+  const device = cloud.state.devices.filter((d) => !d.revoked).at(-1);
+  if (!device) throw new Error('no device signed in');
+  return device.id;
+}
+
+async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  const form = page.getByTestId('device-login');
+  await form.waitFor({ timeout: 5000 });
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Пароль').fill(password);
+  await form.getByRole('button', { name: 'Войти' }).click();
+}
+
+const frame = (page: Page) => page.getByTestId('pos-frame');
+const pinLock = (page: Page) => page.getByTestId('pin-lock');
+
+async function typePin(page: Page, digits: string): Promise<void> {
+  await pinLock(page).waitFor();
+  await page.keyboard.type(digits);
+}
+
+async function lockTill(page: Page): Promise<void> {
+  await frame(page).getByRole('button', { name: 'Заблокировать экран' }).click();
+  await pinLock(page).waitFor();
+}
+
+function storedSession(page: Page): Promise<{ restaurantId: string; userName: string } | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('kelvo_pos_device_session') ?? 'null'));
+}
+
+describe('device sign-in', () => {
+  it('with one venue: the splash, the form, a refused password, the till unlocked, a reload to the PIN lock', async () => {
+    openCloudShift(7);
+    const page = await till();
+    await page.getByTestId('splash').waitFor({ timeout: 2000 });
+    const started = Date.now();
+    const form = page.getByTestId('device-login');
+    await form.waitFor({ timeout: 5000 });
+    expect(Date.now() - started).toBeLessThan(2600);
+    expect(await windowChrome(page)).toEqual({ extraWidth: 0, extraHeight: 0 });
+
+    const submit = form.getByRole('button', { name: 'Войти' });
+    expect(await submit.isDisabled()).toBe(true);
+    await form.getByLabel('Email').fill(DEMO_CAFE_EMAIL);
+    expect(await submit.isDisabled()).toBe(true);
+    await form.getByLabel('Пароль').fill('wrong');
+    await submit.click();
+    await form.getByRole('alert').getByText('Неверный email или пароль').waitFor();
+    expect(await form.getByLabel('Email').inputValue()).toBe(DEMO_CAFE_EMAIL);
+
+    await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await frame(page).getByText('Смена №7 · Иван Кассир').waitFor();
+    await expect.poll(() => cloud.log.some((e) => e.path === '/api/auth/device/staff' && e.status === 200)).toBe(true);
+
+    await page.reload();
+    await pinLock(page).waitFor({ timeout: 6000 });
+    await pinLock(page).getByText('Сменить кассира (был: Иван Кассир)').waitFor();
+
+    // With auto-lock off a reload goes straight to the main screen.
+    cloud.state.venueExtras[DEMO_RESTAURANT_ID].autoLockMinutes = 0;
+    await page.evaluate(() => localStorage.setItem('kelvo_pos_autolock_min', '0'));
+    await page.reload();
+    await frame(page).waitFor({ timeout: 6000 });
+  });
+
+  it('with several venues: the picker, Back to the form, and the venue picked', async () => {
+    const page = await till();
+    await signIn(page, DEMO_EMAIL);
+    const picker = page.getByTestId('restaurant-picker');
+    await picker.waitFor();
+    await picker.getByText('Демо Кафе · Центр').waitFor();
+    await picker.getByText('Москва, ул. Пушкина, 10').waitFor();
+    expect(cloud.state.devices).toHaveLength(0);
+
+    await picker.getByRole('button', { name: 'Назад' }).click();
+    const form = page.getByTestId('device-login');
+    expect(await form.getByLabel('Email').inputValue()).toBe(DEMO_EMAIL);
+    await form.getByRole('button', { name: 'Войти' }).click();
+    await picker.getByText('Демо Кафе · Юго-Запад').click();
+    await frame(page).waitFor();
+    expect(cloud.state.devices.map((d) => d.restaurantId)).toEqual([DEMO_BRANCH_ID]);
+    expect((await storedSession(page))?.restaurantId).toBe(DEMO_BRANCH_ID);
+  });
+});
+
+describe('the PIN lock', () => {
+  it('unlocks online, refuses a wrong PIN, decides offline and when the cloud is slow, and signs a revoked device out', async () => {
+    openCloudShift(3);
+    const page = await till();
+    await signIn(page, DEMO_CAFE_EMAIL);
+    await frame(page).getByText('Смена №3 · Иван Кассир').waitFor();
+
+    await lockTill(page);
+    for (const digit of '9999') await pinLock(page).getByRole('button', { name: digit, exact: true }).dispatchEvent('pointerdown', { button: 0 });
+    await pinLock(page).getByRole('alert').getByText('Неверный PIN').waitFor();
+    expect(await page.getByTestId('pin-dots').getAttribute('data-filled')).toBe('0');
+    await typePin(page, '1111');
+    await frame(page).getByText('Смена №3 · Анна Админ').waitFor();
+
+    // The stand unreachable: the staff copy on the till decides.
+    const offline = cloud.faults.add({ kind: 'offline', path: /^\/api\// });
+    await lockTill(page);
+    await typePin(page, '2222');
+    await frame(page).getByText('Смена №3 · Иван Кассир').waitFor();
+    await lockTill(page);
+    await typePin(page, '4444');
+    await pinLock(page).getByText('Несколько сотрудников с этим PIN. Обратитесь к администратору.').waitFor();
+    cloud.faults.remove(offline);
+
+    // The cloud slower than 3 s: the staff copy decides at 3 s.
+    cloud.faults.add({ kind: 'delay', route: 'POST /api/auth/device/switch-user', delayMs: 8000 });
+    const asked = Date.now();
+    await typePin(page, '1111');
+    await frame(page).getByText('Смена №3 · Анна Админ').waitFor({ timeout: 6000 });
+    expect(Date.now() - asked).toBeLessThan(5000);
+    cloud.faults.clear();
+
+    cloud.revokeDevice(activeDeviceId());
+    await lockTill(page);
+    await typePin(page, '1111');
+    await page.getByTestId('device-login').waitFor();
+    expect(await storedSession(page)).toBeNull();
+  });
+
+  it('locks after five minutes without input', async () => {
+    const page = await till();
+    await signIn(page, DEMO_CAFE_EMAIL);
+    await frame(page).waitFor();
+    await page.clock.install();
+    await frame(page).click();
+    await page.clock.fastForward('04:30');
+    await frame(page).click();
+    await page.clock.fastForward('04:30');
+    expect(await frame(page).isVisible()).toBe(true);
+    await page.clock.fastForward('00:45');
+    await pinLock(page).waitFor();
+  });
+
+  it('keeps a till that the cloud moves to another venue locked until a PIN is typed', async () => {
+    const page = await till();
+    await signIn(page, DEMO_CAFE_EMAIL);
+    await frame(page).waitFor();
+    const branch = cloud.signInDevice({ restaurantId: DEMO_BRANCH_ID, userId: DEMO_STAFF.admin });
+    cloud.faults.add({ kind: 'status', route: 'GET /api/auth/device/active-restaurant', status: 200, body: { restaurantId: DEMO_BRANCH_ID, autoLockMinutes: 5 } });
+    cloud.faults.add({
+      kind: 'status',
+      route: 'POST /api/auth/device/from-session',
+      status: 200,
+      body: { token: branch.token, restaurant: { id: DEMO_BRANCH_ID }, user: { id: DEMO_STAFF.admin, name: 'Анна Админ' }, permissions: { 'pos.full': true } },
+    });
+    await page.reload();
+    await pinLock(page).waitFor({ timeout: 6000 });
+    await expect.poll(async () => (await storedSession(page))?.restaurantId).toBe(DEMO_BRANCH_ID);
+    // Long enough for the venue check to have come back: still locked.
+    await page.waitForTimeout(500);
+    expect(await frame(page).count()).toBe(0);
+    cloud.faults.clear();
+    await typePin(page, '2222');
+    await frame(page).waitFor();
+  });
+});
+
+describe('the start screens at 1280×800 and 390×844', () => {
+  it('draws sign-in, the venue picker, the PIN lock and the unlocked frame with no text out of its box', async () => {
+    openCloudShift(12);
+    const page = await till();
+    const found: Record<string, unknown> = {};
+    await page.getByTestId('device-login').waitFor({ timeout: 5000 });
+    found.login = await shootBothSizes(page, 'sign-in');
+
+    await signIn(page, DEMO_EMAIL, 'wrong');
+    await page.getByTestId('device-login').getByRole('alert').waitFor();
+    found.loginError = await shootBothSizes(page, 'sign-in-error');
+
+    await page.getByTestId('device-login').getByLabel('Пароль').fill(DEMO_PASSWORD);
+    await page.getByTestId('device-login').getByRole('button', { name: 'Войти' }).click();
+    await page.getByTestId('restaurant-picker').waitFor();
+    found.picker = await shootBothSizes(page, 'venue-picker');
+
+    await page.getByText('Демо Кафе · Центр').click();
+    await frame(page).getByText('Смена №12 · Анна Админ').waitFor();
+    found.frame = await shootBothSizes(page, 'unlocked-frame');
+
+    await lockTill(page);
+    await typePin(page, '12');
+    found.pin = await shootBothSizes(page, 'pin-lock');
+    await typePin(page, '34');
+    await pinLock(page).getByRole('alert').waitFor();
+    found.pinError = await shootBothSizes(page, 'pin-lock-error');
+
+    for (const sizes of Object.values(found) as Record<string, unknown[]>[]) {
+      expect(sizes).toEqual({ narrow: [], wide: [] });
+    }
+    expect(await windowChrome(page)).toEqual({ extraWidth: 0, extraHeight: 0 });
+  });
+});

@@ -1,0 +1,135 @@
+// The till's root: the splash, then the device sign-in, the PIN lock or the
+// main screen, by the device session and the lock. It owns the session's
+// background work: the active-venue check at start, auto-lock, the LAN hub
+// candidacy and the locked screen's order watch.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useCallback, useEffect, useState } from 'react';
+import { isDesktopShell } from '../lib/desktop';
+import { clearDeviceSession, getDeviceSession, SESSION_CLEARED_EVENT, type DeviceSession } from '../lib/deviceSession';
+import { nativePlatform } from '../lib/native';
+import { DeviceLoginScreen } from './auth/DeviceLoginScreen';
+import { getAutoLockMinutes, useAutoLock } from './autoLock';
+import { PosFrame } from './frame/PosFrame';
+import { keepScreenAwake } from './keepAwake';
+import { releaseHub, useSessionLanWork } from './lanSession';
+import { PinLockScreen } from './lock/PinLockScreen';
+import { useLockedOrderWatch } from './lock/useLockedOrderWatch';
+import { checkActiveVenue } from './session';
+import { SplashScreen } from './splash/SplashScreen';
+
+let initialised = false;
+
+/** The till root's one-time start step: nothing else to prepare yet. */
+export function initPosAppOnce(): void {
+  if (initialised) return;
+  initialised = true;
+}
+
+function isPlainBrowser(): boolean {
+  return !nativePlatform.isNativePlatform() && !isDesktopShell();
+}
+
+export function PosApp() {
+  const [splashDone, setSplashDone] = useState(false);
+  const [session, setSession] = useState<DeviceSession | null>(getDeviceSession);
+  const [locked, setLocked] = useState(() => getDeviceSession() !== null && getAutoLockMinutes() !== 0);
+  const [minutes, setMinutes] = useState(getAutoLockMinutes);
+  const [venueChecked, setVenueChecked] = useState(() => !isPlainBrowser());
+
+  const endSplash = useCallback(() => setSplashDone(true), []);
+  const lock = useCallback(() => setLocked(true), []);
+
+  useEffect(() => {
+    initPosAppOnce();
+    const onCleared = () => {
+      setSession(null);
+      setLocked(false);
+      void keepScreenAwake(false);
+    };
+    window.addEventListener(SESSION_CLEARED_EVENT, onCleared);
+    return () => window.removeEventListener(SESSION_CLEARED_EVENT, onCleared);
+  }, []);
+
+  useEffect(() => {
+    let gone = false;
+    checkActiveVenue()
+      .then((result) => {
+        if (gone) return;
+        if (result.autoLockMinutes !== null) setMinutes(getAutoLockMinutes());
+        if (result.adopted) {
+          setSession(result.adopted);
+          // A till that was signed in keeps asking for a PIN when the cloud moves
+          // it to another venue: the new session's user has typed none here.
+          setLocked(result.hadSession && getAutoLockMinutes() !== 0);
+        }
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (!gone) setVenueChecked(true);
+      });
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  useAutoLock(session !== null && !locked, minutes, lock);
+  useSessionLanWork(session);
+  const waitingOrders = useLockedOrderWatch(session !== null && locked);
+
+  if (!splashDone) return <SplashScreen onDone={endSplash} />;
+  if (!venueChecked) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (!session) {
+    return (
+      <DeviceLoginScreen
+        onSignedIn={() => {
+          setSession(getDeviceSession());
+          setLocked(false);
+        }}
+      />
+    );
+  }
+  if (locked) {
+    return (
+      <PinLockScreen
+        waitingOrders={waitingOrders}
+        onUnlocked={() => {
+          setSession(getDeviceSession());
+          setLocked(false);
+        }}
+      />
+    );
+  }
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.subtle',
+        pl: 'calc(16px + env(safe-area-inset-left))',
+        pr: 'calc(16px + env(safe-area-inset-right))',
+      }}
+    >
+      <PosFrame
+        session={session}
+        onLock={lock}
+        onLogout={() => {
+          void releaseHub();
+          void keepScreenAwake(false);
+          clearDeviceSession();
+          setSession(null);
+          setLocked(false);
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,31 @@
+// A flat card centred on a full-height page: the frame of sign-in, the venue
+// choice and the PIN lock.
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import type { ReactNode } from 'react';
+import { PANEL_RADIUS } from '../theme/appTheme';
+
+export function AuthCard({ maxWidth = 360, children, testId }: { maxWidth?: number; children: ReactNode; testId?: string }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'background.default',
+        px: 2,
+        py: 3,
+      }}
+    >
+      <Paper
+        elevation={0}
+        data-testid={testId}
+        sx={{ width: '100%', maxWidth, boxSizing: 'border-box', borderRadius: PANEL_RADIUS, border: 1, borderColor: 'border.subtle', p: { xs: 2.5, sm: 3 } }}
+      >
+        {children}
+      </Paper>
+    </Box>
+  );
+}

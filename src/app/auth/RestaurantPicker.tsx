@@ -1,0 +1,71 @@
+// The choice of a venue for an account with several: one row per venue with
+// its name, branch and address.
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useTranslator } from '../../i18n';
+import { NextIcon } from '../theme/lineIcons';
+import { TOUCH_TARGET } from '../theme/appTheme';
+import type { VenueChoice } from '../session';
+import { AuthCard } from './AuthCard';
+
+export interface RestaurantPickerProps {
+  restaurants: VenueChoice[];
+  error: string | null;
+  pendingId: string | null;
+  onPick: (id: string) => void;
+  onBack: () => void;
+}
+
+export function venueTitle(venue: VenueChoice): string {
+  return venue.branchName ? `${venue.name} · ${venue.branchName}` : venue.name;
+}
+
+export function RestaurantPicker({ restaurants, error, pendingId, onPick, onBack }: RestaurantPickerProps) {
+  const t = useTranslator('pos.login');
+  const pending = pendingId !== null;
+  return (
+    <AuthCard testId="restaurant-picker">
+      <Stack spacing={2}>
+        <div>
+          <Typography variant="h5" component="h1">
+            {t('chooseTitle')}
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+            {t('chooseSubtitle')}
+          </Typography>
+        </div>
+        {error ? (
+          <Alert severity="error" role="alert">
+            {error}
+          </Alert>
+        ) : null}
+        <List disablePadding sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {restaurants.map((venue) => (
+            <ListItemButton
+              key={venue.id}
+              disabled={pending}
+              onClick={() => onPick(venue.id)}
+              sx={{ borderRadius: '12px', border: 1, borderColor: 'border.subtle', minHeight: TOUCH_TARGET, gap: 1 }}
+            >
+              <ListItemText
+                primary={venueTitle(venue)}
+                secondary={venue.address || null}
+                slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
+              />
+              {pendingId === venue.id ? <CircularProgress size={20} /> : <NextIcon sx={{ color: 'text.secondary' }} />}
+            </ListItemButton>
+          ))}
+        </List>
+        <Button variant="outlined" size="large" fullWidth disabled={pending} onClick={onBack}>
+          {t('back')}
+        </Button>
+      </Stack>
+    </AuthCard>
+  );
+}

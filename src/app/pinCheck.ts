@@ -1,0 +1,87 @@
+// The PIN check of the lock screen. The cloud decides while it answers within
+// 3 s; offline, on a network failure or when the cloud is slow, the till's own
+// staff copy decides. A refusal from the cloud is shown as it is and never
+// falls back to the local copy.
+import { checkPinOffline, clearStaff, syncStaff } from '../data/staff';
+import { getTranslator } from '../i18n';
+import { apiFetch } from '../lib/api';
+import { isDeviceRevokedReply, revokeDeviceSession, setSessionUser } from '../lib/deviceSession';
+import { isOnline } from '../lib/network';
+
+export const PIN_LENGTH = 4;
+export const PIN_SERVER_TIMEOUT_MS = 3000;
+export const SWITCH_USER_PATH = '/api/auth/device/switch-user';
+
+export type PinOutcome = { kind: 'unlocked' } | { kind: 'revoked' } | { kind: 'refused'; message: string };
+
+function permissionMap(value: unknown): Record<string, boolean> {
+  const out: Record<string, boolean> = {};
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    for (const [key, granted] of Object.entries(value)) if (typeof granted === 'boolean') out[key] = granted;
+  }
+  return out;
+}
+
+async function checkOffline(pin: string): Promise<PinOutcome> {
+  const t = getTranslator('pos.pin');
+  let result;
+  try {
+    result = await checkPinOffline(pin);
+  } catch {
+    return { kind: 'refused', message: t('noCache') };
+  }
+  if (result.ok) {
+    setSessionUser({ userId: result.user.id, userName: result.user.name, permissions: result.user.permissions });
+    return { kind: 'unlocked' };
+  }
+  const message = result.reason === 'collision' ? t('collision') : result.reason === 'empty' ? t('noCache') : t('wrong');
+  return { kind: 'refused', message };
+}
+
+interface SwitchReply {
+  ok: boolean;
+  body: any;
+}
+
+async function askCloud(pin: string): Promise<SwitchReply> {
+  const response = await apiFetch(SWITCH_USER_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ pin }),
+    timeoutMs: PIN_SERVER_TIMEOUT_MS,
+  });
+  let body: unknown = null;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {}
+  return { ok: response.ok, body };
+}
+
+/** Checks a typed PIN and, on a match, makes that member the session's user. */
+export async function unlockWithPin(pin: string): Promise<PinOutcome> {
+  if (!isOnline()) return checkOffline(pin);
+  let reply: SwitchReply;
+  try {
+    reply = await askCloud(pin);
+  } catch {
+    // No reply in time, or none at all.
+    return checkOffline(pin);
+  }
+  const body = reply.body;
+  if (reply.ok && body && typeof body === 'object' && body.user) {
+    setSessionUser({
+      userId: typeof body.user.id === 'string' ? body.user.id : '',
+      userName: typeof body.user.name === 'string' ? body.user.name : '',
+      permissions: permissionMap(body.permissions),
+    });
+    syncStaff().catch(() => {});
+    return { kind: 'unlocked' };
+  }
+  if (isDeviceRevokedReply(body)) {
+    await clearStaff();
+    revokeDeviceSession();
+    return { kind: 'revoked' };
+  }
+  const error = body && typeof body === 'object' && typeof body.error === 'string' && body.error !== '' ? body.error : null;
+  return { kind: 'refused', message: error ?? getTranslator('pos.pin')('wrong') };
+}

@@ -1,0 +1,83 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import Alert from '@mui/material/Alert';
+import Chip from '@mui/material/Chip';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appTheme, compactHeightSx, layStyle, SHEET_MAX_HEIGHT, SHEET_TOP_RADIUS, SHORT_SCREEN_QUERY, TOUCH_TARGET, withDefaultProps, withIconDefaults } from './appTheme';
+import { CloseIcon, DropDownIcon, makeLineIcon } from './lineIcons';
+
+afterEach(cleanup);
+
+type Style = Record<string, any>;
+
+function slotStyle(component: string, slot: string): Style {
+  const value = (appTheme.components as any)[component].styleOverrides[slot];
+  return typeof value === 'function' ? value({ theme: appTheme, ownerState: {} }) : value;
+}
+
+describe('appTheme', () => {
+  const belowMd = appTheme.breakpoints.down('md');
+  const belowSm = appTheme.breakpoints.down('sm');
+
+  it('turns a dialog into a bottom sheet below "md" over the brand’s paper style', () => {
+    const paper = slotStyle('MuiDialog', 'paper');
+    expect(paper.borderRadius).toBe(16);
+    expect(paper[belowSm].borderRadius).toBe(12);
+    expect(paper[belowMd]).toMatchObject({ margin: 0, width: '100%', maxWidth: '100%', maxHeight: SHEET_MAX_HEIGHT, borderRadius: `${SHEET_TOP_RADIUS} ${SHEET_TOP_RADIUS} 0 0` });
+    expect(paper[belowMd]['&::before']).toMatchObject({ width: 40, height: 4, borderRadius: 2, margin: '12px auto 4px' });
+    // The sheet's radius comes after the narrow brand radius, so it wins below "sm" too.
+    expect(Object.keys(paper).indexOf(belowMd)).toBeGreaterThan(Object.keys(paper).indexOf(belowSm));
+    expect(slotStyle('MuiDialog', 'container')[belowMd]).toEqual({ alignItems: 'flex-end' });
+    expect(appTheme.components!.MuiDialog!.defaultProps).toMatchObject({ fullWidth: true });
+  });
+
+  it('keeps the brand’s button style and adds unwrapped labels and finger-sized large buttons', () => {
+    const root = slotStyle('MuiButton', 'root');
+    expect(root).toMatchObject({ borderRadius: 12, padding: '10px 24px', whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
+    expect(root.variants.length).toBeGreaterThan(3);
+    expect(slotStyle('MuiButton', 'sizeLarge').minHeight).toBe(TOUCH_TARGET);
+  });
+
+  it('makes a badge inside a filled button white with weight 800', () => {
+    const badge = slotStyle('MuiBadge', 'badge')['.MuiButton-contained &, .MuiFab-root &'];
+    expect(badge).toMatchObject({ backgroundColor: '#FFFFFF', fontWeight: 800 });
+  });
+
+  it('applies the compact sizes only under the short-screen query', () => {
+    expect(Object.keys(compactHeightSx)).toEqual([`@media ${SHORT_SCREEN_QUERY}`]);
+    expect(JSON.stringify(compactHeightSx)).toContain('translate(14px, 8px) scale(1)');
+  });
+
+  it('gives the kit’s components the app’s line icons', () => {
+    render(
+      <ThemeProvider theme={appTheme}>
+        <Alert severity="warning">!</Alert>
+        <Chip label="x" onDelete={() => {}} />
+      </ThemeProvider>,
+    );
+    const paths = document.querySelectorAll('svg[viewBox="0 0 256 256"] path');
+    expect(paths.length).toBeGreaterThan(2);
+    expect(screen.getByRole('alert').querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 256 256');
+  });
+});
+
+describe('withIconDefaults and layStyle', () => {
+  it('adds the icons to the default props and keeps what was there', () => {
+    const components = withIconDefaults({ MuiSelect: { defaultProps: { size: 'small' }, styleOverrides: { root: { color: 'red' } } } });
+    expect(components.MuiSelect).toEqual({ defaultProps: { size: 'small', IconComponent: DropDownIcon }, styleOverrides: { root: { color: 'red' } } });
+    expect((components.MuiChip!.defaultProps as any).deleteIcon.type).toBe(CloseIcon);
+    expect(withDefaultProps({}, 'MuiTab', { disableRipple: true })).toEqual({ defaultProps: { disableRipple: true } });
+  });
+
+  it('merges a slot’s app style over its brand style', () => {
+    const merged = layStyle(({ theme }: { theme: Theme }) => ({ color: 'a', '&:hover': { x: 1, y: theme.spacing(1) } }), { '&:hover': { y: 2 }, z: 3 }) as (p: { theme: Theme }) => Style;
+    expect(merged({ theme: appTheme })).toEqual({ color: 'a', '&:hover': { x: 1, y: 2 }, z: 3 });
+  });
+
+  it('names line icons and sizes them', () => {
+    const Icon = makeLineIcon('Test', ['M0 0L10 10']);
+    expect(Icon.displayName).toBe('TestIcon');
+    render(<Icon fontSize="large" data-testid="icon" />);
+    expect(screen.getByTestId('icon').querySelector('g')?.getAttribute('stroke')).toBe('currentColor');
+  });
+});
