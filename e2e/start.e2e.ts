@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setShell } from '../host/shell';
 import { DEMO_BRANCH_ID, DEMO_CAFE_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, startCloud, type Cloud } from '../stand/cloud';
 import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
-import { shootBothSizes, windowChrome } from './screens';
+import { SCREENS_DIR, shootBothSizes, windowChrome } from './screens';
 import { buildTillPage } from './tillPage';
 
 let pageRoot: string;
@@ -225,6 +225,9 @@ describe('the start screens at 1280×800 and 390×844', () => {
     openCloudShift(12);
     const page = await till();
     const found: Record<string, unknown> = {};
+    await page.getByTestId('splash').waitFor({ timeout: 2000 });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SCREENS_DIR}/splash-wide.png` });
     await page.getByTestId('device-login').waitFor({ timeout: 5000 });
     found.login = await shootBothSizes(page, 'sign-in');
 
@@ -252,5 +255,11 @@ describe('the start screens at 1280×800 and 390×844', () => {
       expect(sizes).toEqual({ narrow: [], wide: [] });
     }
     expect(await windowChrome(page)).toEqual({ extraWidth: 0, extraHeight: 0 });
+
+    // The page behind and around the screens follows the system's dark preference.
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await background()).toBe('rgb(245, 244, 240)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await background()).toBe('rgb(19, 18, 17)');
   });
 });

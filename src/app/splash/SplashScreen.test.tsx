@@ -1,12 +1,12 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SPLASH_ANIMATION } from './splashAnimation';
+import { SPLASH_ANIMATION, SPLASH_LAYER_START } from './splashAnimation';
 import { SPLASH_MAX_MS, SplashScreen } from './SplashScreen';
 
 const player = vi.hoisted(() => ({ complete: null as null | (() => void), fail: false }));
 
 vi.mock('lottie-react', () => ({
-  LottieSvg: ({ subscriptions }: { subscriptions: { complete: () => void } }) => {
+  LottieLight: ({ subscriptions }: { subscriptions: { complete: () => void } }) => {
     if (player.fail) throw new Error('no player');
     player.complete = subscriptions.complete;
     return null;
@@ -51,7 +51,7 @@ describe('SplashScreen', () => {
     expect(SPLASH_ANIMATION.layers).toHaveLength(1);
     expect(layer).toMatchObject({ nm: 'Shape Layer 2', ind: 1, ty: 4, ip: -24, op: 86.02, st: 14.02 });
     const path = layer.shapes[0].it[0] as { ks: { k: { t: number; s: { v: number[][] }[] }[] } };
-    expect(path.ks.k.map((key) => key.t)).toEqual([0, 9, 20, 30]);
+    expect(path.ks.k.map((key) => Math.round((key.t - SPLASH_LAYER_START) * 100) / 100)).toEqual([0, 9, 20, 30]);
     const final = path.ks.k[3].s[0].v;
     expect(final).toHaveLength(10);
     const xs = final.map(([x]) => x);

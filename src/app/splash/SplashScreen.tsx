@@ -2,14 +2,16 @@
 // when the animation ends, or after 2.5 s when the animation is slow or
 // cannot play at all, whichever comes first.
 import Box from '@mui/material/Box';
-import { LottieSvg } from 'lottie-react';
+import { LottieLight } from 'lottie-react';
 import { Component, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { SPLASH_ANIMATION } from './splashAnimation';
 
 export const SPLASH_COLOUR = '#EDB722';
 export const SPLASH_MAX_MS = 2500;
 
-// A player that fails to draw must not take the splash, or the till, with it.
+// The light player: the mark needs no expressions, so no expression engine
+// (and none of its eval) is shipped. A player that fails to draw must not take
+// the splash, or the till, with it.
 class PlayerGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError() {
@@ -35,7 +37,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
     >
       <Box sx={{ width: 'min(55vw, 300px)', aspectRatio: '1 / 1' }}>
         <PlayerGuard>
-          <LottieSvg src={SPLASH_ANIMATION} loop={false} autoplay subscriptions={subscriptions} style={{ width: '100%', height: '100%' }} />
+          <LottieLight src={SPLASH_ANIMATION} loop={false} autoplay subscriptions={subscriptions} style={{ width: '100%', height: '100%' }} />
         </PlayerGuard>
       </Box>
     </Box>

@@ -17,35 +17,42 @@ export const SPLASH_ASSETS: readonly unknown[] = [];
 const EASE_OUT = { x: 0.333, y: 0 };
 const EASE_IN = { x: 0.667, y: 1 };
 const VERTEX_COUNT = 10;
-const STRAIGHT = Array.from({ length: VERTEX_COUNT }, () => [0, 0]);
+/** The layer's start time: its own frame 0, to which its keyframes refer. */
+export const SPLASH_LAYER_START = 14.02;
+
+// Every path gets arrays of its own: the player works on the document in place.
+const straight = () => Array.from({ length: VERTEX_COUNT }, () => [0, 0]);
 
 /** A closed path of straight edges through the vertices. */
 function closedPath(vertices: number[][]) {
-  return { i: STRAIGHT, o: STRAIGHT, v: vertices, c: true };
+  return { i: straight(), o: straight(), v: vertices, c: true };
 }
+
+/** The player reads keyframe times on the composition's clock. */
+const atLayerFrame = (frame: number) => SPLASH_LAYER_START + frame;
 
 // The mark's ten vertices at the layer's frames 0, 9, 20 and 30.
 const PATH_KEYS = [
   {
-    t: 0,
+    t: atLayerFrame(0),
     s: [closedPath([[250, -350], [256, -347], [262, -344], [268, -341], [274, -338], [280, -335], [286, -332], [292, -329], [298, -326], [304, -323]])],
     i: EASE_IN,
     o: EASE_OUT,
   },
   {
-    t: 9,
+    t: atLayerFrame(9),
     s: [closedPath([[-196.8, -258.0], [38.9, -155.8], [79.1, -155.8], [119.2, -155.8], [159.4, -155.8], [199.5, -155.8], [239.7, -155.8], [279.8, -155.8], [320.0, -155.8], [-162.1, -365.0]])],
     i: EASE_IN,
     o: EASE_OUT,
   },
   {
-    t: 20,
+    t: atLayerFrame(20),
     s: [closedPath([[-196.8, -258.0], [38.9, -155.8], [-320.0, -0.0], [38.9, 155.8], [132.6, 155.8], [226.3, 155.8], [320.0, 155.8], [-38.9, -0.0], [320.0, -155.8], [-162.1, -365.0]])],
     i: EASE_IN,
     o: EASE_OUT,
   },
   {
-    t: 30,
+    t: atLayerFrame(30),
     s: [closedPath([[-196.8, -258.0], [38.9, -155.8], [-320.0, -0.0], [38.9, 155.8], [-196.8, 258.0], [-162.1, 365.0], [320.0, 155.8], [-38.9, -0.0], [320.0, -155.8], [-162.1, -365.0]])],
   },
 ];
@@ -58,7 +65,7 @@ export const SPLASH_LAYERS = [
     nm: 'Shape Layer 2',
     sr: 1,
     ks: {
-      o: { a: 1, k: [{ t: 0, s: [0], i: { x: [0.667], y: [1] }, o: { x: [0.333], y: [0] } }, { t: 1, s: [100] }] },
+      o: { a: 1, k: [{ t: atLayerFrame(0), s: [0], i: { x: [0.667], y: [1] }, o: { x: [0.333], y: [0] } }, { t: atLayerFrame(1), s: [100] }] },
       r: { a: 0, k: 0 },
       p: { a: 0, k: [400, 400, 0] },
       a: { a: 0, k: [0, 0, 0] },
@@ -88,7 +95,7 @@ export const SPLASH_LAYERS = [
     ],
     ip: -24,
     op: 86.02,
-    st: 14.02,
+    st: SPLASH_LAYER_START,
     bm: 0,
   },
 ];

@@ -7,8 +7,12 @@
 //   pbkdf2-sha256$<iterations>$<salt, hex>$<derived key, hex>
 
 export const PIN_HASH_SCHEME = 'pbkdf2-sha256';
-/** Tens of milliseconds per derivation on a till. */
-export const PIN_HASH_ITERATIONS = 100_000;
+/**
+ * About 20 ms per derivation in the till's Chromium. The browser runs its
+ * derivations one after another on one thread, so a PIN check costs this
+ * times the venue's staff: about 0.4 s for 20 members.
+ */
+export const PIN_HASH_ITERATIONS = 150_000;
 export const PIN_SALT_BYTES = 16;
 const KEY_BITS = 256;
 // A stored cost above this is not a row we wrote; refusing it keeps a damaged
