@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setShell } from '../host/shell';
 import { DEMO_BRANCH_ID, DEMO_CAFE_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, startCloud, type Cloud } from '../stand/cloud';
 import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
-import { SCREENS_DIR, shootBothSizes, windowChrome } from './screens';
+import { NARROW, SCREENS_DIR, WIDE, shootBothSizes, windowChrome } from './screens';
 import { buildTillPage } from './tillPage';
 
 let pageRoot: string;
@@ -243,6 +243,23 @@ describe('the start screens at 1280×800 and 390×844', () => {
     await page.getByText('Демо Кафе · Центр').click();
     await frame(page).getByText('Смена №12 · Анна Админ').waitFor();
     found.frame = await shootBothSizes(page, 'unlocked-frame');
+
+    // A dialog is a bottom sheet on the narrow screen and a centred card on the wide one.
+    await frame(page).getByRole('button', { name: 'Выйти' }).click();
+    const paper = page.getByTestId('logout-dialog').locator('.MuiDialog-paper');
+    await paper.waitFor();
+    found.logout = await shootBothSizes(page, 'sign-out-dialog');
+    const wideBox = (await paper.boundingBox())!;
+    expect(wideBox.x + wideBox.width / 2).toBeCloseTo(640, 0);
+    expect(wideBox.y + wideBox.height).toBeLessThan(780);
+    await page.setViewportSize(NARROW);
+    await page.waitForTimeout(400);
+    const sheet = (await paper.boundingBox())!;
+    expect(sheet).toMatchObject({ x: 0, width: NARROW.width });
+    expect(sheet.y + sheet.height).toBeCloseTo(NARROW.height, 0);
+    await page.setViewportSize(WIDE);
+    await page.keyboard.press('Escape');
+    await paper.waitFor({ state: 'detached' });
 
     await lockTill(page);
     await typePin(page, '12');
