@@ -4,8 +4,8 @@
 // falls back to the local copy.
 import { checkPinOffline, clearStaff, syncStaff } from '../data/staff';
 import { getTranslator } from '../i18n';
-import { apiFetch } from '../lib/api';
-import { isDeviceRevokedReply, revokeDeviceSession, setSessionUser } from '../lib/deviceSession';
+import { apiFetch, readJsonBody } from '../lib/api';
+import { isDeviceRevokedReply, readPermissions, revokeDeviceSession, setSessionUser } from '../lib/deviceSession';
 import { isOnline } from '../lib/network';
 
 export const PIN_LENGTH = 4;
@@ -13,14 +13,6 @@ export const PIN_SERVER_TIMEOUT_MS = 3000;
 export const SWITCH_USER_PATH = '/api/auth/device/switch-user';
 
 export type PinOutcome = { kind: 'unlocked' } | { kind: 'revoked' } | { kind: 'refused'; message: string };
-
-function permissionMap(value: unknown): Record<string, boolean> {
-  const out: Record<string, boolean> = {};
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
-    for (const [key, granted] of Object.entries(value)) if (typeof granted === 'boolean') out[key] = granted;
-  }
-  return out;
-}
 
 async function checkOffline(pin: string): Promise<PinOutcome> {
   const t = getTranslator('pos.pin');
@@ -50,11 +42,7 @@ async function askCloud(pin: string): Promise<SwitchReply> {
     body: JSON.stringify({ pin }),
     timeoutMs: PIN_SERVER_TIMEOUT_MS,
   });
-  let body: unknown = null;
-  try {
-    body = JSON.parse(await response.text());
-  } catch {}
-  return { ok: response.ok, body };
+  return { ok: response.ok, body: await readJsonBody(response) };
 }
 
 /** Checks a typed PIN and, on a match, makes that member the session's user. */
@@ -72,7 +60,7 @@ export async function unlockWithPin(pin: string): Promise<PinOutcome> {
     setSessionUser({
       userId: typeof body.user.id === 'string' ? body.user.id : '',
       userName: typeof body.user.name === 'string' ? body.user.name : '',
-      permissions: permissionMap(body.permissions),
+      permissions: readPermissions(body.permissions),
     });
     syncStaff().catch(() => {});
     return { kind: 'unlocked' };

@@ -4,7 +4,7 @@
 import { syncStaff } from '../data/staff';
 import { resetDb } from '../data/db';
 import { apiClient } from '../lib/api';
-import { getDeviceSession, saveDeviceSession, type DeviceSession } from '../lib/deviceSession';
+import { getDeviceSession, readPermissions, saveDeviceSession, type DeviceSession } from '../lib/deviceSession';
 import { storeAutoLockMinutes } from './autoLock';
 
 export const DEVICE_LABEL = 'pos-client (web dev)';
@@ -37,11 +37,7 @@ export function sessionFromReply(reply: unknown): DeviceSession | null {
   const restaurantId = text(r.restaurant?.id);
   const token = text(r.token);
   if (!restaurantId || !token) return null;
-  const permissions: Record<string, boolean> = {};
-  if (r.permissions && typeof r.permissions === 'object') {
-    for (const [key, granted] of Object.entries(r.permissions as object)) if (typeof granted === 'boolean') permissions[key] = granted;
-  }
-  return { deviceToken: token, restaurantId, userId: text(r.user?.id), userName: text(r.user?.name), permissions };
+  return { deviceToken: token, restaurantId, userId: text(r.user?.id), userName: text(r.user?.name), permissions: readPermissions(r.permissions) };
 }
 
 /** Stores a new session and points the local data at its venue; the staff copy follows in the background. */

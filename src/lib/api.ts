@@ -102,6 +102,15 @@ export function apiFetch(path: string, options: ApiRequestOptions = {}): Promise
   return send(path, { method: options.method ?? 'GET', headers, body: options.body as BodyInit | undefined }, options);
 }
 
+/** The reply's body as JSON, or null when it is empty or not JSON. */
+export async function readJsonBody(response: Response): Promise<unknown> {
+  try {
+    return JSON.parse(await response.text());
+  } catch {
+    return null;
+  }
+}
+
 function isMultipart(body: unknown): boolean {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }

@@ -49,7 +49,8 @@ function isText(value: unknown): value is string {
   return typeof value === 'string';
 }
 
-function readPermissions(value: unknown): Record<string, boolean> {
+/** A permission map from any value: only boolean entries are kept. */
+export function readPermissions(value: unknown): Record<string, boolean> {
   const out: Record<string, boolean> = {};
   if (value && typeof value === 'object' && !Array.isArray(value)) {
     for (const [key, granted] of Object.entries(value)) {

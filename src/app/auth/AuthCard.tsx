@@ -2,6 +2,7 @@
 // choice and the PIN lock.
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { PANEL_RADIUS } from '../theme/appTheme';
 
@@ -27,5 +28,19 @@ export function AuthCard({ maxWidth = 360, children, testId }: { maxWidth?: numb
         {children}
       </Paper>
     </Box>
+  );
+}
+
+/** The card's heading and the line under it. */
+export function AuthHeading({ title, subtitle }: { title: ReactNode; subtitle: ReactNode }) {
+  return (
+    <div>
+      <Typography variant="h5" component="h1">
+        {title}
+      </Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+        {subtitle}
+      </Typography>
+    </div>
   );
 }

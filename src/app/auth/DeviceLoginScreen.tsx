@@ -5,12 +5,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { useTranslator } from '../../i18n';
 import { canRunCustomerTablet, setCustomerTabletMode } from '../mode';
 import { deviceLogin, NoRestaurantError, type VenueChoice } from '../session';
-import { AuthCard } from './AuthCard';
+import { AuthCard, AuthHeading } from './AuthCard';
 import { RestaurantPicker } from './RestaurantPicker';
 
 export function DeviceLoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
@@ -66,14 +65,7 @@ export function DeviceLoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
     <AuthCard testId="device-login">
       <form onSubmit={submit} noValidate>
         <Stack spacing={2}>
-          <div>
-            <Typography variant="h5" component="h1">
-              {t('title')}
-            </Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-              {t('subtitle')}
-            </Typography>
-          </div>
+          <AuthHeading title={t('title')} subtitle={t('subtitle')} />
           <TextField label={fields('email')} type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} fullWidth autoFocus />
           <TextField
             label={t('password')}

@@ -7,12 +7,11 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import { useTranslator } from '../../i18n';
 import { NextIcon } from '../theme/lineIcons';
 import { TOUCH_TARGET } from '../theme/appTheme';
 import type { VenueChoice } from '../session';
-import { AuthCard } from './AuthCard';
+import { AuthCard, AuthHeading } from './AuthCard';
 
 export interface RestaurantPickerProps {
   restaurants: VenueChoice[];
@@ -32,14 +31,7 @@ export function RestaurantPicker({ restaurants, error, pendingId, onPick, onBack
   return (
     <AuthCard testId="restaurant-picker">
       <Stack spacing={2}>
-        <div>
-          <Typography variant="h5" component="h1">
-            {t('chooseTitle')}
-          </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-            {t('chooseSubtitle')}
-          </Typography>
-        </div>
+        <AuthHeading title={t('chooseTitle')} subtitle={t('chooseSubtitle')} />
         {error ? (
           <Alert severity="error" role="alert">
             {error}

@@ -1,7 +1,7 @@
 // Signing the device out of its venue: an administrator confirms with the
 // account's e-mail and password, and the cloud must accept it.
 import { getTranslator } from '../../i18n';
-import { apiFetch } from '../../lib/api';
+import { apiFetch, readJsonBody } from '../../lib/api';
 
 export type SignOutOutcome = { ok: true } | { ok: false; message: string };
 
@@ -20,9 +20,6 @@ export async function signOutDevice(emailInput: string, password: string): Promi
     return { ok: false, message: t('requiresOnline') };
   }
   if (response.ok) return { ok: true };
-  let error: unknown = null;
-  try {
-    error = (JSON.parse(await response.text()) as { error?: unknown })?.error;
-  } catch {}
+  const error = ((await readJsonBody(response)) as { error?: unknown } | null)?.error;
   return { ok: false, message: typeof error === 'string' && error !== '' ? error : t('failed') };
 }

@@ -3,8 +3,8 @@
 // hash. A revoked device wipes the copy before it signs out, so that no PIN
 // check can succeed on this till afterwards.
 import { eq } from 'drizzle-orm';
-import { apiFetch } from '../../lib/api';
-import { getDeviceSession, isDeviceRevokedReply, revokeDeviceSession } from '../../lib/deviceSession';
+import { apiFetch, readJsonBody } from '../../lib/api';
+import { getDeviceSession, isDeviceRevokedReply, readPermissions, revokeDeviceSession } from '../../lib/deviceSession';
 import { getDb, runInTransaction, staff as staffTable } from '../db';
 import { hashPin, verifyPin } from './pinHash';
 
@@ -29,14 +29,6 @@ interface CloudMember {
   permissions: Record<string, boolean>;
 }
 
-function permissionMap(value: unknown): Record<string, boolean> {
-  const out: Record<string, boolean> = {};
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
-    for (const [key, granted] of Object.entries(value)) if (typeof granted === 'boolean') out[key] = granted;
-  }
-  return out;
-}
-
 function readMember(value: unknown): CloudMember | null {
   if (!value || typeof value !== 'object') return null;
   const m = value as Record<string, unknown>;
@@ -46,16 +38,8 @@ function readMember(value: unknown): CloudMember | null {
     name: typeof m.name === 'string' ? m.name : '',
     role: typeof m.role === 'string' ? m.role : '',
     pin: typeof m.pinCode === 'string' && m.pinCode !== '' ? m.pinCode : null,
-    permissions: permissionMap(m.permissions),
+    permissions: readPermissions(m.permissions),
   };
-}
-
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return JSON.parse(await response.text());
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -73,18 +57,13 @@ export async function syncStaff(): Promise<void> {
     return;
   }
   if (!response.ok) {
-    if (response.status === 401 && isDeviceRevokedReply(await readJson(response))) {
+    if (response.status === 401 && isDeviceRevokedReply(await readJsonBody(response))) {
       await clearStaff();
       revokeDeviceSession();
     }
     return;
   }
-  let body: unknown;
-  try {
-    body = JSON.parse(await response.text());
-  } catch {
-    return;
-  }
+  const body = await readJsonBody(response);
   if (!body || typeof body !== 'object') return;
   const list = (body as { staff?: unknown }).staff ?? [];
   if (!Array.isArray(list)) return;
@@ -115,7 +94,7 @@ export async function syncStaff(): Promise<void> {
 function parsePermissions(text: string | null): Record<string, boolean> {
   if (!text) return {};
   try {
-    return permissionMap(JSON.parse(text));
+    return readPermissions(JSON.parse(text));
   } catch {
     return {};
   }
