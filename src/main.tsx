@@ -7,8 +7,6 @@ import { PageRoot } from './app/PageRoot';
 import { startPageServices } from './app/start';
 
 startPageServices(PAGE_MODE);
-// The LAN hub runtime joins the till here: connectLanHub({ refreshLanConfig,
-// startHubCandidacy, endHubCandidacy }) from the LAN layer (src/app/lanSession).
 
 const root = document.getElementById('root');
 if (root) {

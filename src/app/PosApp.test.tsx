@@ -7,7 +7,6 @@ import { LocaleProvider, setLocale } from '../i18n';
 import { clearDeviceSession, getDeviceSession, revokeDeviceSession, saveDeviceSession } from '../lib/deviceSession';
 import { setOnline } from '../lib/network';
 import { AUTO_LOCK_KEY } from './autoLock';
-import { connectLanHub, type LanHub } from './lanSession';
 import { PosApp } from './PosApp';
 
 vi.mock('./splash/SplashScreen', () => ({
@@ -15,6 +14,14 @@ vi.mock('./splash/SplashScreen', () => ({
     useEffect(() => onDone(), [onDone]);
     return null;
   },
+}));
+
+const hub = vi.hoisted(() => ({ refreshLanConfig: null as any, startHubCandidacy: null as any, endHubCandidacy: null as any }));
+
+vi.mock('../lan/hubRuntime', () => ({
+  refreshLanConfig: (...args: unknown[]) => hub.refreshLanConfig(...args),
+  startHubCandidacy: (...args: unknown[]) => hub.startHubCandidacy(...args),
+  endHubCandidacy: (...args: unknown[]) => hub.endHubCandidacy(...args),
 }));
 
 vi.mock('./frame/PosFrame', () => ({
@@ -27,7 +34,6 @@ vi.mock('./frame/PosFrame', () => ({
 
 let cloud: ScriptedCloud;
 let rule: (req: SentRequest) => CloudReply;
-let hub: { refreshLanConfig: ReturnType<typeof vi.fn>; startHubCandidacy: ReturnType<typeof vi.fn>; endHubCandidacy: ReturnType<typeof vi.fn> };
 
 const OTHER_VENUE_SESSION = { token: 'token-2', restaurant: { id: 'r2' }, user: { id: 'u9', name: 'Борис' }, permissions: { 'pos.full': true } };
 
@@ -43,8 +49,9 @@ beforeEach(() => {
   };
   cloud = scriptedCloud();
   cloud.answer((req) => rule(req));
-  hub = { refreshLanConfig: vi.fn(async () => null), startHubCandidacy: vi.fn(), endHubCandidacy: vi.fn(async () => {}) };
-  connectLanHub(hub as unknown as LanHub);
+  hub.refreshLanConfig = vi.fn(async () => null);
+  hub.startHubCandidacy = vi.fn();
+  hub.endHubCandidacy = vi.fn(async () => {});
 });
 
 afterEach(() => {

@@ -1,10 +1,12 @@
 // The till's root: the splash, then the device sign-in, the PIN lock or the
 // main screen, by the device session and the lock. It owns the session's
-// background work: the active-venue check at start, auto-lock, the LAN hub
-// candidacy and the locked screen's order watch.
+// background work: the active-venue check at start, auto-lock, the LAN work
+// of the session (the hub candidacy ends, with the hub released, once the
+// session is gone) and the locked screen's order watch.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useState } from 'react';
+import { followLanSession } from '../lan/session';
 import { isDesktopShell } from '../lib/desktop';
 import { clearDeviceSession, getDeviceSession, SESSION_CLEARED_EVENT, type DeviceSession } from '../lib/deviceSession';
 import { nativePlatform } from '../lib/native';
@@ -12,7 +14,6 @@ import { DeviceLoginScreen } from './auth/DeviceLoginScreen';
 import { getAutoLockMinutes, useAutoLock } from './autoLock';
 import { PosFrame } from './frame/PosFrame';
 import { keepScreenAwake } from './keepAwake';
-import { releaseHub, useSessionLanWork } from './lanSession';
 import { PinLockScreen } from './lock/PinLockScreen';
 import { useLockedOrderWatch } from './lock/useLockedOrderWatch';
 import { checkActiveVenue } from './session';
@@ -74,7 +75,10 @@ export function PosApp() {
   }, []);
 
   useAutoLock(session !== null && !locked, minutes, lock);
-  useSessionLanWork(session);
+  // The LAN work follows the session at once; the sync engine's tick follows it too.
+  useEffect(() => {
+    void followLanSession();
+  }, [session]);
   const waitingOrders = useLockedOrderWatch(session !== null && locked);
 
   if (!splashDone) return <SplashScreen onDone={endSplash} />;
@@ -123,7 +127,6 @@ export function PosApp() {
         session={session}
         onLock={lock}
         onLogout={() => {
-          void releaseHub();
           void keepScreenAwake(false);
           clearDeviceSession();
           setSession(null);
