@@ -9,7 +9,9 @@ export type PhoneFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'type'
   onChange: (value: string) => void;
 };
 
-// The field's own fixed texts, the same in every language of the till.
+// The design kit's own fixed defaults, the same in every language: the kit is a
+// library without the till's catalogs, and the till's screens pass their label
+// from the catalogs.
 const DEFAULT_LABEL = 'Телефон';
 const DEFAULT_PLACEHOLDER = '+7 (___) ___-__-__';
 
