@@ -10,8 +10,8 @@ export type PhoneFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'type'
 };
 
 // The design kit's own fixed defaults, the same in every language: the kit is a
-// library without the till's catalogs, and the till's screens pass their label
-// from the catalogs.
+// library without the till's catalogs; a screen that wants a translated label
+// passes its own from the catalogs.
 const DEFAULT_LABEL = 'Телефон';
 const DEFAULT_PLACEHOLDER = '+7 (___) ___-__-__';
 
