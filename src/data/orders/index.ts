@@ -18,5 +18,13 @@ export {
   setOrderStatusLocally,
 } from './edit';
 export type { PayloadItem, StoredLine } from './lines';
+export {
+  deleteLocalOrders,
+  saveServerOrder,
+  saveServerOrders,
+  serverOrderDiffers,
+  writeServerOrder,
+  type ServerOrder,
+} from './serverOrders';
 export { formatOrderTime, orderSourceLabel } from './sourceLabel';
 export { OrderKindIcon, ScheduledChip } from './OrderBadges';

@@ -156,13 +156,22 @@ export function orderIdsOfPayload(opType: string, payload: Record<string, unknow
   return ids;
 }
 
-export function selectPendingOrderIds(db: RawDb): Set<string> {
+function orderIdsOfRows(rows: readonly OutboxRow[]): Set<string> {
   const ids = new Set<string>();
-  for (const row of selectOpsByStatus(db, 'pending')) {
+  for (const row of rows) {
     const payload = parsePayload(row.payload);
     if (payload) for (const id of orderIdsOfPayload(row.opType, payload)) ids.add(id);
   }
   return ids;
+}
+
+export function selectPendingOrderIds(db: RawDb): Set<string> {
+  return orderIdsOfRows(selectOpsByStatus(db, 'pending'));
+}
+
+/** The orders named by operations the cloud has not accepted: pending and refused ones. */
+export function selectUnsentOrderIds(db: RawDb): Set<string> {
+  return orderIdsOfRows(rowsOf(db.raw, `SELECT ${SELECTED} FROM outbox WHERE status <> 'sent' ${QUEUE_ORDER}`));
 }
 
 export function selectRecentErrors(db: RawDb, limit: number): OutboxRow[] {

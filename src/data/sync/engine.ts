@@ -4,16 +4,16 @@
 import { startNetworkMonitor, NETWORK_CHANGED_EVENT } from '../../lib/network';
 import { followLanSession } from '../../lan/session';
 import { topUpNumberLeases } from '../leases';
+import { pruneDailyIfDue } from '../prune';
 import { flushOutbox } from './flush';
 
 export const SYNC_TICK_MS = 30_000;
 
 type TickJob = () => Promise<unknown>;
 
-// The daily pruning joins this list after the order-number top-up.
 // The LAN job sets up the hub candidacy and the LAN configuration refresh for
 // the device session, again whenever the session changed since.
-const TICK_JOBS: TickJob[] = [flushOutbox, topUpNumberLeases, followLanSession];
+const TICK_JOBS: TickJob[] = [flushOutbox, topUpNumberLeases, pruneDailyIfDue, followLanSession];
 
 let started = false;
 

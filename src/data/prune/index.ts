@@ -1,0 +1,2 @@
+// Daily pruning of old orders and sent operations.
+export * from './prune';
