@@ -5,12 +5,13 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.doUnmock('./flush');
   vi.doUnmock('../leases');
+  vi.doUnmock('../prune');
 });
 
 // The engine starts once per page and never stops, so the one test covers
 // the life of one engine.
 describe('startSyncEngine', () => {
-  it('ticks now (flush, then number top-up), on "network-changed", focus, visibility and every 30 s, once however often it is started', async () => {
+  it('ticks now (flush, then number top-up and pruning), on "network-changed", focus, visibility and every 30 s, once however often it is started', async () => {
     vi.useFakeTimers();
     vi.resetModules();
     const started: string[] = [];
@@ -23,6 +24,10 @@ describe('startSyncEngine', () => {
     });
     vi.doMock('./flush', () => ({ flushOutbox }));
     vi.doMock('../leases', () => ({ topUpNumberLeases }));
+    const pruneDailyIfDue = vi.fn(async () => {
+      started.push('prune');
+    });
+    vi.doMock('../prune', () => ({ pruneDailyIfDue }));
     vi.stubGlobal('fetch', () => Promise.resolve(new Response(null, { status: 204 })));
     const { startSyncEngine } = await import('./engine');
     const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -40,7 +45,7 @@ describe('startSyncEngine', () => {
 
     await vi.advanceTimersByTimeAsync(30_000);
     expect(flushOutbox).toHaveBeenCalledTimes(5);
-    // Every tick starts the flush, then the number top-up, even when the flush fails.
-    expect(started).toEqual(Array.from({ length: 5 }, () => ['flush', 'leases']).flat());
+    // Every tick starts the flush, then the number top-up and the pruning, even when the flush fails.
+    expect(started).toEqual(Array.from({ length: 5 }, () => ['flush', 'leases', 'prune']).flat());
   });
 });
