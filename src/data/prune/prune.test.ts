@@ -1,3 +1,4 @@
+import type { BindParams } from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbHandle } from '../db';
 import { openTestDb } from '../db/testDb';
@@ -110,7 +111,7 @@ describe('pruneLocalDatabase', () => {
     addOrder('a', daysAgo(20));
     addOrder('b', daysAgo(20));
     const run = db.raw.run.bind(db.raw);
-    vi.spyOn(db.raw, 'run').mockImplementation((sql: string, params?: never) => {
+    vi.spyOn(db.raw, 'run').mockImplementation((sql: string, params?: BindParams) => {
       if (sql.startsWith('DELETE FROM "order"')) throw new Error('disk I/O error');
       return run(sql, params);
     });
@@ -121,17 +122,17 @@ describe('pruneLocalDatabase', () => {
 });
 
 describe('the day boundary west of UTC', () => {
-  const zone = process.env.TZ;
   beforeEach(() => {
-    process.env.TZ = 'America/New_York';
+    vi.stubEnv('TZ', 'America/New_York');
   });
   afterEach(() => {
-    process.env.TZ = zone;
+    vi.unstubAllEnvs();
   });
 
   it('cuts at the instant two weeks back, whatever the local date or the stored form', async () => {
     // 23:30 in New York, already the next day in UTC.
     const now = Date.parse('2026-03-20T23:30:00-04:00');
+    expect(new Date(now).getDate()).toBe(20);
     const cutoff = now - 14 * DAY_MS;
     addOrder('atCutoff', iso(cutoff));
     addOrder('justBefore', iso(cutoff - 1));

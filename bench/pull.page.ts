@@ -1,0 +1,62 @@
+// The page side of the pull benchmark: runs in real Chromium on the till's own
+// modules. It signs a device in, opens a fresh database and times one set pull
+// against the stand's cloud, counting the image writes it made.
+import { getDb, resetDb } from '../src/data/db';
+import { IMAGE_STORE } from '../src/data/db/imageStore';
+import { pullMenu, pullReferenceData } from '../src/data/sync/pull';
+import { saveDeviceSession } from '../src/lib/deviceSession';
+
+let imageWrites = 0;
+
+// Every image write is one put into the image store.
+const put = IDBObjectStore.prototype.put;
+IDBObjectStore.prototype.put = function countedPut(this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+  if (this.name === IMAGE_STORE) imageWrites += 1;
+  return put.apply(this, args);
+};
+
+const PULLS = { menu: pullMenu, reference: pullReferenceData };
+
+const api = {
+  async signIn(token: string, restaurantId: string): Promise<void> {
+    saveDeviceSession({ deviceToken: token, restaurantId, userId: 'bench', userName: 'Bench', permissions: { 'pos.full': true } });
+    resetDb();
+    await getDb();
+  },
+
+  /** One pull of the set: its time, the image writes it made and the image size after it. */
+  async pull(set: keyof typeof PULLS): Promise<{ ms: number; fetchMs: number; saveMs: number; writes: number; bytes: number; rows: number }> {
+    const db = await getDb();
+    imageWrites = 0;
+    // The request until its body is read, and the save, timed apart from the whole.
+    let fetchMs = 0;
+    let saveMs = 0;
+    const realFetch = window.fetch;
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const t = performance.now();
+      const response = await realFetch(...args);
+      const body = await response.arrayBuffer();
+      fetchMs += performance.now() - t;
+      return new Response(body, { status: response.status, headers: response.headers });
+    };
+    const persist = db.persist;
+    db.persist = async () => {
+      const t = performance.now();
+      await persist();
+      saveMs += performance.now() - t;
+    };
+    const started = performance.now();
+    try {
+      await PULLS[set]();
+    } finally {
+      window.fetch = realFetch;
+      db.persist = persist;
+    }
+    const ms = performance.now() - started;
+    const table = set === 'menu' ? 'menu_item' : 'customer';
+    const rows = Number(db.raw.exec(`SELECT COUNT(*) FROM ${table}`)[0].values[0][0]);
+    return { ms, fetchMs, saveMs, writes: imageWrites, bytes: db.raw.export().length, rows };
+  },
+};
+
+(window as unknown as { pullBench: typeof api }).pullBench = api;
