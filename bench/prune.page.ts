@@ -4,6 +4,7 @@
 import { isInTransaction } from '../src/data/db';
 import { pruneLocalDatabase } from '../src/data/prune';
 import { current, seed } from './persistFixture.page';
+import { timeSaves } from './saveTimer.page';
 import type { Scenario } from './persistScenario';
 
 interface PruneResult {
@@ -26,7 +27,6 @@ const api = {
     const now = Date.parse(String(opened)) + 86_400_000;
     const bytesBefore = db.raw.export().length;
     let vacuumMs = 0;
-    let saveMs = 0;
     const run = db.raw.run.bind(db.raw);
     db.raw.run = ((sql: string, params?: never) => {
       if (sql !== 'VACUUM' || isInTransaction(db.raw)) return run(sql, params);
@@ -35,20 +35,15 @@ const api = {
       vacuumMs += performance.now() - t;
       return result;
     }) as typeof db.raw.run;
-    const persist = db.persist;
-    db.persist = async () => {
-      const t = performance.now();
-      await persist();
-      saveMs += performance.now() - t;
-    };
+    const saves = timeSaves(db);
     const started = performance.now();
     try {
       const { orders, ops } = await pruneLocalDatabase(now);
       const totalMs = performance.now() - started;
-      return { orders, ops, totalMs, vacuumMs, saveMs, bytesBefore, bytesAfter: db.raw.export().length };
+      return { orders, ops, totalMs, vacuumMs, saveMs: saves.ms(), bytesBefore, bytesAfter: db.raw.export().length };
     } finally {
       db.raw.run = run;
-      db.persist = persist;
+      saves.restore();
     }
   },
 };

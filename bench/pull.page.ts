@@ -5,6 +5,7 @@ import { getDb, resetDb } from '../src/data/db';
 import { IMAGE_STORE } from '../src/data/db/imageStore';
 import { pullMenu, pullReferenceData } from '../src/data/sync/pull';
 import { saveDeviceSession } from '../src/lib/deviceSession';
+import { timeSaves } from './saveTimer.page';
 
 let imageWrites = 0;
 
@@ -30,7 +31,6 @@ const api = {
     imageWrites = 0;
     // The request until its body is read, and the save, timed apart from the whole.
     let fetchMs = 0;
-    let saveMs = 0;
     const realFetch = window.fetch;
     window.fetch = async (...args: Parameters<typeof fetch>) => {
       const t = performance.now();
@@ -39,23 +39,18 @@ const api = {
       fetchMs += performance.now() - t;
       return new Response(body, { status: response.status, headers: response.headers });
     };
-    const persist = db.persist;
-    db.persist = async () => {
-      const t = performance.now();
-      await persist();
-      saveMs += performance.now() - t;
-    };
+    const saves = timeSaves(db);
     const started = performance.now();
     try {
       await PULLS[set]();
     } finally {
       window.fetch = realFetch;
-      db.persist = persist;
+      saves.restore();
     }
     const ms = performance.now() - started;
     const table = set === 'menu' ? 'menu_item' : 'customer';
     const rows = Number(db.raw.exec(`SELECT COUNT(*) FROM ${table}`)[0].values[0][0]);
-    return { ms, fetchMs, saveMs, writes: imageWrites, bytes: db.raw.export().length, rows };
+    return { ms, fetchMs, saveMs: saves.ms(), writes: imageWrites, bytes: db.raw.export().length, rows };
   },
 };
 
