@@ -1,1 +1,13 @@
 export { markRefundSynced, setRefundSyncedIn } from './synced';
+export {
+  createLocalRefund,
+  listRefunds,
+  recordRefund,
+  recordRefundIn,
+  recordServerRefund,
+  type LocalRefundInput,
+  type RefundPayload,
+  type RefundRecordInput,
+  type RefundView,
+  type ServerRefundInput,
+} from './refunds';
