@@ -3,6 +3,7 @@
 // the cloud no longer reports them. An order that an unsent operation of this
 // till names (pending or refused) is never replaced or deleted: the till's own
 // change has to reach the cloud, or a person has to settle it, first.
+import { numberOf, textOrNull } from '../cloudValues';
 import { getDb, runInTransaction, type DbHandle } from '../db';
 import { selectUnsentOrderIds } from '../outbox/rows';
 import { orderStatusRank } from './classify';
@@ -39,20 +40,6 @@ const COMPARED = [
   'deliveryAddress', 'deliveryFlat', 'deliveryEntrance', 'deliveryFloor', 'deliveryIntercom', 'displayNumber',
 ];
 const COMPARED_NUMBERS = new Set(['totalAmount', 'pointsEarned', 'pointsSpent']);
-
-/** A finite number from a number or a numeric text; null otherwise. */
-export function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
-}
 
 /** Whether a value is a server order record the store takes: a record with a text id. */
 export function isServerOrder(value: unknown): value is ServerOrder & { id: string } {

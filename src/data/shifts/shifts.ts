@@ -6,6 +6,7 @@ import { getTranslator } from '../../i18n';
 import { apiFetch } from '../../lib/api';
 import { getDeviceSession } from '../../lib/deviceSession';
 import { isOnline } from '../../lib/network';
+import { numberOf, textOrNull } from '../cloudValues';
 import { getDb, inTransaction, runInTransaction, shift as shiftTable, type DbHandle } from '../db';
 import { insertOp, writeOnce, type OutboxRow } from '../outbox';
 import { countOpsByStatus, opKeyExists, parsePayload, selectOpsByStatus } from '../outbox/rows';
@@ -53,12 +54,7 @@ export function toApiShift(row: ShiftRow): ApiShift {
 }
 
 function asNumber(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
-
-function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
+  return numberOf(value) ?? fallback;
 }
 
 function userOf(serverShift: ServerShift): { id: string | null; name: string | null } {

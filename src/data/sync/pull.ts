@@ -8,7 +8,8 @@ import type { Database } from 'sql.js';
 import { apiFetch } from '../../lib/api';
 import { getDb, runInTransaction, TABLES, type DbHandle } from '../db';
 import { orderStatusRank } from '../orders/classify';
-import { deleteOrdersIn, isServerOrder, numberOf, protectedOrderIds, saveServerOrders } from '../orders/serverOrders';
+import { numberOf } from '../cloudValues';
+import { deleteOrdersIn, isServerOrder, protectedOrderIds, saveServerOrders } from '../orders/serverOrders';
 
 type SqlValue = string | number | null;
 type SyncRow = Record<string, unknown>;
