@@ -10,18 +10,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pageApi, quantile, stats } from './figures';
 import { buildBenchPage, openBenchPage, serveBenchPage } from './pageServer';
-import type { Scenario } from './persistScenario';
+import { VENUES, type Scenario } from './persistScenario';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 
-// Row counts chosen so that the images come out near 10, 44 and 130 MB with
-// the mixes of each kind of venue (about 15 days of orders kept, a few days
-// of this till's sent operations, the whole customer base).
 const SCENARIOS: Array<Scenario & { iterations: number }> = [
-  { name: '10mb', days: 15, ordersPerDay: 200, linesPerOrder: 3, tills: 1, customers: 5_000, addresses: 500, sentOpDays: 4, iterations: 20 },
-  { name: '44mb', days: 15, ordersPerDay: 1_000, linesPerOrder: 4, tills: 3, customers: 30_000, addresses: 5_000, sentOpDays: 4, iterations: 20 },
-  { name: '130mb', days: 15, ordersPerDay: 2_500, linesPerOrder: 5, tills: 4, customers: 100_000, addresses: 30_000, sentOpDays: 4, iterations: 10 },
+  { ...VENUES['10mb'], iterations: 20 },
+  { ...VENUES['44mb'], iterations: 20 },
+  { ...VENUES['130mb'], iterations: 10 },
 ];
 const BURST_CALLS = 100;
 

@@ -7,16 +7,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pageApi } from './figures';
 import { buildBenchPage, openBenchPage, serveBenchPage } from './pageServer';
-import type { Scenario } from './persistScenario';
+import { VENUES, type Scenario } from './persistScenario';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-// The persist bench's venues of the same names.
-const SCENARIOS: Scenario[] = [
-  { name: '44mb', days: 15, ordersPerDay: 1_000, linesPerOrder: 4, tills: 3, customers: 30_000, addresses: 5_000, sentOpDays: 4 },
-  { name: '130mb', days: 15, ordersPerDay: 2_500, linesPerOrder: 5, tills: 4, customers: 100_000, addresses: 30_000, sentOpDays: 4 },
-];
+// The persist bench's busy and very busy venues.
+const SCENARIOS: Scenario[] = [VENUES['44mb'], VENUES['130mb']];
+
+type PruneApi = {
+  seed(s: Scenario): Promise<unknown>;
+  prune(): Promise<{ orders: number; ops: number; totalMs: number; vacuumMs: number; saveMs: number; bytesBefore: number; bytesAfter: number }>;
+};
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
@@ -28,10 +31,9 @@ async function main(): Promise<void> {
     for (const scenario of SCENARIOS) {
       const { context, page } = await openBenchPage(join(work, `profile-${scenario.name}`), `${origin}/`, 'pruneBench');
       try {
-        await page.evaluate((s) => (window as any).pruneBench.seed(s), scenario);
-        const r = (await page.evaluate(() => (window as any).pruneBench.prune())) as {
-          orders: number; ops: number; totalMs: number; vacuumMs: number; saveMs: number; bytesBefore: number; bytesAfter: number;
-        };
+        const call = pageApi<PruneApi>(page, 'pruneBench');
+        await call('seed', scenario);
+        const r = await call('prune');
         const deleteMs = r.totalMs - r.vacuumMs - r.saveMs;
         console.log(
           `${scenario.name}: ${r.orders} orders and ${r.ops} operations pruned in ${r.totalMs.toFixed(0)} ms ` +

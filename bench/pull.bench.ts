@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { startCloud, type Cloud } from '../stand/cloud';
 import { seededRandom } from '../stand/cloud/faults';
 import { putRow } from '../stand/cloud/state';
+import { pageApi } from './figures';
 import { buildBenchPage, openBenchPage, serveBenchPage } from './pageServer';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -85,12 +85,10 @@ function seedCloud(cloud: Cloud, restaurantId: string, c: Case): void {
 }
 
 type Result = { ms: number; fetchMs: number; saveMs: number; writes: number; bytes: number; rows: number };
-
-async function run(page: Page, c: Case): Promise<{ first: Result; again: Result }> {
-  const first = (await page.evaluate((set) => (window as any).pullBench.pull(set), c.set)) as Result;
-  const again = (await page.evaluate((set) => (window as any).pullBench.pull(set), c.set)) as Result;
-  return { first, again };
-}
+type PullApi = {
+  signIn(token: string, restaurantId: string): Promise<void>;
+  pull(set: Case['set']): Promise<Result>;
+};
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelvo-pull-bench-'));
@@ -103,8 +101,10 @@ async function main(): Promise<void> {
       const { server, origin } = await serveBenchPage(join(work, 'page'), 'pull bench', cloud.url);
       const { context, page } = await openBenchPage(join(work, `profile-${c.name}`), `${origin}/`, 'pullBench');
       try {
-        await page.evaluate(([t, r]) => (window as any).pullBench.signIn(t, r), [token, device.restaurantId] as const);
-        const { first, again } = await run(page, c);
+        const call = pageApi<PullApi>(page, 'pullBench');
+        await call('signIn', token, device.restaurantId);
+        const first = await call('pull', c.set);
+        const again = await call('pull', c.set);
         console.log(
           `${c.name}: ${first.rows} rows pulled in ${first.ms.toFixed(0)} ms (request ${first.fetchMs.toFixed(0)}, apply ${(first.ms - first.fetchMs - first.saveMs).toFixed(0)}, save ${first.saveMs.toFixed(0)}), ` +
             `image writes ${first.writes}, image ${(first.bytes / 1e6).toFixed(1)} MB | ` +

@@ -8,16 +8,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pageApi, quantile, stats } from './figures';
 import { buildBenchPage, openBenchPage, serveBenchPage } from './pageServer';
-import type { Scenario } from './persistScenario';
+import { VENUES, type Scenario } from './persistScenario';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 
 // The persist bench's 10 and 44 MB venues.
-const SCENARIOS: Scenario[] = [
-  { name: '10mb', days: 15, ordersPerDay: 200, linesPerOrder: 3, tills: 1, customers: 5_000, addresses: 500, sentOpDays: 4 },
-  { name: '44mb', days: 15, ordersPerDay: 1_000, linesPerOrder: 4, tills: 3, customers: 30_000, addresses: 5_000, sentOpDays: 4 },
-];
+const SCENARIOS: Scenario[] = [VENUES['10mb'], VENUES['44mb']];
 const SALES = 200;
 const BARE_ITERATIONS = 20;
 
