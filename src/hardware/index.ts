@@ -1,6 +1,7 @@
 // Devices and documents: the device catalogue and this till's bindings, the
 // ESC/POS toolkit, the LAN transports, printer drivers and the cash drawer,
-// document records and their layouts, PIN pads, terminal payments and SBP QR.
+// document records and their layouts, fiscal registrars and their job loop,
+// PIN pads, terminal payments and SBP QR.
 export * from './catalogue';
 export * from './binding';
 export * from './registry';
@@ -11,7 +12,7 @@ export { PRINTER_DRIVERS } from './printers/drivers';
 export { paperWidthOf, printHtmlInIframe, printHtmlOnDesktop, systemPrinterDriver } from './printers/systemPrinter';
 export { DEFAULT_PRINTER_PORT, charsPerLineOf, escposNetworkDriver, printerPortOf, sendToNetworkPrinter } from './printers/escposNetwork';
 export { canOpenDrawer, openCashDrawer, openDrawerForCashPayment, printReceiptDoc, printReportDoc, printShiftReport } from './printers/dispatch';
-export { FISCAL_DRIVERS, type FiscalDriver } from './fiscal/drivers';
+export * from './fiscal';
 export { TERMINAL_PROVIDERS, effectiveTerminalProvider, findTerminalProvider, type TerminalProvider, type TerminalConfigField } from './terminals/providers';
 export type { TerminalChargeInput, TerminalClient, TerminalFetch, TerminalRefundInput, TerminalResult } from './terminals/types';
 export { TBANK_DEFAULT_PORT, sberbankClient, tbankTerminalClient, terminalClientOf } from './terminals/clients';

@@ -9,6 +9,7 @@ import { FaultEngine, type FaultRuleInput } from './faults';
 import { HttpError, Router, type Reply, type RequestContext } from './http';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogRoutes } from './routes/catalog';
+import { registerFiscalRoutes } from './routes/fiscal';
 import { controlLan, registerLanRoutes } from './routes/lan';
 import { registerOrderRoutes } from './routes/orders';
 import { registerReceiptLogoRoutes } from './routes/receiptLogo';
@@ -146,6 +147,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerLanRoutes(router);
   registerReceiptLogoRoutes(router);
   registerTerminalRoutes(router);
+  registerFiscalRoutes(router);
 
   const loaded = options.state ?? (options.dataFile ? loadStateFile(options.dataFile) : null);
   let state: CloudState = loaded ?? seedState(options.seed);

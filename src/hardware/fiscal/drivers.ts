@@ -1,11 +1,12 @@
 // The fiscal-registrar drivers by driver slug. The device catalogue picks one
-// for a registrar device through `fiscalDriverFor`; the drivers' operations
-// (status, shifts, reports, receipts) join this interface with them.
-import type { Platform } from '../catalogue';
+// for a registrar device through `fiscalDriverFor`.
+import { atolWebServerDriver } from './atol';
+import { evotorFrDriver } from './evotor';
+import type { FiscalDriver } from './types';
 
-export interface FiscalDriver {
-  slug: string;
-  platforms: readonly Platform[];
-}
+export type { FiscalDriver } from './types';
 
-export const FISCAL_DRIVERS: Readonly<Record<string, FiscalDriver>> = {};
+export const FISCAL_DRIVERS: Readonly<Record<string, FiscalDriver>> = {
+  evotor_fr: evotorFrDriver,
+  atol_webserver: atolWebServerDriver,
+};
