@@ -142,7 +142,9 @@ function isJob(value: unknown): value is FiscalJob {
 /** One poll of the queue and the jobs it gave; the pause before the next poll. */
 export async function pollFiscalJobs(waitSeconds: number, drain: boolean): Promise<number> {
   if (!isOnline()) return FISCAL_PAUSE_MS.failed;
-  if (Date.now() - lastResultPostFailureAt < FISCAL_RETRY_MS) return FISCAL_PAUSE_MS.failed;
+  // A clock stepped back since the failure must not hold the polls back for that long.
+  const sinceFailure = Date.now() - lastResultPostFailureAt;
+  if (sinceFailure >= 0 && sinceFailure < FISCAL_RETRY_MS) return FISCAL_PAUSE_MS.failed;
   const registrar = await resolveFiscalRegistrar();
   if ('error' in registrar) return FISCAL_PAUSE_MS.noRegistrar;
   const contract = registrar.driver.supportsPrepayment ? '&contract=2' : '';
@@ -191,6 +193,7 @@ async function runLoop(): Promise<void> {
     }
   } finally {
     running = false;
+    fiscalLoopStopping = false;
   }
 }
 
