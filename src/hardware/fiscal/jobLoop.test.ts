@@ -22,32 +22,8 @@ import {
   type FiscalJobFailure,
 } from './jobLoop';
 import { fiscalCashier } from './operations';
+import { MemoryStorage } from './testTill';
 import type { FiscalReceipt, FiscalResult } from './types';
-
-/** The page's storage, with writes of chosen keys failing as on a full disk. */
-class MemoryStorage {
-  readonly data = new Map<string, string>();
-  readonly failing = new Set<string>();
-  get length() {
-    return this.data.size;
-  }
-  key(i: number) {
-    return [...this.data.keys()][i] ?? null;
-  }
-  getItem(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    if (this.failing.has(key)) throw new DOMException('quota', 'QuotaExceededError');
-    this.data.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.data.delete(key);
-  }
-  clear() {
-    this.data.clear();
-  }
-}
 
 interface Cloud {
   jobs: FiscalJob[];

@@ -1,10 +1,11 @@
 // The cloud's fiscalization job queue for tills with a registrar. Tests put
 // jobs in (`enqueueFiscalJob`, as a sale in the cloud would) and play the
-// dashboard (`retryFiscalJob`). A claimed job is hidden from other tills while
-// its lease runs; the till that holds it sees it again until it posts a
-// result, so a job comes back after a lost reply or a reload. Version 2
-// payloads (with a prepayment) go only to tills that asked for contract 2.
-// The queue lives beside the state object and is not written to the data file.
+// dashboard (`retryFiscalJob`, `confirmFiscalJobPrinted`). A claimed job is
+// hidden from other tills while its lease runs; the till that holds it sees
+// it again until it posts a result, so a job comes back after a lost reply or
+// a reload. Version 2 payloads (with a prepayment) go only to tills that
+// asked for contract 2. The queue lives beside the state object and is not
+// written to the data file.
 import { asObject, HttpError, type RequestContext, type Router } from '../http';
 import type { CloudState } from '../state';
 
@@ -75,6 +76,14 @@ export function retryFiscalJob(state: CloudState, id: string): void {
   job.status = 'pending';
   job.claimedBy = null;
   job.error = null;
+}
+
+/** The dashboard's confirmation that a receipt of unknown outcome is on the paper tape. */
+export function confirmFiscalJobPrinted(state: CloudState, id: string): void {
+  const job = fiscalQueueOf(state).jobs.find((j) => j.id === id);
+  if (!job || job.status !== 'failed') return;
+  job.status = 'done';
+  job.claimedBy = null;
 }
 
 function leaseOver(queue: FiscalQueue, job: FiscalJobRecord, now: number): boolean {
