@@ -1,10 +1,11 @@
 // `npm run stand`: the stand's cloud on loopback, with the demo venue, its
 // state kept in stand/.data so that a demo survives restarts, and a network
-// receipt printer whose jobs are written to the console.
+// receipt printer whose jobs are written to the console, and the two fiscal
+// registrars (Evotor, ATOL web server) on free ports.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_CAFE_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, startCloud } from './cloud';
-import { EscposPrinterSimulator } from './devices';
+import { AtolWebServerSimulator, EscposPrinterSimulator, EvotorRegistrarSimulator } from './devices';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const dataDir = process.env.KELVO_STAND_DATA || join(here, '.data');
@@ -25,8 +26,12 @@ void (async () => {
   }
 })();
 
+const evotor = await EvotorRegistrarSimulator.start();
+const atol = await AtolWebServerSimulator.start();
+console.log(`stand registrars: Evotor 127.0.0.1:${evotor.port}, ATOL web server 127.0.0.1:${atol.port}`);
+
 const stop = () => {
-  Promise.all([cloud.close(), printer.stop()]).then(() => process.exit(0));
+  Promise.all([cloud.close(), printer.stop(), evotor.stop(), atol.stop()]).then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

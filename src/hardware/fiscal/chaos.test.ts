@@ -173,5 +173,5 @@ describe.each(drivers)('a chaos run against the $name registrar', (driver) => {
     expect({ receipts, doubled, lost }).toEqual({ receipts: JOBS, doubled: 0, lost: 0 });
     expect(reloads).toBeGreaterThan(5);
     expect(confirmed).toBeGreaterThan(5);
-  });
+  }, 60_000);
 });

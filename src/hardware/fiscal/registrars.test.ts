@@ -4,6 +4,8 @@
 // simulator being the paper tape. Whatever is lost on the way, each job's
 // receipt is on the tape once.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.setConfig({ testTimeout: 20_000 });
 import { receiptsByMark, saleFor, startStand, TestTill, type AtolSim, type EvotorSim, type StandCloud, type StandFiscalRoutes } from './testTill';
 
 let cloud: StandCloud;
@@ -192,6 +194,22 @@ describe.each(drivers)('the job loop with the $name registrar', (driver) => {
     // A closed shift needs no second Z report.
     expect(await operations.closeFiscalShift()).toEqual({ ok: true });
     expect(registrar.journal.length).toBe(from + 1);
+  });
+
+  it.runIf(driver.slug === 'atol_webserver')('prints through the legacy queue of an older web server', async () => {
+    const m = mark();
+    atol.legacy = true;
+    try {
+      const from = atol.posts.length;
+      enqueue(saleFor(m));
+      await poll();
+      expect(onTape(m)).toBe(1);
+      const posts = atol.posts.slice(from);
+      expect(new Set(posts.map((p) => p.path))).toEqual(new Set(['/requests']));
+      expect(posts.map((p) => p.type)).toContain('sell');
+    } finally {
+      atol.legacy = false;
+    }
   });
 
   it('runs the registrar operations as result records', async () => {

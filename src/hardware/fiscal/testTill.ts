@@ -97,7 +97,7 @@ export interface EvotorSim {
 export interface AtolSim {
   port: number;
   registrar: RegistrarView;
-  posts: { type: string | null }[];
+  posts: { path: string; type: string | null }[];
   legacy: boolean;
   fault(fault: Record<string, unknown>, on?: string): void;
   faults: { clear(): void; readonly size: number };
