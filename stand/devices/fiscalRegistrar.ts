@@ -3,7 +3,8 @@
 // and a small HTTP server on loopback with one-shot faults. The journal is the
 // paper tape: tests read it to see whether a receipt was printed, and how often.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { closeServer, listenOn } from './tcpDevice';
 
 export type RegistrarShiftState = 'closed' | 'opened' | 'expired';
 
@@ -167,19 +168,15 @@ export class DeviceHttpServer {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen({ port, host }, () => resolve());
-    });
+    this.port = await listenOn(server, port, host);
     this.server = server;
-    this.port = (server.address() as AddressInfo).port;
   }
 
   async stop(): Promise<void> {
     for (const socket of this.sockets) socket.destroy();
     const server = this.server;
     this.server = null;
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
