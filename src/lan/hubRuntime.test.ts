@@ -4,6 +4,7 @@
 // and the stand deciding who is the hub.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LanRequest, LanRespondRecord } from '../lib/desktop/contract';
+import { MemoryStorage } from '../lib/testStorage';
 
 interface StandCloud {
   url: string;
@@ -24,30 +25,6 @@ interface LanControl {
 }
 const STAND = new URL('../../stand/cloud/index.ts', import.meta.url).pathname;
 const STAND_LAN = new URL('../../stand/cloud/routes/lan.ts', import.meta.url).pathname;
-
-class MemoryStorage {
-  readonly data = new Map<string, string>();
-  failWrites = false;
-  get length() {
-    return this.data.size;
-  }
-  key(i: number) {
-    return [...this.data.keys()][i] ?? null;
-  }
-  getItem(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    if (this.failWrites) throw new Error('QuotaExceededError');
-    this.data.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.data.delete(key);
-  }
-  clear() {
-    this.data.clear();
-  }
-}
 
 /** The host's LAN listener as the page sees it through the bridge: requests in, answers out, a port or a refusal. */
 function fakeListener() {

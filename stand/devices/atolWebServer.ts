@@ -5,8 +5,8 @@
 // (an error status, a 409, a connection lost after or before queuing), in the
 // task (interrupted, never ready, canceled, a registrar error, a blocked
 // queue) and at the poll (an error status, no JSON, ready with the connection
-// lost, a late reply).
-import { DeviceHttpServer, FaultQueue, FiscalRegistrar, kopecks, RegistrarRefusal, sleep, type DeviceAnswer, type DeviceRequest, type JournalReceipt } from './fiscalRegistrar';
+// lost, a late reply). Faults are set for a task type ("sell", "getShiftStatus" …).
+import { kopecks, RegistrarRefusal, RegistrarSimulator, sleep, type DeviceAnswer, type DeviceRequest, type JournalReceipt, type RegistrarSimulatorOptions } from './fiscalRegistrar';
 
 export type AtolFault =
   /** Post: answered with this status, nothing queued; an HTML body unless `json`. */
@@ -92,14 +92,7 @@ function readSell(task: Json): JournalReceipt {
   return { type: task.type === 'sellReturn' ? 'refund' : 'sale', positions, payments, total, cashier: operator.name, client: typeof info.emailOrPhone === 'string' ? info.emailOrPhone : null };
 }
 
-export interface AtolWebServerOptions {
-  port?: number;
-  now?: () => number;
-}
-
-export class AtolWebServerSimulator {
-  readonly registrar: FiscalRegistrar;
-  readonly faults = new FaultQueue<AtolFault>();
+export class AtolWebServerSimulator extends RegistrarSimulator<AtolFault> {
   readonly posts: AtolPostRecord[] = [];
   readonly tasks = new Map<string, TaskEntry>();
   /** An older web server without "/api/v2": it answers 404 there. */
@@ -107,34 +100,15 @@ export class AtolWebServerSimulator {
   /** After a failed task the queue blocks until `clearBlock`. */
   blockAfterError = false;
   blocked = false;
-  private readonly server: DeviceHttpServer;
 
-  private constructor(now?: () => number) {
-    this.registrar = new FiscalRegistrar(now);
-    this.server = new DeviceHttpServer((request) => this.answer(request));
-  }
-
-  static async start(options: AtolWebServerOptions = {}): Promise<AtolWebServerSimulator> {
+  static async start(options: RegistrarSimulatorOptions = {}): Promise<AtolWebServerSimulator> {
     const sim = new AtolWebServerSimulator(options.now);
-    await sim.server.listen(options.port ?? 0);
+    await sim.listen(options.port);
     return sim;
-  }
-
-  get port(): number {
-    return this.server.port;
-  }
-
-  /** A fault for the next task of that type ("sell", "getShiftStatus" …; any, without one). */
-  fault(fault: AtolFault, on?: string): void {
-    this.faults.add(fault, on);
   }
 
   clearBlock(): void {
     this.blocked = false;
-  }
-
-  stop(): Promise<void> {
-    return this.server.stop();
   }
 
   private queuePath(path: string): string | null {
@@ -143,7 +117,7 @@ export class AtolWebServerSimulator {
     return null;
   }
 
-  private async answer(request: DeviceRequest): Promise<DeviceAnswer> {
+  protected async answer(request: DeviceRequest): Promise<DeviceAnswer> {
     if (request.method === 'POST') {
       const path = this.queuePath(request.path);
       if (!path) return { status: 404, body: 'Not Found' };

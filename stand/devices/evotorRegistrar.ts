@@ -5,7 +5,7 @@
 // x quantity = sum, positions = payments) and misbehaves on request: a reply
 // lost after the receipt printed, a connection lost before, an HTTP error, a
 // late reply, a refusal, a reply that is no XML.
-import { DeviceHttpServer, FaultQueue, FiscalRegistrar, kopecks, RegistrarRefusal, sleep, type DeviceAnswer, type DeviceRequest, type JournalReceipt } from './fiscalRegistrar';
+import { kopecks, RegistrarRefusal, RegistrarSimulator, sleep, type DeviceAnswer, type DeviceRequest, type JournalReceipt, type RegistrarSimulatorOptions } from './fiscalRegistrar';
 
 export type EvotorOperation = 'GetInfo' | 'OpenSession' | 'ZReport' | 'XReport' | 'PrintFiscalCheque';
 
@@ -118,42 +118,16 @@ function readCheque(request: XmlNode): JournalReceipt {
   return { type, positions, payments, total, cashier: cashier.attrs.name, client };
 }
 
-export interface EvotorRegistrarOptions {
-  port?: number;
-  now?: () => number;
-}
-
-export class EvotorRegistrarSimulator {
-  readonly registrar: FiscalRegistrar;
-  readonly faults = new FaultQueue<EvotorFault>();
+export class EvotorRegistrarSimulator extends RegistrarSimulator<EvotorFault> {
   readonly requests: EvotorRequestRecord[] = [];
-  private readonly server: DeviceHttpServer;
 
-  private constructor(now?: () => number) {
-    this.registrar = new FiscalRegistrar(now);
-    this.server = new DeviceHttpServer((request) => this.answer(request));
-  }
-
-  static async start(options: EvotorRegistrarOptions = {}): Promise<EvotorRegistrarSimulator> {
+  static async start(options: RegistrarSimulatorOptions = {}): Promise<EvotorRegistrarSimulator> {
     const sim = new EvotorRegistrarSimulator(options.now);
-    await sim.server.listen(options.port ?? 0);
+    await sim.listen(options.port);
     return sim;
   }
 
-  get port(): number {
-    return this.server.port;
-  }
-
-  /** A fault for the next request of that operation (any, without one). */
-  fault(fault: EvotorFault, on?: EvotorOperation): void {
-    this.faults.add(fault, on);
-  }
-
-  stop(): Promise<void> {
-    return this.server.stop();
-  }
-
-  private async answer(request: DeviceRequest): Promise<DeviceAnswer> {
+  protected async answer(request: DeviceRequest): Promise<DeviceAnswer> {
     if (request.method !== 'POST' || request.path !== '/') return { status: 404, body: 'Not Found' };
     const methodId = String(request.headers['x-method-id'] ?? '');
     const operation = METHODS[methodId] ?? null;

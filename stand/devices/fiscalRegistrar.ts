@@ -227,3 +227,41 @@ export class FaultQueue<F> {
     return this.queue.length;
   }
 }
+
+export interface RegistrarSimulatorOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** The registrar's clock (its shift expires after 24 hours of it). */
+  now?: () => number;
+}
+
+/** A registrar behind its HTTP protocol: the registrar, its faults and its server. */
+export abstract class RegistrarSimulator<F> {
+  readonly registrar: FiscalRegistrar;
+  readonly faults = new FaultQueue<F>();
+  private readonly server: DeviceHttpServer;
+
+  protected constructor(now?: () => number) {
+    this.registrar = new FiscalRegistrar(now);
+    this.server = new DeviceHttpServer((request) => this.answer(request));
+  }
+
+  protected abstract answer(request: DeviceRequest): Promise<DeviceAnswer> | DeviceAnswer;
+
+  protected listen(port = 0): Promise<void> {
+    return this.server.listen(port);
+  }
+
+  get port(): number {
+    return this.server.port;
+  }
+
+  /** A fault for the next request of that operation (any, without one). */
+  fault(fault: F, on?: string): void {
+    this.faults.add(fault, on);
+  }
+
+  stop(): Promise<void> {
+    return this.server.stop();
+  }
+}

@@ -3,7 +3,7 @@ import { setLocale } from '../../i18n';
 import type { HttpReply, HttpRequestOptions } from '../../lib/desktop';
 import { installDesktopBridge, removeShells } from '../../lib/testShells';
 import { atolWebServerDriver } from './atol';
-import { FiscalDriverError } from './errors';
+import { fiscalFailureOf } from './testTill';
 import type { FiscalCashier, FiscalReceipt } from './types';
 
 const config = { host: '10.0.0.9', port: '' };
@@ -38,15 +38,6 @@ afterEach(() => {
 });
 
 const posted = (i = 0) => JSON.parse(requests.filter((r) => r.method === 'POST')[i].body!) as { uuid: string; request: Record<string, unknown>[] };
-
-async function failureOf(run: Promise<unknown>): Promise<{ code: string; message: string }> {
-  const error = await run.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof FiscalDriverError)) throw new Error(`expected a FiscalDriverError, got ${String(error)}`);
-  return { code: error.code, message: error.message };
-}
 
 const sale: FiscalReceipt = {
   version: 2,
@@ -87,7 +78,7 @@ describe('the ATOL task queue', () => {
     vi.useFakeTimers();
     onPoll = () => state('inProgress');
     let settled: { code: string; message: string } | null = null;
-    void failureOf(run()).then((f) => (settled = f));
+    void fiscalFailureOf(run()).then((f) => (settled = f));
     await vi.advanceTimersByTimeAsync(deadline - 400);
     expect(settled).toBeNull();
     await vi.advanceTimersByTimeAsync(800);
@@ -147,7 +138,7 @@ describe('the ATOL receipt', () => {
   });
 
   it('refuses a VAT rate it has no tax type for before anything is sent', async () => {
-    const failed = await failureOf(atolWebServerDriver.printReceipt({ ...sale, items: [{ ...sale.items[0], vatRate: 'VAT_18' }] }, config, cashier));
+    const failed = await fiscalFailureOf(atolWebServerDriver.printReceipt({ ...sale, items: [{ ...sale.items[0], vatRate: 'VAT_18' }] }, config, cashier));
     expect(failed).toEqual({ code: 'invalid_payload', message: expect.stringContaining('does not support the VAT rate 18%') });
     expect(requests).toEqual([]);
   });
@@ -170,7 +161,7 @@ describe('the ATOL receipt', () => {
   ])('%s', async (_case, run, post, poll, code, message) => {
     if (post) onPost = post as Answer;
     if (poll) onPoll = poll as Answer;
-    expect(await failureOf(run())).toEqual({ code, message });
+    expect(await fiscalFailureOf(run())).toEqual({ code, message });
   });
 });
 
@@ -202,6 +193,6 @@ describe('the ATOL status', () => {
 
   it('fails when the shift status itself fails', async () => {
     onPoll = () => state('error', { error: { description: 'Нет связи с ККТ' } });
-    expect(await failureOf(atolWebServerDriver.getStatus(config))).toEqual({ code: 'device_error', message: 'Нет связи с ККТ' });
+    expect(await fiscalFailureOf(atolWebServerDriver.getStatus(config))).toEqual({ code: 'device_error', message: 'Нет связи с ККТ' });
   });
 });

@@ -8,75 +8,52 @@
 // is there, retried when it is not; any other failed job is retried. In the
 // end every job's receipt must be on the tape exactly once.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { receiptsByMark, saleFor, startStand, TestTill, type AtolSim, type EvotorSim, type StandCloud, type StandFiscalJob, type StandFiscalRoutes } from './testTill';
+import { receiptsByMark, saleFor, startFiscalStand, TestTill, type AtolSim, type EvotorSim, type FiscalStand, type StandFiscalJob } from './testTill';
 
 const JOBS = 200;
 const FAULT_ROUNDS = 60;
 
-let cloud: StandCloud;
-let fiscal: StandFiscalRoutes;
-let evotor: EvotorSim;
-let atol: AtolSim;
+let stand: FiscalStand;
 
-beforeAll(async () => {
-  const stand = await startStand(20260301);
-  cloud = stand.cloud;
-  fiscal = stand.fiscal;
-  evotor = await stand.devices.EvotorRegistrarSimulator.start();
-  atol = await stand.devices.AtolWebServerSimulator.start();
-});
+beforeAll(async () => (stand = await startFiscalStand(20260301)));
 
-afterAll(async () => {
-  TestTill.release();
-  await Promise.all([cloud?.close(), evotor?.stop(), atol?.stop()]);
-});
-
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+afterAll(() => stand?.stop());
 
 const drivers = [
   {
     name: 'Evotor',
     slug: 'evotor_fr',
-    sim: (): EvotorSim | AtolSim => evotor,
-    printRequests: () => evotor.requests.filter((r) => r.operation === 'PrintFiscalCheque').length,
-    allRequests: () => evotor.requests.length,
+    sim: (): EvotorSim | AtolSim => stand.evotor,
+    printRequests: () => stand.evotor.requests.filter((r) => r.operation === 'PrintFiscalCheque').length,
+    allRequests: () => stand.evotor.requests.length,
     faults: [
-      () => evotor.fault({ kind: 'printThenDrop' }, 'PrintFiscalCheque'),
-      () => evotor.fault({ kind: 'dropBeforePrint' }, 'PrintFiscalCheque'),
-      () => evotor.fault({ kind: 'status', status: 500 }, 'PrintFiscalCheque'),
-      () => evotor.fault({ kind: 'badBody' }, 'PrintFiscalCheque'),
-      () => evotor.fault({ kind: 'refuse', message: 'Нет бумаги', code: 3 }, 'PrintFiscalCheque'),
-      () => evotor.fault({ kind: 'status', status: 404 }, 'GetInfo'),
-      () => evotor.fault({ kind: 'dropBeforePrint' }, 'GetInfo'),
+      () => stand.evotor.fault({ kind: 'printThenDrop' }, 'PrintFiscalCheque'),
+      () => stand.evotor.fault({ kind: 'dropBeforePrint' }, 'PrintFiscalCheque'),
+      () => stand.evotor.fault({ kind: 'status', status: 500 }, 'PrintFiscalCheque'),
+      () => stand.evotor.fault({ kind: 'badBody' }, 'PrintFiscalCheque'),
+      () => stand.evotor.fault({ kind: 'refuse', message: 'Нет бумаги', code: 3 }, 'PrintFiscalCheque'),
+      () => stand.evotor.fault({ kind: 'status', status: 404 }, 'GetInfo'),
+      () => stand.evotor.fault({ kind: 'dropBeforePrint' }, 'GetInfo'),
     ],
   },
   {
     name: 'ATOL',
     slug: 'atol_webserver',
-    sim: (): EvotorSim | AtolSim => atol,
-    printRequests: () => atol.posts.filter((p) => p.type === 'sell').length,
-    allRequests: () => atol.posts.length,
+    sim: (): EvotorSim | AtolSim => stand.atol,
+    printRequests: () => stand.atol.posts.filter((p) => p.type === 'sell').length,
+    allRequests: () => stand.atol.posts.length,
     faults: [
-      () => atol.fault({ kind: 'readyThenDrop' }, 'sell'),
-      () => atol.fault({ kind: 'dropPost' }, 'sell'),
-      () => atol.fault({ kind: 'dropBeforePost' }, 'sell'),
-      () => atol.fault({ kind: 'postStatus', status: 500, json: true }, 'sell'),
-      () => atol.fault({ kind: 'pollStatus', status: 503 }, 'sell'),
-      () => atol.fault({ kind: 'pollBadBody' }, 'sell'),
-      () => atol.fault({ kind: 'interrupted', printed: true }, 'sell'),
-      () => atol.fault({ kind: 'interrupted', printed: false }, 'sell'),
-      () => atol.fault({ kind: 'conflict' }, 'sell'),
-      () => atol.fault({ kind: 'error', description: 'Нет бумаги' }, 'sell'),
-      () => atol.fault({ kind: 'postStatus', status: 502 }, 'getShiftStatus'),
+      () => stand.atol.fault({ kind: 'readyThenDrop' }, 'sell'),
+      () => stand.atol.fault({ kind: 'dropPost' }, 'sell'),
+      () => stand.atol.fault({ kind: 'dropBeforePost' }, 'sell'),
+      () => stand.atol.fault({ kind: 'postStatus', status: 500, json: true }, 'sell'),
+      () => stand.atol.fault({ kind: 'pollStatus', status: 503 }, 'sell'),
+      () => stand.atol.fault({ kind: 'pollBadBody' }, 'sell'),
+      () => stand.atol.fault({ kind: 'interrupted', printed: true }, 'sell'),
+      () => stand.atol.fault({ kind: 'interrupted', printed: false }, 'sell'),
+      () => stand.atol.fault({ kind: 'conflict' }, 'sell'),
+      () => stand.atol.fault({ kind: 'error', description: 'Нет бумаги' }, 'sell'),
+      () => stand.atol.fault({ kind: 'postStatus', status: 502 }, 'getShiftStatus'),
     ],
   },
 ];
@@ -98,20 +75,20 @@ async function quiet(count: () => number): Promise<void> {
 describe.each(drivers)('a chaos run against the $name registrar', (driver) => {
   it(`prints each of ${JOBS} jobs exactly once`, async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const random = seededRandom(driver.slug === 'evotor_fr' ? 11 : 12);
-    const till = new TestTill({ cloud, definitionSlug: driver.slug, registrarPort: driver.sim().port });
+    const random = stand.seededRandom(driver.slug === 'evotor_fr' ? 11 : 12);
+    const till = new TestTill({ cloud: stand.cloud, definitionSlug: driver.slug, registrarPort: driver.sim().port });
     await till.boot();
     const tag = driver.slug === 'evotor_fr' ? 'E' : 'A';
     const marks = Array.from({ length: JOBS }, (_, n) => `${tag}${String(n).padStart(3, '0')}`);
-    const ids = new Set(marks.map((m) => fiscal.enqueueFiscalJob(cloud.state, till.restaurantId, saleFor(m), { id: `chaos-${m}` }).id));
-    const jobs = () => fiscal.fiscalQueueOf(cloud.state).jobs.filter((j) => ids.has(j.id));
+    const ids = new Set(marks.map((m) => stand.fiscal.enqueueFiscalJob(stand.cloud.state, till.restaurantId, saleFor(m), { id: `chaos-${m}` }).id));
+    const jobs = () => stand.fiscal.fiscalQueueOf(stand.cloud.state).jobs.filter((j) => ids.has(j.id));
     const markOf = (job: StandFiscalJob) => job.id.replace(/^chaos-/, '');
 
-    cloud.faults.add({ route: JOBS_ROUTE, kind: 'status', status: 503, probability: 0.1 });
-    cloud.faults.add({ route: CLAIM_ROUTE, kind: 'status', status: 502, probability: 0.05 });
-    cloud.faults.add({ route: CLAIM_ROUTE, kind: 'lostReply', probability: 0.05 });
-    cloud.faults.add({ route: RESULT_ROUTE, kind: 'status', status: 500, probability: 0.1 });
-    cloud.faults.add({ route: RESULT_ROUTE, kind: 'lostReply', probability: 0.05 });
+    stand.cloud.faults.add({ route: JOBS_ROUTE, kind: 'status', status: 503, probability: 0.1 });
+    stand.cloud.faults.add({ route: CLAIM_ROUTE, kind: 'status', status: 502, probability: 0.05 });
+    stand.cloud.faults.add({ route: CLAIM_ROUTE, kind: 'lostReply', probability: 0.05 });
+    stand.cloud.faults.add({ route: RESULT_ROUTE, kind: 'status', status: 500, probability: 0.1 });
+    stand.cloud.faults.add({ route: RESULT_ROUTE, kind: 'lostReply', probability: 0.05 });
 
     const violations: string[] = [];
     let reloads = 0;
@@ -124,11 +101,11 @@ describe.each(drivers)('a chaos run against the $name registrar', (driver) => {
         if (job.status !== 'failed') continue;
         const printed = (onTape.get(markOf(job)) ?? 0) > 0;
         if (job.error?.code === 'unknown_outcome' && printed) {
-          fiscal.confirmFiscalJobPrinted(cloud.state, job.id);
+          stand.fiscal.confirmFiscalJobPrinted(stand.cloud.state, job.id);
           confirmed += 1;
         } else {
           if (printed) violations.push(`${job.id}: "${job.error?.code}" reported, but its receipt is on the tape`);
-          fiscal.retryFiscalJob(cloud.state, job.id);
+          stand.fiscal.retryFiscalJob(stand.cloud.state, job.id);
           retried += 1;
         }
       }
@@ -138,7 +115,7 @@ describe.each(drivers)('a chaos run against the $name registrar', (driver) => {
     for (let round = 0; round < 3000 && !settled(); round += 1) {
       if (round === FAULT_ROUNDS) {
         // The faults end; what is left must come through.
-        cloud.faults.clear();
+        stand.cloud.faults.clear();
         driver.sim().faults.clear();
       }
       const chaos = round < FAULT_ROUNDS;

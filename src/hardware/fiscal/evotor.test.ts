@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLocale } from '../../i18n';
 import type { HttpReply, HttpRequestOptions } from '../../lib/desktop';
 import { installDesktopBridge, removeShells } from '../../lib/testShells';
-import { FiscalDriverError } from './errors';
 import { evotorFrDriver } from './evotor';
+import { fiscalFailureOf } from './testTill';
 import type { FiscalCashier, FiscalReceipt } from './types';
 
 const config = { host: ' 10.0.0.7 ', port: '' };
@@ -59,15 +59,6 @@ const GOLDEN = `<?xml version="1.0" encoding="UTF-8"?>
 </payments>
 </request>`;
 
-async function failureOf(run: Promise<unknown>): Promise<{ code: string; message: string }> {
-  const error = await run.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof FiscalDriverError)) throw new Error(`expected a FiscalDriverError, got ${String(error)}`);
-  return { code: error.code, message: error.message };
-}
-
 describe('the Evotor receipt', () => {
   it('sends the cheque as the registrar expects it, to the default port, as a receipt', async () => {
     answer = async () =>
@@ -100,14 +91,14 @@ describe('the Evotor receipt', () => {
   });
 
   it.each(['VAT_5', 'VAT_7_107', 'VAT_18'])('refuses the rate %s before anything is sent', async (vatRate) => {
-    const failed = await failureOf(evotorFrDriver.printReceipt({ ...receipt, items: [{ ...receipt.items[1], vatRate }], orderDiscount: 0, total: 250, payments: { cash: 250, electronic: 0 } }, config, cashier));
+    const failed = await fiscalFailureOf(evotorFrDriver.printReceipt({ ...receipt, items: [{ ...receipt.items[1], vatRate }], orderDiscount: 0, total: 250, payments: { cash: 250, electronic: 0 } }, config, cashier));
     expect(failed.code).toBe('invalid_payload');
     expect(failed.message).toMatch(/^This cash register does not support the VAT rate \d+(\/\d+)?%\./);
     expect(requests).toEqual([]);
   });
 
   it('refuses a device without an address before anything is sent', async () => {
-    expect(await failureOf(evotorFrDriver.printReceipt(receipt, { ip: ' ', host: '' }, cashier))).toEqual({ code: 'device_error', message: 'No network address in the device settings' });
+    expect(await fiscalFailureOf(evotorFrDriver.printReceipt(receipt, { ip: ' ', host: '' }, cashier))).toEqual({ code: 'device_error', message: 'No network address in the device settings' });
     expect(requests).toEqual([]);
   });
 });
@@ -131,7 +122,7 @@ describe('Evotor failures', () => {
     ['out of paper', receiptRun, async () => xml('<result code="7" message="Нет бумаги"/>'), 'printer_error', /Нет бумаги/],
   ])('%s', async (_case, run, reply, code, message) => {
     answer = reply as typeof answer;
-    const failed = await failureOf(run());
+    const failed = await fiscalFailureOf(run());
     expect(failed.code).toBe(code);
     expect(failed.message).toMatch(message);
   });

@@ -22,7 +22,7 @@ import {
   type FiscalJobFailure,
 } from './jobLoop';
 import { fiscalCashier } from './operations';
-import { MemoryStorage } from './testTill';
+import { MemoryStorage } from '../../lib/testStorage';
 import type { FiscalReceipt, FiscalResult } from './types';
 
 interface Cloud {

@@ -6,44 +6,32 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.setConfig({ testTimeout: 20_000 });
-import { receiptsByMark, saleFor, startStand, TestTill, type AtolSim, type EvotorSim, type StandCloud, type StandFiscalRoutes } from './testTill';
+import { receiptsByMark, saleFor, startFiscalStand, TestTill, type FiscalStand } from './testTill';
 
-let cloud: StandCloud;
-let fiscal: StandFiscalRoutes;
-let evotor: EvotorSim;
-let atol: AtolSim;
+let stand: FiscalStand;
 
-beforeAll(async () => {
-  const stand = await startStand();
-  cloud = stand.cloud;
-  fiscal = stand.fiscal;
-  evotor = await stand.devices.EvotorRegistrarSimulator.start();
-  atol = await stand.devices.AtolWebServerSimulator.start();
-});
+beforeAll(async () => (stand = await startFiscalStand()));
 
-afterAll(async () => {
-  TestTill.release();
-  await Promise.all([cloud?.close(), evotor?.stop(), atol?.stop()]);
-});
+afterAll(() => stand?.stop());
 
 const drivers = [
   {
     name: 'Evotor',
     slug: 'evotor_fr',
-    sim: () => evotor,
+    sim: () => stand.evotor,
     /** The registrar prints, then the connection drops before its reply. */
-    printThenDrop: () => evotor.fault({ kind: 'printThenDrop' }, 'PrintFiscalCheque'),
+    printThenDrop: () => stand.evotor.fault({ kind: 'printThenDrop' }, 'PrintFiscalCheque'),
     /** The receipt's reply comes late, long enough for a reload. */
-    slowPrint: () => evotor.fault({ kind: 'slow', delayMs: 300 }, 'PrintFiscalCheque'),
-    printRequests: () => evotor.requests.filter((r) => r.operation === 'PrintFiscalCheque').length,
+    slowPrint: () => stand.evotor.fault({ kind: 'slow', delayMs: 300 }, 'PrintFiscalCheque'),
+    printRequests: () => stand.evotor.requests.filter((r) => r.operation === 'PrintFiscalCheque').length,
   },
   {
     name: 'ATOL',
     slug: 'atol_webserver',
-    sim: () => atol,
-    printThenDrop: () => atol.fault({ kind: 'readyThenDrop' }, 'sell'),
-    slowPrint: () => atol.fault({ kind: 'slow', delayMs: 300 }, 'sell'),
-    printRequests: () => atol.posts.filter((p) => p.type === 'sell').length,
+    sim: () => stand.atol,
+    printThenDrop: () => stand.atol.fault({ kind: 'readyThenDrop' }, 'sell'),
+    slowPrint: () => stand.atol.fault({ kind: 'slow', delayMs: 300 }, 'sell'),
+    printRequests: () => stand.atol.posts.filter((p) => p.type === 'sell').length,
   },
 ];
 
@@ -52,19 +40,19 @@ const mark = () => `T${String(++seq).padStart(4, '0')}`;
 
 describe.each(drivers)('the job loop with the $name registrar', (driver) => {
   let till: TestTill;
-  const job = (id: string) => fiscal.fiscalQueueOf(cloud.state).jobs.find((j) => j.id === id)!;
-  const enqueue = (payload: Record<string, unknown>, options: { anyContract?: boolean } = {}) => fiscal.enqueueFiscalJob(cloud.state, till.restaurantId, payload, options);
+  const job = (id: string) => stand.fiscal.fiscalQueueOf(stand.cloud.state).jobs.find((j) => j.id === id)!;
+  const enqueue = (payload: Record<string, unknown>, options: { anyContract?: boolean } = {}) => stand.fiscal.enqueueFiscalJob(stand.cloud.state, till.restaurantId, payload, options);
   const poll = () => till.page.jobLoop.pollFiscalJobsOnce(6, false);
   const onTape = (m: string) => receiptsByMark(driver.sim().registrar).get(m) ?? 0;
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    till = new TestTill({ cloud, definitionSlug: driver.slug, registrarPort: driver.sim().port });
+    till = new TestTill({ cloud: stand.cloud, definitionSlug: driver.slug, registrarPort: driver.sim().port });
     await till.boot();
   });
 
   afterEach(() => {
-    cloud.faults.clear();
+    stand.cloud.faults.clear();
     driver.sim().faults.clear();
     vi.useRealTimers();
   });
@@ -86,7 +74,7 @@ describe.each(drivers)('the job loop with the $name registrar', (driver) => {
     const queued = enqueue(saleFor(m));
     driver.printThenDrop();
     // The report of the unknown outcome is lost too, so the job returns.
-    cloud.faults.add({ route: 'POST /api/admin/integrations/fiscalization/jobs/:id/result', kind: 'status', status: 503, times: 1 });
+    stand.cloud.faults.add({ route: 'POST /api/admin/integrations/fiscalization/jobs/:id/result', kind: 'status', status: 503, times: 1 });
     const failures: { code: string }[] = [];
     till.page.jobLoop.onFiscalJobError((f) => failures.push(f));
     const before = driver.printRequests();
@@ -103,7 +91,7 @@ describe.each(drivers)('the job loop with the $name registrar', (driver) => {
   it('posts a success whose post failed later, without claiming or printing again', async () => {
     const m = mark();
     const queued = enqueue(saleFor(m));
-    cloud.faults.add({ route: 'POST /api/admin/integrations/fiscalization/jobs/:id/result', kind: 'status', status: 500, times: 1 });
+    stand.cloud.faults.add({ route: 'POST /api/admin/integrations/fiscalization/jobs/:id/result', kind: 'status', status: 500, times: 1 });
     await poll();
     // The failed post holds the polls back for 5 s.
     expect(await poll()).toBe(5000);
@@ -120,7 +108,7 @@ describe.each(drivers)('the job loop with the $name registrar', (driver) => {
     const m = mark();
     const queued = enqueue(saleFor(m));
     till.storage.failing.add('pos_fiscal_results');
-    cloud.faults.add({ route: 'POST /api/admin/integrations/fiscalization/jobs/:id/result', kind: 'status', status: 500, times: 1 });
+    stand.cloud.faults.add({ route: 'POST /api/admin/integrations/fiscalization/jobs/:id/result', kind: 'status', status: 500, times: 1 });
     await poll();
     await till.boot();
     vi.setSystemTime(Date.now() + 5000);
@@ -198,17 +186,17 @@ describe.each(drivers)('the job loop with the $name registrar', (driver) => {
 
   it.runIf(driver.slug === 'atol_webserver')('prints through the legacy queue of an older web server', async () => {
     const m = mark();
-    atol.legacy = true;
+    stand.atol.legacy = true;
     try {
-      const from = atol.posts.length;
+      const from = stand.atol.posts.length;
       enqueue(saleFor(m));
       await poll();
       expect(onTape(m)).toBe(1);
-      const posts = atol.posts.slice(from);
+      const posts = stand.atol.posts.slice(from);
       expect(new Set(posts.map((p) => p.path))).toEqual(new Set(['/requests']));
       expect(posts.map((p) => p.type)).toContain('sell');
     } finally {
-      atol.legacy = false;
+      stand.atol.legacy = false;
     }
   });
 

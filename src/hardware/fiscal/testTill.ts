@@ -7,31 +7,8 @@
 import { Window } from 'happy-dom';
 import initSqlJs from 'sql.js';
 import { vi } from 'vitest';
-
-/** The page's key-value storage, with writes of chosen keys failing as on a full disk. */
-export class MemoryStorage {
-  readonly data = new Map<string, string>();
-  readonly failing = new Set<string>();
-  get length() {
-    return this.data.size;
-  }
-  key(i: number) {
-    return [...this.data.keys()][i] ?? null;
-  }
-  getItem(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    if (this.failing.has(key)) throw new DOMException('quota', 'QuotaExceededError');
-    this.data.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.data.delete(key);
-  }
-  clear() {
-    this.data.clear();
-  }
-}
+import { MemoryStorage } from '../../lib/testStorage';
+import { FiscalDriverError } from './errors';
 
 // The stand is Node code; the page's type check sees only what is used of it.
 export interface StandFault {
@@ -111,11 +88,46 @@ interface StandDevices {
 
 const here = (path: string) => new URL(path, import.meta.url).pathname;
 
-export async function startStand(seed = 1): Promise<{ cloud: StandCloud; fiscal: StandFiscalRoutes; devices: StandDevices }> {
+export interface FiscalStand {
+  cloud: StandCloud;
+  fiscal: StandFiscalRoutes;
+  evotor: EvotorSim;
+  atol: AtolSim;
+  /** The stand's seeded random source, so that a random run can be repeated. */
+  seededRandom(seed: number): () => number;
+  stop(): Promise<void>;
+}
+
+/** The stand's cloud with its fiscal job queue, and a simulator of each registrar. */
+export async function startFiscalStand(seed = 1): Promise<FiscalStand> {
   const stand = (await import(/* @vite-ignore */ here('../../../stand/cloud/index.ts'))) as { startCloud(options: { randomSeed: number }): Promise<StandCloud> };
   const fiscal = (await import(/* @vite-ignore */ here('../../../stand/cloud/routes/fiscal.ts'))) as StandFiscalRoutes;
+  const faults = (await import(/* @vite-ignore */ here('../../../stand/cloud/faults.ts'))) as { seededRandom(seed: number): () => number };
   const devices = (await import(/* @vite-ignore */ here('../../../stand/devices/index.ts'))) as StandDevices;
-  return { cloud: await stand.startCloud({ randomSeed: seed }), fiscal, devices };
+  const cloud = await stand.startCloud({ randomSeed: seed });
+  const evotor = await devices.EvotorRegistrarSimulator.start();
+  const atol = await devices.AtolWebServerSimulator.start();
+  return {
+    cloud,
+    fiscal,
+    evotor,
+    atol,
+    seededRandom: faults.seededRandom,
+    async stop() {
+      TestTill.release();
+      await Promise.all([cloud.close(), evotor.stop(), atol.stop()]);
+    },
+  };
+}
+
+/** The code and text of the `FiscalDriverError` the run ends with. */
+export async function fiscalFailureOf(run: Promise<unknown>): Promise<{ code: string; message: string }> {
+  const error = await run.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof FiscalDriverError)) throw new Error(`expected a FiscalDriverError, got ${String(error)}`);
+  return { code: error.code, message: error.message };
 }
 
 type HostHttp = (request: Record<string, unknown>) => Promise<{ status: number; body: string }>;
