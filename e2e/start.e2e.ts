@@ -70,7 +70,7 @@ async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Prom
   await form.getByRole('button', { name: 'Войти' }).click();
 }
 
-const frame = (page: Page) => page.getByTestId('pos-frame');
+const frame = (page: Page) => page.getByTestId('pos-screen');
 const pinLock = (page: Page) => page.getByTestId('pin-lock');
 
 async function typePin(page: Page, digits: string): Promise<void> {
@@ -79,7 +79,8 @@ async function typePin(page: Page, digits: string): Promise<void> {
 }
 
 async function lockTill(page: Page): Promise<void> {
-  await frame(page).getByRole('button', { name: 'Заблокировать экран' }).click();
+  await frame(page).getByRole('button', { name: 'Меню', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Заблокировать экран' }).click();
   await pinLock(page).waitFor();
 }
 
@@ -245,7 +246,8 @@ describe('the start screens at 1280×800 and 390×844', () => {
     found.frame = await shootBothSizes(page, 'unlocked-frame');
 
     // A dialog is a bottom sheet on the narrow screen and a centred card on the wide one.
-    await frame(page).getByRole('button', { name: 'Выйти' }).click();
+    await frame(page).getByRole('button', { name: 'Меню', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Выйти', exact: true }).click();
     const paper = page.getByTestId('logout-dialog').locator('.MuiDialog-paper');
     await paper.waitFor();
     found.logout = await shootBothSizes(page, 'sign-out-dialog');

@@ -24,8 +24,8 @@ vi.mock('../lan/hubRuntime', () => ({
   endHubCandidacy: (...args: unknown[]) => hub.endHubCandidacy(...args),
 }));
 
-vi.mock('./frame/PosFrame', () => ({
-  PosFrame: ({ session }: { session: { userName: string; restaurantId: string } }) => (
+vi.mock('./pos/PosScreen', () => ({
+  PosScreen: ({ session }: { session: { userName: string; restaurantId: string } }) => (
     <div data-testid="frame">
       {session.userName} @ {session.restaurantId}
     </div>

@@ -12,10 +12,10 @@ import { clearDeviceSession, getDeviceSession, SESSION_CLEARED_EVENT, type Devic
 import { nativePlatform } from '../lib/native';
 import { DeviceLoginScreen } from './auth/DeviceLoginScreen';
 import { getAutoLockMinutes, useAutoLock } from './autoLock';
-import { PosFrame } from './frame/PosFrame';
 import { keepScreenAwake } from './keepAwake';
 import { PinLockScreen } from './lock/PinLockScreen';
 import { useLockedOrderWatch } from './lock/useLockedOrderWatch';
+import { PosScreen } from './pos/PosScreen';
 import { checkActiveVenue } from './session';
 import { SplashScreen } from './splash/SplashScreen';
 
@@ -123,7 +123,7 @@ export function PosApp() {
         pr: 'calc(16px + env(safe-area-inset-right))',
       }}
     >
-      <PosFrame
+      <PosScreen
         session={session}
         onLock={lock}
         onLogout={() => {

@@ -31,3 +31,4 @@ export { renderEscposKitchenTicket } from './layouts/escposKitchenTicket';
 export { renderEscposReport } from './layouts/escposReport';
 export { escapeHtml, renderReceiptHtml, renderReportHtml } from './layouts/html';
 export { logoBmpBytes, logoBmpDataUri } from './layouts/bmp';
+export { LOYALTY_CARD_DIGITS, parseLoyaltyCardNumber } from './scanner/loyaltyCard';

@@ -4,7 +4,8 @@
 // purposes and devices.
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { seedLanRecord } from './routes/lan';
-import { emptyState, patchRow, putRow, type CloudState, type StaffRecord } from './state';
+import { businessDayOf } from './businessDay';
+import { emptyState, getRow, patchRow, putRow, type CloudState, type StaffRecord } from './state';
 
 export interface SeedOptions {
   email?: string;
@@ -164,6 +165,9 @@ interface DishSeed {
   groups?: string[];
   portionsLeft?: number;
   autoStopped?: boolean;
+  /** Portions left of today's day limit. */
+  dayLimit?: number;
+  recipe?: string;
 }
 
 const CATEGORIES = [
@@ -189,6 +193,9 @@ const DISHES: DishSeed[] = [
   { name: 'Чизкейк', price: 280, category: 'dessert' },
   { name: 'Круассан', price: 170, category: 'dessert', station: 'bar' },
   { name: 'Маффин', price: 150, category: 'dessert' },
+  { name: 'Наггетсы', price: 340, category: 'food', groups: ['sauces'] },
+  { name: 'Блины', price: 260, category: 'dessert', dayLimit: 2 },
+  { name: 'Ёжики', price: 380, category: 'food', recipe: 'Тефтели из говядины с рисом\nПодавать с соусом' },
 ];
 
 function seedMenu(state: CloudState, at: string, restaurantId: string, tag: string): void {
@@ -211,7 +218,10 @@ function seedMenu(state: CloudState, at: string, restaurantId: string, tag: stri
   const groups = [
     { key: 'size', name: 'Размер', isRequired: true, min: 1, max: 1, options: [['S', 0], ['M', 40], ['L', 80]] as const },
     { key: 'extras', name: 'Добавки', isRequired: false, min: 0, max: 3, options: [['Сироп', 40], ['Доп. шот', 60], ['Овсяное молоко', 70]] as const },
+    { key: 'sauces', name: 'Соусы', isRequired: true, min: 2, max: 3, options: [['Кетчуп', 0], ['Сырный', 30], ['Барбекю', 30], ['Чесночный', 30]] as const },
   ];
+  const venue = getRow(state, 'restaurant', restaurantId);
+  const today = businessDayOf(new Date(at), typeof venue?.timezone === 'string' ? venue.timezone : null, typeof venue?.businessDayStartMinutes === 'number' ? venue.businessDayStartMinutes : null).dayKey;
   for (const g of groups) {
     putRow(state, 'modifier_group', restaurantId, {
       id: id(`group:${g.key}`),
@@ -240,7 +250,7 @@ function seedMenu(state: CloudState, at: string, restaurantId: string, tag: stri
       id: itemId,
       name: d.name,
       description: null,
-      recipe: null,
+      recipe: d.recipe ?? null,
       price: d.price,
       image: null,
       options: null,
@@ -249,8 +259,8 @@ function seedMenu(state: CloudState, at: string, restaurantId: string, tag: stri
       portionsLeft: d.portionsLeft ?? null,
       stoppedAt: null,
       stoppedUntil: null,
-      stockCount: null,
-      stockDay: null,
+      stockCount: d.dayLimit ?? null,
+      stockDay: d.dayLimit === undefined ? null : today,
       prepTime: d.category === 'food' ? 15 : 5,
       isPinned: i < 3,
       sortOrder: i,

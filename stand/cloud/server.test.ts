@@ -241,7 +241,7 @@ describe('orders, lines and refunds', () => {
 describe('change feed', () => {
   it('sends a full set without since and only later changes, deletions included, with since', async () => {
     const full = await call('GET', '/api/sync/changes?entities=menu_item,kitchen_station,unknown');
-    expect(full.body.changes.menu_item).toHaveLength(15);
+    expect(full.body.changes.menu_item).toHaveLength(18);
     expect(full.body.changes.kitchen_station).toHaveLength(2);
     expect(full.body.changes.unknown).toBeUndefined();
     const since = full.body.server_time;

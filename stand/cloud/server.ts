@@ -9,6 +9,7 @@ import { FaultEngine, type FaultRuleInput } from './faults';
 import { HttpError, Router, type Reply, type RequestContext } from './http';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogRoutes } from './routes/catalog';
+import { registerDeliveryRoutes } from './routes/delivery';
 import { registerFiscalRoutes } from './routes/fiscal';
 import { controlLan, registerLanRoutes } from './routes/lan';
 import { registerOrderRoutes } from './routes/orders';
@@ -144,6 +145,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerShiftRoutes(router);
   registerOrderRoutes(router);
   registerCatalogRoutes(router);
+  registerDeliveryRoutes(router);
   registerLanRoutes(router);
   registerReceiptLogoRoutes(router);
   registerTerminalRoutes(router);

@@ -1,0 +1,324 @@
+// The main screen of the till, from unlock to lock: it owns the state of the
+// menu, the cart and every dialog, and hands it to the layout. Locking
+// unmounts it, which stops its timers and the fiscal job loop.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { listCustomerAddresses, type SavedAddress } from '../../data/customers';
+import { applyStopListAction, type StopListAction } from '../../data/menu';
+import { pinMenuItem } from '../../data/orders';
+import { flushOutbox } from '../../data/sync';
+import { useTranslator } from '../../i18n';
+import { getLanStatus } from '../../lan';
+import type { DeviceSession } from '../../lib/deviceSession';
+import { isOnline, NETWORK_CHANGED_EVENT } from '../../lib/network';
+import { useLongPress } from '../../dialogs';
+import { validTableNumber } from './cart/cartLines';
+import { cartTotals } from './cart/cartTotals';
+import { deliveryFeeValue } from './cart/delivery';
+import { useCart, type CartNotice } from './cart/useCart';
+import { useCustomerSearch } from './cart/useCustomerSearch';
+import { useDeliveryQuote } from './cart/useDeliveryQuote';
+import { POS_DIALOGS } from './dialogs/registry';
+import type { CartAction, PosDialogEntry, PosScreenApi, Severity } from './dialogs/types';
+import { PosScreenLayout } from './layout/PosScreenLayout';
+import type { MenuCardHandlers } from './menu/MenuItemCard';
+import type { MenuChoice } from './menu/MenuArea';
+import { itemPricesAfterDiscount, quickAccessList, withPin } from './menu/menuRules';
+import { menuItemsById, shownCategories, type MenuItemView } from './menu/menuView';
+import { permissionFlags } from './permissions';
+import { ORDER_UPDATED_EVENT, usePosData } from './usePosData';
+
+export interface PosScreenProps {
+  session: DeviceSession;
+  onLock: () => void;
+  onLogout: () => void;
+  /** The dialog registry; tests pass their own. */
+  entries?: readonly PosDialogEntry[];
+}
+
+export interface Snack {
+  id: number;
+  text: string;
+  severity: Severity;
+}
+
+/** The stop-list state of one dish, as its stop-list dialog takes it. */
+export function stopListItemSubject(item: MenuItemView) {
+  const stopped = !item.available;
+  return {
+    target: 'item' as const,
+    id: item.id,
+    name: item.name,
+    stopped,
+    byStock: stopped && !!item.autoStoppedAt && !item.stoppedAt,
+    stoppedUntil: stopped ? item.stoppedUntil ?? null : null,
+    left: item.dayLeft ?? null,
+  };
+}
+
+export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: PosScreenProps) {
+  const t = useTranslator('');
+  const flags = useMemo(() => permissionFlags(session.permissions), [session.permissions]);
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const snackId = useRef(0);
+  const notify = useCallback((text: string, severity: Severity) => {
+    snackId.current += 1;
+    setSnack({ id: snackId.current, text, severity });
+  }, []);
+  const tRef = useRef(t);
+  tRef.current = t;
+
+  const data = usePosData({
+    session,
+    restricted: flags.restricted,
+    onFiscalFailure: (order, message) => notify(tRef.current('pos.hardware.fiscalFailed', { order, message }), 'error'),
+  });
+  const { menu, venue } = data;
+  const categories = useMemo(() => shownCategories(menu), [menu]);
+  const itemsById = useMemo(() => menuItemsById(menu), [menu]);
+  const itemsRef = useRef(itemsById);
+  itemsRef.current = itemsById;
+  const venueRef = useRef(venue);
+  venueRef.current = venue;
+
+  const cart = useCart({
+    menuItem: (id) => itemsRef.current.get(id),
+    stopMode: () => (typeof venueRef.current?.inventoryStopMode === 'string' ? venueRef.current.inventoryStopMode : null),
+    notify: ({ severity, message }: CartNotice) => {
+      const text = tRef.current(message.key, message.values);
+      notify(severity === 'warning' ? tRef.current('pos.catalog.stockWarn', { message: text }) : text, severity);
+    },
+  });
+
+  // Dialogs: open entries by id with their subject.
+  const registry = useMemo(() => new Map(entries.map((e) => [e.id, e])), [entries]);
+  const [open, setOpen] = useState<ReadonlyMap<string, unknown>>(() => new Map());
+  const closeDialog = useCallback((id: string) => setOpen((m) => {
+    if (!m.has(id)) return m;
+    const next = new Map(m);
+    next.delete(id);
+    return next;
+  }), []);
+  const apiRef = useRef<PosScreenApi | null>(null);
+  const openDialog = useCallback((id: string, subject?: unknown) => {
+    const entry = registry.get(id);
+    if (!entry) return;
+    if (entry.run) {
+      if (apiRef.current) entry.run(apiRef.current, subject);
+      return;
+    }
+    setOpen((m) => new Map(m).set(id, subject === undefined ? true : subject));
+  }, [registry]);
+  const isRegistered = useCallback((id: string) => registry.has(id), [registry]);
+
+  const customerSearch = useCustomerSearch({
+    attach: cart.setCustomer,
+    closePicker: () => {
+      closeDialog('customer');
+      closeDialog('cardScan');
+    },
+    notify: (key, name) => {
+      if (key === 'notFound') notify(tRef.current('pos.cardScan.notFound'), 'warning');
+      else if (key === 'attached') notify(tRef.current('pos.cardScan.attached', { name: name ?? '' }), 'success');
+      else notify(tRef.current('pos.messages.customerAddFailed'), 'error');
+    },
+  });
+
+  // Menu area state.
+  const [choice, setChoice] = useState<MenuChoice>('all');
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const quickAccess = useMemo(() => quickAccessList(categories, data.popularIds), [categories, data.popularIds]);
+  const orderType = cart.orderType;
+  const prices = useMemo(() => itemPricesAfterDiscount(categories, data.discounts, orderType, Date.now()),
+    // The minute tick recomputes time-bound discounts.
+    [categories, data.discounts, orderType, data.tick]);
+
+  const longPress = useLongPress<MenuItemView>((item) => {
+    if (registry.has('stopListItem')) openDialog('stopListItem', stopListItemSubject(item));
+  });
+  const cartRef = useRef(cart);
+  cartRef.current = cart;
+  const handlers = useMemo<MenuCardHandlers>(() => ({
+    longPress,
+    onTap: (item) => {
+      if (!item.available) {
+        if ((item.stopped || item.autoStoppedAt) && registry.has('stopListItem')) openDialog('stopListItem', stopListItemSubject(item));
+        return;
+      }
+      if (cartRef.current.justPlaced) cartRef.current.resetCart();
+      if (item.modifierGroups.length > 0) openDialog('options', item);
+      else cartRef.current.addToCart(item, 0, []);
+    },
+    onPin: (item) => {
+      const pinned = !item.isPinned;
+      data.setMenu((m) => withPin(m, item.id, pinned));
+      pinMenuItem(item.id, pinned).then(
+        () => void flushOutbox().catch(() => undefined),
+        () => data.setMenu((m) => withPin(m, item.id, !pinned)),
+      );
+    },
+    onRecipe: (item) => openDialog('recipe', item),
+  }), [longPress, openDialog, registry, data.setMenu]);
+
+  const applyStopListChange = useCallback(async (action: StopListAction, intentId: string) => {
+    try {
+      await applyStopListAction(action, intentId);
+      void flushOutbox().catch(() => undefined);
+    } catch {
+      notify(tRef.current('pos.stopList.failed'), 'error');
+    }
+  }, [notify]);
+
+  // Online state and the LAN status are read on each change of the network.
+  const [online, setOnlineState] = useState(isOnline);
+  const [redrawCount, setRedrawCount] = useState(0);
+  useEffect(() => {
+    const onChange = () => setOnlineState(isOnline());
+    window.addEventListener(NETWORK_CHANGED_EVENT, onChange);
+    return () => window.removeEventListener(NETWORK_CHANGED_EVENT, onChange);
+  }, []);
+  const lanStatus = useMemo(() => getLanStatus(), [redrawCount, online]);
+
+  // Totals of the cart with the minute's clock.
+  const categoryOf = useCallback((id: string) => itemsRef.current.get(id)?.categoryId ?? null, []);
+  const feeValue = deliveryFeeValue(cart.orderType, cart.paidToCourier, cart.feeText);
+  const totals = useMemo(
+    () => cartTotals(cart.lines, categoryOf, data.discounts, cart.orderType, Date.now(), cart.promo, feeValue),
+    [cart.lines, categoryOf, data.discounts, cart.orderType, cart.promo, feeValue, data.tick],
+  );
+
+  // Delivery: the customer's saved addresses, the first filled once per customer.
+  const deliveryActive = venue ? venue.deliveryActive === true : false;
+  const [savedAddresses, setSavedAddresses] = useState<SavedAddress[]>([]);
+  const customerId = cart.customer?.id ?? null;
+  useEffect(() => {
+    setSavedAddresses([]);
+    if (!customerId) return;
+    let gone = false;
+    listCustomerAddresses(customerId).then((list) => !gone && setSavedAddresses(list), () => undefined);
+    return () => {
+      gone = true;
+    };
+  }, [customerId]);
+  const chooseSaved = useCallback((a: SavedAddress) => {
+    const c = cartRef.current;
+    c.setAddress({ address: a.address, latitude: a.latitude, longitude: a.longitude, place: null });
+    c.setExtras({ flat: a.details.flat ?? '', entrance: a.details.entrance ?? '', floor: a.details.floor ?? '', intercom: a.details.intercom ?? '' });
+    c.setSavedDetails(a.details);
+    c.setFeeEdited(false);
+  }, []);
+  const filledFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (cart.orderType !== 'delivery' || cart.editor || !customerId || savedAddresses.length === 0) return;
+    if (filledFor.current === customerId) return;
+    filledFor.current = customerId;
+    if (!cart.address.address.trim()) chooseSaved(savedAddresses[0]);
+  }, [cart.orderType, cart.editor, customerId, savedAddresses, cart.address.address, chooseSaved]);
+  const quote = useDeliveryQuote({
+    deliveryActive,
+    type: cart.orderType,
+    address: cart.address,
+    itemsAmount: totals.afterDiscounts,
+    online,
+    onQuote: (q) => {
+      cart.setQuote(q);
+      if (q && !cartRef.current.feeEdited) cart.setFeeText(String(q.fee));
+    },
+  });
+
+  // A cart action waits for the shift when none is open.
+  const pendingAction = useRef<CartAction | null>(null);
+  const runNow = useCallback((action: CartAction) => openDialog(action), [openDialog]);
+  const runCartAction = useCallback((action: CartAction) => {
+    if (data.shift) {
+      runNow(action);
+      return;
+    }
+    pendingAction.current = action;
+    openDialog('openShift');
+  }, [data.shift, openDialog, runNow]);
+  useEffect(() => {
+    if (data.shift && pendingAction.current) {
+      const action = pendingAction.current;
+      pendingAction.current = null;
+      runNow(action);
+    }
+  }, [data.shift, runNow]);
+
+  const tableCount = Number(venue?.tableCount) || 0;
+  const tablesOffered = cart.orderType === 'dine_in' && venue?.qrTablesActive === true && tableCount > 0;
+
+  const api: PosScreenApi = {
+    session,
+    flags,
+    venue,
+    shift: data.shift,
+    setShift: data.setShift,
+    menu,
+    reloadMenu: data.reloadMenu,
+    promoCodes: data.promoCodes,
+    discounts: data.discounts,
+    tiers: data.tiers,
+    cart,
+    totals,
+    customerSearch,
+    lanStatus,
+    addToCart: cart.addToCart,
+    notify,
+    openDialog,
+    closeDialog,
+    isRegistered,
+    runCartAction,
+    forgetCartAction: () => {
+      pendingAction.current = null;
+    },
+    fireOrderUpdated: () => window.dispatchEvent(new Event(ORDER_UPDATED_EVENT)),
+    onLock,
+    onLogout,
+    redraw: () => setRedrawCount((n) => n + 1),
+    applyStopListChange,
+  };
+  apiRef.current = api;
+
+  return (
+    <PosScreenLayout
+      screen={api}
+      entries={entries}
+      open={open}
+      loading={data.menuLoading}
+      categories={categories}
+      quickAccess={quickAccess}
+      choice={choice}
+      onChoose={setChoice}
+      searchOpen={searchOpen}
+      query={query}
+      onQuery={setQuery}
+      onOpenSearch={() => setSearchOpen(true)}
+      onCloseSearch={() => {
+        setQuery('');
+        setSearchOpen(false);
+      }}
+      prices={prices}
+      handlers={handlers}
+      snack={snack}
+      onSnackClose={() => setSnack(null)}
+      orderTypeProps={{
+        tablesOffered,
+        validTable: validTableNumber(cart.table, tableCount),
+        onPickTable: registry.has('tablePicker') ? () => openDialog('tablePicker') : null,
+        deliveryActive,
+        deliveryServicesActive: venue?.deliveryServicesActive === true,
+        online,
+        savedAddresses,
+        quote,
+        onChooseSaved: chooseSaved,
+        onAddressChange: (text) => {
+          cart.setAddress({ address: text, latitude: null, longitude: null, place: null });
+          cart.setSavedDetails(null);
+          cart.setFeeEdited(false);
+        },
+        onExtrasChange: cart.setExtras,
+      }}
+    />
+  );
+}

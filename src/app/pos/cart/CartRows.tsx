@@ -1,0 +1,256 @@
+// The rows of the cart: new lines with their controls, removed lines waiting
+// for undo in their old place, the saved lines of an open held order, the
+// held-order banner and the sums.
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { memo } from 'react';
+import type { LineDiscount } from '../../../data/discounts';
+import type { OrderLineView } from '../../../data/orders';
+import { useFormatMoney } from '../../../data/region';
+import { CartItemControls, CartRowLayout, UndoRemoveButton, type CartEntry, type RemovedCartLine } from '../../../dialogs/cart';
+import { SummaryRow } from '../../../dialogs';
+import { useTranslator } from '../../../i18n';
+import { CheckIcon, CommentIcon } from '../../theme/lineIcons';
+import { lineValue, type CartLine } from './cartLines';
+import { discountLabelKey, type CartTotals } from './cartTotals';
+import type { SavedOrderEditor } from './useCart';
+
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+function LineInfo({ name, options, comment, compact }: { name: string; options: string; comment: string | null | undefined; compact: boolean }) {
+  return (
+    <>
+      <Tooltip title={name}>
+        <Typography variant="body2" sx={{ ...oneLine, fontWeight: 600 }}>
+          {name}
+        </Typography>
+      </Tooltip>
+      {options ? (
+        <Typography variant="caption" component="div" sx={{ color: 'text.secondary', ...(compact ? oneLine : { wordBreak: 'break-word' }) }}>
+          + {options}
+        </Typography>
+      ) : null}
+      {comment ? (
+        <Typography variant="caption" component="div" sx={{ fontStyle: 'italic', color: 'warning.main', ...(compact ? oneLine : { wordBreak: 'break-word' }) }}>
+          <CommentIcon sx={{ fontSize: '0.9rem', verticalAlign: 'text-bottom', mr: 0.5 }} />
+          {comment}
+        </Typography>
+      ) : null}
+    </>
+  );
+}
+
+function LinePrice({ value, discount }: { value: number; discount: LineDiscount | undefined }) {
+  const formatMoney = useFormatMoney();
+  if (discount && discount.amount > 0) {
+    return (
+      <Box>
+        <Typography component="span" variant="body2" sx={{ fontWeight: 700, color: 'success.main', mr: 0.75 }}>
+          {formatMoney(Math.max(0, value - discount.amount))}
+        </Typography>
+        <Typography component="span" variant="caption" sx={{ color: 'text.secondary', textDecoration: 'line-through' }}>
+          {formatMoney(value)}
+        </Typography>
+        {discount.discountName ? (
+          <Typography variant="caption" component="div" sx={{ color: 'success.main', ...oneLine }}>
+            {discount.discountName}
+          </Typography>
+        ) : null}
+      </Box>
+    );
+  }
+  return (
+    <Typography variant="body2" sx={{ fontWeight: 700 }}>
+      {formatMoney(value)}
+    </Typography>
+  );
+}
+
+export interface LineActions {
+  onStep: (lineId: string, step: number) => void;
+  onRemove: (lineId: string) => void;
+  onComment: (line: CartLine) => void;
+  onUndo: (ghost: RemovedCartLine<CartLine>) => void;
+}
+
+export const CartLineRow = memo(function CartLineRow({ line, discount, actions, compact }: { line: CartLine; discount: LineDiscount | undefined; actions: LineActions; compact: boolean }) {
+  return (
+    <CartRowLayout
+      rowId={line.id}
+      info={<LineInfo name={line.name} options={line.selectedOptions.map((o) => o.name).join(', ')} comment={line.comment} compact={compact} />}
+      price={<LinePrice value={lineValue(line)} discount={discount} />}
+      controls={
+        <CartItemControls
+          quantity={line.quantity}
+          hasComment={!!line.comment}
+          onComment={() => actions.onComment(line)}
+          onDecrease={() => actions.onStep(line.id, -1)}
+          onIncrease={() => actions.onStep(line.id, 1)}
+          onRemove={() => actions.onRemove(line.id)}
+        />
+      }
+    />
+  );
+});
+
+function GhostRow({ ghost, onUndo }: { ghost: RemovedCartLine<CartLine>; onUndo: (ghost: RemovedCartLine<CartLine>) => void }) {
+  const t = useTranslator('pos.cart');
+  return (
+    <Box data-testid="removed-line" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2, minHeight: ghost.height || undefined }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body2" sx={{ ...oneLine, textDecoration: 'line-through', color: 'text.secondary' }}>
+          {ghost.item.name}
+        </Typography>
+        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+          {t('itemRemovedShort')}
+        </Typography>
+      </Box>
+      <UndoRemoveButton expiresAt={ghost.expiresAt} onClick={() => onUndo(ghost)} />
+    </Box>
+  );
+}
+
+function savedOptions(text: string | null): string {
+  if (!text) return '';
+  try {
+    const parsed = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.map((o) => (o && typeof o.name === 'string' ? o.name : '')).filter(Boolean).join(', ') : '';
+  } catch {
+    return '';
+  }
+}
+
+export function ExistingLineRow({ line, compact, controls }: { line: OrderLineView; compact: boolean; controls?: React.ReactNode }) {
+  const t = useTranslator('pos.cart');
+  const formatMoney = useFormatMoney();
+  return (
+    <CartRowLayout
+      rowId={`existing_${line.id}`}
+      info={
+        <>
+          <LineInfo name={line.menuItemName} options={savedOptions(line.selectedOptions)} comment={line.comment} compact={compact} />
+          {line.acceptedAt ? (
+            <Tooltip title={t('inProgressTooltip')}>
+              <Chip size="small" label={t('inProgress')} sx={{ mt: 0.5 }} />
+            </Tooltip>
+          ) : null}
+        </>
+      }
+      price={<Typography variant="body2" sx={{ fontWeight: 700 }}>{formatMoney(Math.max(0, line.quantity * line.price - (line.discountAmount ?? 0)))}</Typography>}
+      controls={controls ?? <Typography sx={{ color: 'text.secondary' }}>× {line.quantity}</Typography>}
+    />
+  );
+}
+
+export function DeferredOrderBanner({ editor, onExit, precheck }: { editor: SavedOrderEditor; onExit: () => void; precheck?: () => void }) {
+  const t = useTranslator('pos');
+  const number = editor.displayNumber !== null ? String(editor.displayNumber) : editor.orderId.slice(-6).toUpperCase();
+  const parts = [`#${number}`];
+  if (editor.tableNumber) parts.push(t('orderType.tableN', { n: editor.tableNumber }));
+  parts.push(t('cart.deferredHint'));
+  return (
+    <Alert
+      severity="info"
+      sx={{ mb: 2 }}
+      action={
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {precheck ? (
+            <Tooltip title={t('cart.precheckTooltip')}>
+              <Button color="inherit" onClick={precheck}>
+                {t('cart.precheck')}
+              </Button>
+            </Tooltip>
+          ) : null}
+          <Button color="inherit" onClick={onExit}>
+            {t('cart.exit')}
+          </Button>
+        </Box>
+      }
+    >
+      <Typography variant="subtitle2">{t('cart.deferredTitle')}</Typography>
+      <Typography variant="body2">{parts.join(' · ')}</Typography>
+    </Alert>
+  );
+}
+
+export function JustPlaced({ editing, table }: { editing: boolean; table: number | null }) {
+  const t = useTranslator('pos');
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 4 }} data-testid="just-placed">
+      <CheckIcon sx={{ fontSize: 64, color: 'success.main' }} />
+      <Typography variant="h6">{editing ? t('cart.itemsAdded') : t('cart.orderPlaced')}</Typography>
+      {table ? <Typography sx={{ color: 'text.secondary' }}>{t('orderType.tableN', { n: table })}</Typography> : null}
+    </Box>
+  );
+}
+
+export interface CartListProps {
+  rows: readonly CartEntry<CartLine>[];
+  lines: readonly CartLine[];
+  totals: CartTotals;
+  editor: SavedOrderEditor | null;
+  actions: LineActions;
+  compact: boolean;
+  /** The sheet shows its sums below the scroll area and never "Discounts". */
+  withTotals: boolean;
+  savedControls?: (line: OrderLineView) => React.ReactNode;
+}
+
+export function CartTotalsRows({ totals, editor, hasNewLines, allowBoth, withHint }: { totals: CartTotals; editor: SavedOrderEditor | null; hasNewLines: boolean; allowBoth: boolean; withHint: boolean }) {
+  const t = useTranslator('pos.cart');
+  const label = discountLabelKey(totals.auto, allowBoth);
+  return (
+    <Box data-testid="cart-totals">
+      {totals.auto.total > 0 ? (
+        <>
+          <SummaryRow kind="subtotal" label={t('subtotal')} value={totals.subtotal} />
+          <SummaryRow kind="discount" label={label.both ? t('discounts') : label.name ?? t('discount')} value={totals.auto.total} />
+        </>
+      ) : null}
+      <SummaryRow
+        kind="total"
+        label={editor ? t('addItems') : t('total')}
+        hint={editor && withHint ? t('pickFromMenu') : undefined}
+        value={editor && !hasNewLines ? null : totals.afterDiscounts}
+      />
+    </Box>
+  );
+}
+
+export function CartList({ rows, lines, totals, editor, actions, compact, withTotals, savedControls }: CartListProps) {
+  const t = useTranslator('pos.cart');
+  const discountOf = new Map(lines.map((l, i) => [l.id, totals.auto.lines[i]]));
+  const saved = editor?.lines ?? [];
+  return (
+    <Box>
+      {saved.map((line) => (
+        <ExistingLineRow key={line.id} line={line} compact={compact} controls={savedControls?.(line)} />
+      ))}
+      {saved.length > 0 && lines.length > 0 ? (
+        <Divider sx={{ my: 1.5 }}>
+          <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+            {t('newItems')}
+          </Typography>
+        </Divider>
+      ) : null}
+      {rows.map((row) =>
+        row.kind === 'item' ? (
+          <CartLineRow key={row.item.id} line={row.item} discount={discountOf.get(row.item.id)} actions={actions} compact={compact} />
+        ) : (
+          <GhostRow key={`removed_${row.removed.item.id}`} ghost={row.removed} onUndo={actions.onUndo} />
+        ),
+      )}
+      {withTotals ? (
+        <>
+          <Divider sx={{ my: 1.5 }} />
+          <CartTotalsRows totals={totals} editor={editor} hasNewLines={lines.length > 0} allowBoth withHint />
+        </>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,96 @@
+// The header of the main screen: the title, the sync state, the shift with
+// the cashier's name, the menu search and the main menu. While the search is
+// open its field lies over the whole row.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { SyncStatusChip } from '../../../data/sync';
+import { useTranslator } from '../../../i18n';
+import { ShiftHeaderLabel } from '../../frame/ShiftHeaderLabel';
+import { CloseIcon, SearchIcon } from '../../theme/lineIcons';
+import type { PosScreenApi } from '../dialogs/types';
+
+export interface PosHeaderProps {
+  screen: PosScreenApi;
+  narrow: boolean;
+  searchOpen: boolean;
+  query: string;
+  onQuery: (text: string) => void;
+  onOpenSearch: () => void;
+  onCloseSearch: () => void;
+  menuEmpty: boolean;
+  /** The main menu button, drawn last. */
+  menuButton: ReactNode;
+}
+
+export function PosHeader({ screen, narrow, searchOpen, query, onQuery, onOpenSearch, onCloseSearch, menuEmpty, menuButton }: PosHeaderProps) {
+  const t = useTranslator('pos.header');
+  const { shift, flags, session } = screen;
+  const showShift = shift !== undefined && !(shift === null && menuEmpty);
+  const shiftLabel = showShift ? <ShiftHeaderLabel shift={shift ?? null} userName={session.userName} /> : null;
+  return (
+    <Box component="header" sx={{ pt: 1.5 }} data-testid="pos-header">
+    <Box sx={{ position: 'relative', minHeight: 48, display: 'flex', alignItems: 'center', flexWrap: 'nowrap', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0, flex: 1, visibility: searchOpen ? 'hidden' : 'visible' }}>
+        <Typography variant={narrow ? 'h5' : 'h4'} component="h1" noWrap sx={{ fontWeight: 800, flexShrink: 0 }}>
+          {flags.restricted ? t('waiterTitle') : t('title')}
+        </Typography>
+        <SyncStatusChip />
+        <Box sx={{ flex: 1 }} />
+        {shiftLabel && !narrow ? <Box sx={{ minWidth: 0, display: 'flex' }}>{shiftLabel}</Box> : null}
+        {narrow ? (
+          <IconButton size="large" aria-label={t('searchMenu')} onClick={onOpenSearch}>
+            <SearchIcon />
+          </IconButton>
+        ) : (
+          <Tooltip title={t('searchMenu')}>
+            <Button variant="outlined" color="inherit" aria-label={t('searchMenu')} onClick={onOpenSearch} sx={{ width: 48, minWidth: 48, height: 48, p: 0, flexShrink: 0, borderColor: 'border.strong' }}>
+              <SearchIcon />
+            </Button>
+          </Tooltip>
+        )}
+        {menuButton}
+      </Box>
+      {searchOpen ? (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center' }}>
+          <TextField
+            value={query}
+            onChange={(e) => onQuery(e.target.value)}
+            onBlur={() => {
+              if (!query.trim()) onCloseSearch();
+            }}
+            placeholder={t('searchPlaceholder')}
+            autoFocus
+            fullWidth
+            slotProps={{
+              htmlInput: { 'aria-label': t('searchMenu'), 'data-testid': 'menu-search' },
+              input: {
+                sx: { height: 48, borderRadius: '12px', bgcolor: 'background.paper' },
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton aria-label={t('closeSearch')} onMouseDown={(e) => e.preventDefault()} onClick={onCloseSearch} edge="end">
+                      <CloseIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+      ) : null}
+    </Box>
+    {/* A phone has no room for the cashier's name in the row: it stands under it. */}
+    {shiftLabel && narrow ? <Box sx={{ display: 'flex', mt: 0.5, visibility: searchOpen ? 'hidden' : 'visible' }}>{shiftLabel}</Box> : null}
+    </Box>
+  );
+}

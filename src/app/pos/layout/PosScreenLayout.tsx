@@ -1,0 +1,124 @@
+// What the main screen draws: the header and the menu in the left column, the
+// cart in the right one (wide) or behind a floating button (narrow), the
+// snackbar and the dialogs.
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Snackbar from '@mui/material/Snackbar';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { Theme } from '@mui/material/styles';
+import { useRef, useState } from 'react';
+import { SHEET_BOTTOM_INSET, PANEL_RADIUS } from '../../theme/appTheme';
+import { CartFab, CartPanel, CartSheet, JustPlacedBar } from '../cart/CartPanel';
+import type { OrderTypeFieldsProps } from '../cart/OrderTypeFields';
+import { DeferredOrderBanner } from '../cart/CartRows';
+import { DialogHost } from '../dialogs/DialogHost';
+import type { PosDialogEntry, PosScreenApi } from '../dialogs/types';
+import { MainMenu } from '../header/MainMenu';
+import { PosHeader } from '../header/PosHeader';
+import { MenuArea, type MenuChoice } from '../menu/MenuArea';
+import { MenuScrollContext } from '../menu/MenuGrid';
+import type { MenuCardHandlers } from '../menu/MenuItemCard';
+import type { MenuCategoryView, MenuItemView } from '../menu/menuView';
+import type { Snack } from '../PosScreen';
+
+export const SNACK_MS = 4000;
+
+export interface PosScreenLayoutProps {
+  screen: PosScreenApi;
+  entries: readonly PosDialogEntry[];
+  open: ReadonlyMap<string, unknown>;
+  loading: boolean;
+  categories: readonly MenuCategoryView[];
+  quickAccess: readonly MenuItemView[];
+  choice: MenuChoice;
+  onChoose: (choice: MenuChoice) => void;
+  searchOpen: boolean;
+  query: string;
+  onQuery: (text: string) => void;
+  onOpenSearch: () => void;
+  onCloseSearch: () => void;
+  prices: ReadonlyMap<string, number>;
+  handlers: MenuCardHandlers;
+  snack: Snack | null;
+  onSnackClose: () => void;
+  orderTypeProps: Omit<OrderTypeFieldsProps, 'cart'>;
+}
+
+export function PosScreenLayout(props: PosScreenLayoutProps) {
+  const { screen } = props;
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const busy = false;
+  const menuEmpty = props.categories.length === 0;
+  const hasLines = screen.cart.lines.length > 0 || (screen.cart.editor?.lines.length ?? 0) > 0;
+
+  if (props.loading) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="pos-loading">
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  const chooseEntry = (entry: PosDialogEntry) => screen.openDialog(entry.id);
+  return (
+    <Box sx={{ height: '100%', minHeight: 0, display: 'grid', gridTemplateColumns: { xs: 'minmax(0, 1fr)', md: 'minmax(0, 8fr) minmax(0, 4fr)' }, columnGap: { xs: 1, md: 3 } }} data-testid="pos-screen">
+      <Box
+        ref={scrollRef}
+        sx={{
+          minHeight: 0,
+          overflowY: 'auto',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          pb: narrow && hasLines ? `calc(${SHEET_BOTTOM_INSET} + 80px)` : 2,
+        }}
+        data-testid="menu-column"
+      >
+        <MenuScrollContext.Provider value={scrollRef}>
+          <PosHeader
+            screen={screen}
+            narrow={narrow}
+            searchOpen={props.searchOpen}
+            query={props.query}
+            onQuery={props.onQuery}
+            onOpenSearch={props.onOpenSearch}
+            onCloseSearch={props.onCloseSearch}
+            menuEmpty={menuEmpty}
+            menuButton={<MainMenu entries={props.entries} screen={screen} onChoose={chooseEntry} />}
+          />
+          {narrow && screen.cart.editor ? <DeferredOrderBanner editor={screen.cart.editor} onExit={screen.cart.resetCart} /> : null}
+          <MenuArea
+            categories={props.categories}
+            quickAccess={props.quickAccess}
+            choice={props.choice}
+            onChoose={props.onChoose}
+            query={props.query}
+            prices={props.prices}
+            showPrepTime={screen.venue?.showPrepTimePos === true}
+            handlers={props.handlers}
+            onOpenCatalog={() => window.location.assign('/admin/menu')}
+          />
+        </MenuScrollContext.Provider>
+      </Box>
+      {!narrow ? (
+        <Box sx={{ minHeight: 0, py: 2 }}>
+          <CartPanel screen={screen} busy={busy} orderTypeProps={props.orderTypeProps} />
+        </Box>
+      ) : (
+        <>
+          <CartFab screen={screen} onOpen={() => setSheetOpen(true)} />
+          <JustPlacedBar screen={screen} />
+          <CartSheet screen={screen} busy={busy} orderTypeProps={props.orderTypeProps} open={sheetOpen} onClose={() => setSheetOpen(false)} />
+        </>
+      )}
+      <Snackbar key={props.snack?.id} open={!!props.snack} autoHideDuration={SNACK_MS} onClose={props.onSnackClose} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} sx={{ left: 16, right: 16 }}>
+        <Alert severity={props.snack?.severity ?? 'info'} onClose={props.onSnackClose} variant="filled" sx={{ width: '100%', borderRadius: PANEL_RADIUS }} data-testid="pos-snack">
+          {props.snack?.text}
+        </Alert>
+      </Snackbar>
+      <DialogHost entries={props.entries} open={props.open} screen={screen} close={screen.closeDialog} />
+    </Box>
+  );
+}
