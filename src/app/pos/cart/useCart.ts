@@ -99,13 +99,13 @@ export function useCart(options: CartOptions) {
   }, []);
 
   // Storage follows every change; a changed cart gets a new checkout request id.
-  const firstLines = useRef(true);
+  // The lines the current id was made for: a repeated run of the effect for the
+  // same lines (a remount of the screen) keeps the id.
+  const idLines = useRef(lines);
   useEffect(() => {
     storeCartItems(lines);
-    if (firstLines.current) {
-      firstLines.current = false;
-      return;
-    }
+    if (lines === idLines.current) return;
+    idLines.current = lines;
     setCheckoutRequestId(renewCheckoutRequestId());
   }, [lines]);
   useEffect(() => writeText(CART_KEYS.table, table), [table]);
