@@ -29,6 +29,8 @@ export function findTextOverflows(page: Page): Promise<TextOverflow[]> {
       range.selectNodeContents(node);
       const drawn = range.getBoundingClientRect();
       if (drawn.width === 0 && drawn.height === 0) continue;
+      // Text wholly below the fold of a scrolling screen is not cut: it scrolls into view.
+      if (drawn.top >= innerHeight) continue;
       const box = parent.getBoundingClientRect();
       const outsideBox = drawn.left < box.left - 1 || drawn.right > box.right + 1 || drawn.top < box.top - 1 || drawn.bottom > box.bottom + 1;
       const outsidePage = drawn.left < -1 || drawn.right > innerWidth + 1 || drawn.bottom > innerHeight + 1 || drawn.top < -1;

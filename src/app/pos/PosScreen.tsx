@@ -21,7 +21,6 @@ import { POS_DIALOGS } from './dialogs/registry';
 import type { CartAction, PosDialogEntry, PosScreenApi, Severity } from './dialogs/types';
 import { PosScreenLayout } from './layout/PosScreenLayout';
 import type { MenuCardHandlers } from './menu/MenuItemCard';
-import type { MenuChoice } from './menu/MenuArea';
 import { itemPricesAfterDiscount, quickAccessList, withPin } from './menu/menuRules';
 import { menuItemsById, shownCategories, type MenuItemView } from './menu/menuView';
 import { permissionFlags } from './permissions';
@@ -123,10 +122,6 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     },
   });
 
-  // Menu area state.
-  const [choice, setChoice] = useState<MenuChoice>('all');
-  const [searchOpen, setSearchOpen] = useState(false);
-  const [query, setQuery] = useState('');
   const quickAccess = useMemo(() => quickAccessList(categories, data.popularIds), [categories, data.popularIds]);
   const orderType = cart.orderType;
   const prices = useMemo(() => itemPricesAfterDiscount(categories, data.discounts, orderType, Date.now()),
@@ -288,16 +283,6 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
       loading={data.menuLoading}
       categories={categories}
       quickAccess={quickAccess}
-      choice={choice}
-      onChoose={setChoice}
-      searchOpen={searchOpen}
-      query={query}
-      onQuery={setQuery}
-      onOpenSearch={() => setSearchOpen(true)}
-      onCloseSearch={() => {
-        setQuery('');
-        setSearchOpen(false);
-      }}
       prices={prices}
       handlers={handlers}
       snack={snack}

@@ -32,6 +32,7 @@ export const REFRESH_STALE_MS = 120_000;
 export const LAN_RELAY_MS = 5_000;
 export const CLOCK_TICK_MS = 60_000;
 export const ORDER_UPDATED_EVENT = 'order-updated';
+export const SYNC_ENGINE_DELAY_MS = 1_000;
 
 /** The venue record: the cloud's, or the local settings when the cloud cannot answer. */
 export type PosVenue = { id: string } & Record<string, unknown>;
@@ -171,7 +172,6 @@ export function usePosData({ session, restricted, onFiscalFailure }: PosDataOpti
   // The first load: the local copies at once, the cloud behind them.
   useEffect(() => {
     gone.current = false;
-    startSyncEngine();
     void readMenu().finally(() => {
       if (!gone.current) setMenuLoading(false);
     });
@@ -229,6 +229,14 @@ export function usePosData({ session, restricted, onFiscalFailure }: PosDataOpti
     };
     // The first load runs once per mount; the session does not change while mounted.
   }, []);
+
+  // The engine's first tick (the outbox, the leases, the daily prune, which
+  // rewrites and saves the image) starts a moment after the menu is on screen.
+  useEffect(() => {
+    if (menuLoading) return;
+    const timer = setTimeout(startSyncEngine, SYNC_ENGINE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [menuLoading]);
 
   // The full refresh: single flight, unless the running one is stuck for two minutes.
   const refreshStartedAt = useRef<number | null>(null);

@@ -31,13 +31,6 @@ export interface PosScreenLayoutProps {
   loading: boolean;
   categories: readonly MenuCategoryView[];
   quickAccess: readonly MenuItemView[];
-  choice: MenuChoice;
-  onChoose: (choice: MenuChoice) => void;
-  searchOpen: boolean;
-  query: string;
-  onQuery: (text: string) => void;
-  onOpenSearch: () => void;
-  onCloseSearch: () => void;
   prices: ReadonlyMap<string, number>;
   handlers: MenuCardHandlers;
   snack: Snack | null;
@@ -48,7 +41,6 @@ export interface PosScreenLayoutProps {
 export function PosScreenLayout(props: PosScreenLayoutProps) {
   const { screen } = props;
   const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
-  const scrollRef = useRef<HTMLDivElement | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const busy = false;
   const menuEmpty = props.categories.length === 0;
@@ -62,46 +54,9 @@ export function PosScreenLayout(props: PosScreenLayoutProps) {
     );
   }
 
-  const chooseEntry = (entry: PosDialogEntry) => screen.openDialog(entry.id);
   return (
     <Box sx={{ height: '100%', minHeight: 0, display: 'grid', gridTemplateColumns: { xs: 'minmax(0, 1fr)', md: 'minmax(0, 8fr) minmax(0, 4fr)' }, columnGap: { xs: 1, md: 3 } }} data-testid="pos-screen">
-      <Box
-        ref={scrollRef}
-        sx={{
-          minHeight: 0,
-          overflowY: 'auto',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-          pb: narrow && hasLines ? `calc(${SHEET_BOTTOM_INSET} + 80px)` : 2,
-        }}
-        data-testid="menu-column"
-      >
-        <MenuScrollContext.Provider value={scrollRef}>
-          <PosHeader
-            screen={screen}
-            narrow={narrow}
-            searchOpen={props.searchOpen}
-            query={props.query}
-            onQuery={props.onQuery}
-            onOpenSearch={props.onOpenSearch}
-            onCloseSearch={props.onCloseSearch}
-            menuEmpty={menuEmpty}
-            menuButton={<MainMenu entries={props.entries} screen={screen} onChoose={chooseEntry} />}
-          />
-          {narrow && screen.cart.editor ? <DeferredOrderBanner editor={screen.cart.editor} onExit={screen.cart.resetCart} /> : null}
-          <MenuArea
-            categories={props.categories}
-            quickAccess={props.quickAccess}
-            choice={props.choice}
-            onChoose={props.onChoose}
-            query={props.query}
-            prices={props.prices}
-            showPrepTime={screen.venue?.showPrepTimePos === true}
-            handlers={props.handlers}
-            onOpenCatalog={() => window.location.assign('/admin/menu')}
-          />
-        </MenuScrollContext.Provider>
-      </Box>
+      <MenuColumn {...props} narrow={narrow} hasLines={hasLines} menuEmpty={menuEmpty} />
       {!narrow ? (
         <Box sx={{ minHeight: 0, py: 2 }}>
           <CartPanel screen={screen} busy={busy} orderTypeProps={props.orderTypeProps} />
@@ -121,4 +76,62 @@ export function PosScreenLayout(props: PosScreenLayoutProps) {
       <DialogHost entries={props.entries} open={props.open} screen={screen} close={screen.closeDialog} />
     </Box>
   );
+}
+
+/**
+ * The left column: the header and the menu. The search text and the category
+ * choice live here, so that a keystroke redraws the menu and not the cart.
+ */
+function MenuColumn(props: PosScreenLayoutProps & { narrow: boolean; hasLines: boolean; menuEmpty: boolean }) {
+  const { screen, narrow } = props;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [choice, setChoice] = useState<MenuChoice>('all');
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  return (
+    <Box
+      ref={scrollRef}
+      sx={{
+        minHeight: 0,
+        overflowY: 'auto',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+        pb: narrow && props.hasLines ? `calc(${SHEET_BOTTOM_INSET} + 80px)` : 2,
+      }}
+      data-testid="menu-column"
+    >
+      <MenuScrollContext.Provider value={scrollRef}>
+        <PosHeader
+          screen={screen}
+          narrow={narrow}
+          searchOpen={searchOpen}
+          query={query}
+          onQuery={setQuery}
+          onOpenSearch={() => setSearchOpen(true)}
+          onCloseSearch={() => {
+            setQuery('');
+            setSearchOpen(false);
+          }}
+          menuEmpty={props.menuEmpty}
+          menuButton={<MainMenu entries={props.entries} screen={screen} onChoose={(entry) => screen.openDialog(entry.id)} />}
+        />
+        {narrow && screen.cart.editor ? <DeferredOrderBanner editor={screen.cart.editor} onExit={screen.cart.resetCart} /> : null}
+        <MenuArea
+          categories={props.categories}
+          quickAccess={props.quickAccess}
+          choice={choice}
+          onChoose={setChoice}
+          query={query}
+          prices={props.prices}
+          showPrepTime={screen.venue?.showPrepTimePos === true}
+          handlers={props.handlers}
+          onOpenCatalog={openCatalog}
+        />
+      </MenuScrollContext.Provider>
+    </Box>
+  );
+}
+
+function openCatalog(): void {
+  window.location.assign('/admin/menu');
 }

@@ -8,7 +8,7 @@ import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { createContext, useContext, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useFormatMoney } from '../../../data/region';
-import { MenuItemCard, type MenuCardHandlers } from './MenuItemCard';
+import { MENU_TILE_STACK_BREAKPOINT, MenuItemCard, type MenuCardHandlers } from './MenuItemCard';
 import type { MenuItemView } from './menuView';
 
 /** The scrolling menu column that a long grid follows. */
@@ -17,7 +17,9 @@ export const MenuScrollContext = createContext<RefObject<HTMLElement | null> | n
 /** Up to this many cards are drawn whole; longer lists are drawn by rows in view. */
 export const PLAIN_GRID_MAX = 48;
 const ROW_GAP_PX = 12;
-const ESTIMATED_ROW_PX = 128;
+/** Cards have one height, so that the rows in view follow from the scroll position alone. */
+export const CARD_HEIGHT_PX = 124;
+export const STACKED_CARD_HEIGHT_PX = 200;
 
 export interface MenuGridProps {
   items: readonly MenuItemView[];
@@ -32,10 +34,15 @@ function useColumns(): number {
   return large ? 4 : small ? 3 : 2;
 }
 
-function Row({ items, columns, props }: { items: readonly MenuItemView[]; columns: number; props: MenuGridProps }) {
+function useCardHeight(): number {
+  const stacked = useMediaQuery(`(max-width: ${MENU_TILE_STACK_BREAKPOINT - 0.02}px)`);
+  return stacked ? STACKED_CARD_HEIGHT_PX : CARD_HEIGHT_PX;
+}
+
+function Row({ items, columns, props, height }: { items: readonly MenuItemView[]; columns: number; props: MenuGridProps; height: number }) {
   const formatMoney = useFormatMoney();
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${ROW_GAP_PX}px` }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: `${height}px`, gap: `${ROW_GAP_PX}px` }}>
       {items.map((item) => (
         <MenuItemCard key={item.id} item={item} discountedPrice={props.prices.get(item.id)} showPrepTime={props.showPrepTime} handlers={props.handlers} formatMoney={formatMoney} />
       ))}
@@ -43,7 +50,7 @@ function Row({ items, columns, props }: { items: readonly MenuItemView[]; column
   );
 }
 
-function VirtualGrid({ props, columns, scroll }: { props: MenuGridProps; columns: number; scroll: RefObject<HTMLElement | null> }) {
+function VirtualGrid({ props, columns, scroll, height }: { props: MenuGridProps; columns: number; scroll: RefObject<HTMLElement | null>; height: number }) {
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   const rows = Math.ceil(props.items.length / columns);
@@ -57,21 +64,19 @@ function VirtualGrid({ props, columns, scroll }: { props: MenuGridProps; columns
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroll.current,
-    estimateSize: () => ESTIMATED_ROW_PX + ROW_GAP_PX,
-    overscan: 3,
+    estimateSize: () => height + ROW_GAP_PX,
+    overscan: 2,
     scrollMargin: margin,
   });
   const shown = virtualizer.getVirtualItems();
   return (
-    <Box ref={gridRef} sx={{ position: 'relative', height: virtualizer.getTotalSize() }} data-testid="menu-grid">
+    <Box ref={gridRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }} data-testid="menu-grid">
       {shown.map((row) => (
         <Box
           key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: `${ROW_GAP_PX}px`, transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
         >
-          <Row items={props.items.slice(row.index * columns, row.index * columns + columns)} columns={columns} props={props} />
+          <Row items={props.items.slice(row.index * columns, row.index * columns + columns)} columns={columns} props={props} height={height} />
         </Box>
       ))}
     </Box>
@@ -80,11 +85,12 @@ function VirtualGrid({ props, columns, scroll }: { props: MenuGridProps; columns
 
 export function MenuGrid(props: MenuGridProps) {
   const columns = useColumns();
+  const height = useCardHeight();
   const scroll = useContext(MenuScrollContext);
-  if (props.items.length > PLAIN_GRID_MAX && scroll) return <VirtualGrid props={props} columns={columns} scroll={scroll} />;
+  if (props.items.length > PLAIN_GRID_MAX && scroll) return <VirtualGrid props={props} columns={columns} scroll={scroll} height={height} />;
   return (
     <Box data-testid="menu-grid">
-      <Row items={props.items} columns={columns} props={props} />
+      <Row items={props.items} columns={columns} props={props} height={height} />
     </Box>
   );
 }

@@ -1,12 +1,11 @@
 // One dish of the menu grid: picture, pin, name, stop and stock marks, the
 // number of option groups, the preparation time, the price (after an item
 // discount when one applies) and the recipe note. A tap adds or opens the
-// options; a long press opens the dish's stop list.
-import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
+// options; a long press opens the dish's stop list. The card's styles are
+// static (one class for every card), so that drawing a screenful of cards
+// costs little more than their elements.
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { memo, type KeyboardEvent } from 'react';
 import { TileName, type LongPress } from '../../../dialogs';
 import { useTranslator } from '../../../i18n';
@@ -18,11 +17,92 @@ import type { MenuItemView } from './menuView';
 export const MENU_TILE_STACK_BREAKPOINT = 430;
 const STACKED = `@media (max-width: ${MENU_TILE_STACK_BREAKPOINT - 0.02}px)`;
 
+const Card = styled('div')(({ theme }) => ({
+  position: 'relative',
+  display: 'flex',
+  height: '100%',
+  minHeight: 112,
+  boxSizing: 'border-box',
+  border: `1px solid ${theme.vars?.palette.border.subtle ?? theme.palette.divider}`,
+  borderRadius: PANEL_RADIUS,
+  overflow: 'hidden',
+  backgroundColor: (theme.vars ?? theme).palette.background.paper,
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  touchAction: 'manipulation',
+  '&:active': { transform: 'scale(0.985)' },
+  '&[aria-disabled="true"]': { opacity: 0.5, '&:active': { transform: 'none' } },
+  '&[data-unreachable]': { cursor: 'not-allowed' },
+  [STACKED]: { flexDirection: 'column' },
+  '& .card-picture': { position: 'relative', flex: '0 0 80px', width: 80, alignSelf: 'stretch', [STACKED]: { flex: '0 0 96px', width: '100%', height: 96 } },
+  '& .card-picture img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+  '& .card-body': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, padding: 10 },
+  '&[data-recipe] .card-body': { paddingRight: 40 },
+  '& .card-name': { ...theme.typography.body2, fontWeight: 600, lineHeight: 1.3 },
+  '& .card-marks': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, minWidth: 0 },
+  '& .card-note': { ...theme.typography.caption, color: (theme.vars ?? theme).palette.text.secondary },
+  '& .card-price': { marginTop: 'auto', display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 6 },
+  '& .card-price strong': { fontWeight: 700, fontSize: '1rem' },
+  '& .card-price .card-discounted': { color: (theme.vars ?? theme).palette.success.main },
+  '& .card-price s': { ...theme.typography.caption, color: (theme.vars ?? theme).palette.text.secondary },
+}));
+
+const Placeholder = styled('div')(({ theme }) => ({
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: (theme.vars ?? theme).palette.action.hover,
+  color: (theme.vars ?? theme).palette.text.secondary,
+}));
+
+const Mark = styled('span')(({ theme }) => {
+  const p = (theme.vars ?? theme).palette;
+  return {
+    ...theme.typography.caption,
+    lineHeight: '20px',
+    padding: '0 8px',
+    borderRadius: 10,
+    border: '1px solid currentColor',
+    whiteSpace: 'nowrap',
+    color: p.text.secondary,
+    '&[data-tone="error"]': { color: p.error.main },
+    '&[data-tone="stop"]': { color: p.error.contrastText, backgroundColor: p.error.main, borderColor: p.error.main },
+    '&[data-tone="warning"]': { color: p.warning.main },
+  };
+});
+
+const PinButton = styled(IconButton)(({ theme }) => {
+  const p = (theme.vars ?? theme).palette;
+  return {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    width: 32,
+    height: 32,
+    backgroundColor: p.background.paper,
+    color: p.text.secondary,
+    '&:hover': { backgroundColor: p.background.paper },
+    '&[aria-pressed="true"]': { backgroundColor: p.primary.main, color: p.primary.contrastText },
+  };
+});
+
+const RecipeButton = styled(IconButton)(({ theme }) => ({
+  position: 'absolute',
+  right: 4,
+  bottom: 4,
+  width: 36,
+  height: 36,
+  color: (theme.vars ?? theme).palette.warning.main,
+}));
+
 export function ImagePlaceholder({ size = 28 }: { size?: number }) {
   return (
-    <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'action.hover', color: 'text.secondary' }}>
+    <Placeholder>
       <ImageIcon sx={{ fontSize: size }} />
-    </Box>
+    </Placeholder>
   );
 }
 
@@ -41,16 +121,16 @@ export interface MenuItemCardProps {
   formatMoney: (amount: number) => string;
 }
 
-function StockChip({ item }: { item: MenuItemView }) {
+function StockMark({ item }: { item: MenuItemView }) {
   const t = useTranslator('pos');
-  if (!item.available && item.autoStoppedAt) return <Chip size="small" color="error" label={t('catalog.stopStock')} />;
-  if (item.stopped && !item.autoStoppedAt) return <Chip size="small" color="error" label={t('stopList.chip')} />;
+  if (!item.available && item.autoStoppedAt) return <Mark data-tone="stop">{t('catalog.stopStock')}</Mark>;
+  if (item.stopped && !item.autoStoppedAt) return <Mark data-tone="stop">{t('stopList.chip')}</Mark>;
   if (!item.available) return null;
-  if (item.dayLeft !== null) return <Chip size="small" variant="outlined" label={t('catalog.left', { count: item.dayLeft })} />;
+  if (item.dayLeft !== null) return <Mark>{t('catalog.left', { count: item.dayLeft })}</Mark>;
   if (item.portionsLeft !== null && item.portionsLeft <= 10) {
     return item.portionsLeft === 0
-      ? <Chip size="small" color="error" variant="outlined" label={t('catalog.outOfStock')} />
-      : <Chip size="small" color="warning" variant="outlined" label={t('catalog.left', { count: item.portionsLeft })} />;
+      ? <Mark data-tone="error">{t('catalog.outOfStock')}</Mark>
+      : <Mark data-tone="warning">{t('catalog.left', { count: item.portionsLeft })}</Mark>;
   }
   return null;
 }
@@ -63,6 +143,7 @@ export const MenuItemCard = memo(function MenuItemCard({ item, discountedPrice, 
     handlers.onTap(item);
   };
   const onKey = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       handlers.onTap(item);
@@ -70,43 +151,22 @@ export const MenuItemCard = memo(function MenuItemCard({ item, discountedPrice, 
   };
   const groups = item.modifierGroups.length;
   return (
-    <Box
+    <Card
       role="button"
       tabIndex={0}
       aria-label={item.name}
       aria-disabled={!item.available}
+      data-unreachable={reachable ? undefined : ''}
+      data-recipe={item.recipe ? '' : undefined}
       data-testid="menu-item"
       data-item-id={item.id}
       onClick={tap}
       onKeyDown={onKey}
       {...handlers.longPress.bind(item)}
-      sx={{
-        position: 'relative',
-        display: 'flex',
-        height: '100%',
-        minHeight: 112,
-        boxSizing: 'border-box',
-        border: 1,
-        borderColor: 'border.subtle',
-        borderRadius: PANEL_RADIUS,
-        overflow: 'hidden',
-        bgcolor: 'background.paper',
-        cursor: reachable ? 'pointer' : 'not-allowed',
-        opacity: item.available ? 1 : 0.5,
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        touchAction: 'manipulation',
-        '&:active': { transform: item.available ? 'scale(0.985)' : undefined },
-        [STACKED]: { flexDirection: 'column' },
-      }}
     >
-      <Box sx={{ position: 'relative', flex: '0 0 80px', width: 80, alignSelf: 'stretch', [STACKED]: { flex: '0 0 96px', width: '100%', height: 96 } }}>
-        {item.image ? (
-          <Box component="img" src={item.image} alt="" loading="lazy" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-        ) : (
-          <ImagePlaceholder />
-        )}
-        <IconButton
+      <div className="card-picture">
+        {item.image ? <img src={item.image} alt="" loading="lazy" /> : <ImagePlaceholder />}
+        <PinButton
           size="small"
           aria-label={item.isPinned ? t('catalog.unpin') : t('catalog.pin')}
           aria-pressed={item.isPinned}
@@ -115,55 +175,43 @@ export const MenuItemCard = memo(function MenuItemCard({ item, discountedPrice, 
             event.stopPropagation();
             handlers.onPin(item);
           }}
-          sx={{
-            position: 'absolute',
-            top: 4,
-            left: 4,
-            width: 32,
-            height: 32,
-            bgcolor: item.isPinned ? 'primary.main' : 'background.paper',
-            color: item.isPinned ? 'primary.contrastText' : 'text.secondary',
-            '&:hover': { bgcolor: item.isPinned ? 'primary.dark' : 'background.paper' },
-          }}
         >
           <PinIcon fontSize="small" />
-        </IconButton>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5, p: 1.25, pr: item.recipe ? 5 : 1.25 }}>
-        <Typography component="div" variant="body2" sx={{ fontWeight: 600, lineHeight: 1.3 }}>
+        </PinButton>
+      </div>
+      <div className="card-body">
+        <div className="card-name">
           <TileName name={item.name} />
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, minWidth: 0 }}>
-          <StockChip item={item} />
-          {groups > 0 ? <Typography variant="caption" sx={{ color: 'text.secondary' }}>{t('catalog.modifiers', { count: groups })}</Typography> : null}
-          {showPrepTime && item.prepTime ? <Typography variant="caption" sx={{ color: 'text.secondary' }}>{t('catalog.prepMin', { min: item.prepTime })}</Typography> : null}
-        </Box>
-        <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 0.75 }}>
+        </div>
+        <div className="card-marks">
+          <StockMark item={item} />
+          {groups > 0 ? <span className="card-note">{t('catalog.modifiers', { count: groups })}</span> : null}
+          {showPrepTime && item.prepTime ? <span className="card-note">{t('catalog.prepMin', { min: item.prepTime })}</span> : null}
+        </div>
+        <div className="card-price">
           {discountedPrice !== undefined ? (
             <>
-              <Typography component="span" sx={{ fontWeight: 700, color: 'success.main' }}>{formatMoney(discountedPrice)}</Typography>
-              <Typography component="span" variant="caption" sx={{ color: 'text.secondary', textDecoration: 'line-through' }}>{formatMoney(item.price)}</Typography>
+              <strong className="card-discounted">{formatMoney(discountedPrice)}</strong>
+              <s>{formatMoney(item.price)}</s>
             </>
           ) : (
-            <Typography component="span" sx={{ fontWeight: 700 }}>{formatMoney(item.price)}</Typography>
+            <strong>{formatMoney(item.price)}</strong>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {item.recipe ? (
-        <Tooltip title={t('catalog.itemComment')}>
-          <IconButton
-            size="small"
-            aria-label={t('catalog.showItemComment')}
-            onClick={(event) => {
-              event.stopPropagation();
-              handlers.onRecipe(item);
-            }}
-            sx={{ position: 'absolute', right: 4, bottom: 4, width: 36, height: 36, color: 'warning.main' }}
-          >
-            <NoteIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
+        <RecipeButton
+          size="small"
+          aria-label={t('catalog.showItemComment')}
+          title={t('catalog.itemComment')}
+          onClick={(event) => {
+            event.stopPropagation();
+            handlers.onRecipe(item);
+          }}
+        >
+          <NoteIcon fontSize="small" />
+        </RecipeButton>
       ) : null}
-    </Box>
+    </Card>
   );
 });
