@@ -17,6 +17,7 @@ import { deliveryFeeValue } from './cart/delivery';
 import { useCart, type CartNotice } from './cart/useCart';
 import { useCustomerSearch } from './cart/useCustomerSearch';
 import { useDeliveryQuote } from './cart/useDeliveryQuote';
+import { useHeldOrderSync } from './cart/useHeldOrderSync';
 import { POS_DIALOGS } from './dialogs/registry';
 import type { CartAction, PosDialogEntry, PosScreenApi, Severity } from './dialogs/types';
 import { PosScreenLayout } from './layout/PosScreenLayout';
@@ -240,8 +241,11 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     }
   }, [data.shift, runNow]);
 
+  const orderDeps = useMemo(() => ({ notify, fireOrderUpdated: () => window.dispatchEvent(new Event(ORDER_UPDATED_EVENT)) }), [notify]);
+
   const tableCount = Number(venue?.tableCount) || 0;
   const tablesOffered = cart.orderType === 'dine_in' && venue?.qrTablesActive === true && tableCount > 0;
+  useHeldOrderSync(cart, totals.promoDiscount, venue?.qrTablesActive === true && tableCount > 0, tableCount);
 
   const api: PosScreenApi = {
     session,
@@ -272,6 +276,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     onLogout,
     redraw: () => setRedrawCount((n) => n + 1),
     applyStopListChange,
+    orderDeps,
   };
   apiRef.current = api;
 

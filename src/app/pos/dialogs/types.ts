@@ -16,6 +16,7 @@ import type { CartState } from '../cart/useCart';
 import type { CartTotals } from '../cart/cartTotals';
 import type { CustomerSearch } from '../cart/useCustomerSearch';
 import type { PosVenue } from '../usePosData';
+import type { OrderActionDeps } from '../orderActions';
 
 /** What the session user may do on this till. */
 export interface PosFlags {
@@ -72,6 +73,8 @@ export interface PosScreenApi {
   redraw: () => void;
   /** Applies a stop-list change (one intent id per attempt) and starts a flush; a failure shows the snackbar. */
   applyStopListChange: (action: StopListAction, intentId: string) => Promise<void>;
+  /** What the order actions of orderActions.ts report through (the open-orders list uses them). */
+  orderDeps: OrderActionDeps;
 }
 
 export type MenuItemAdd = (item: MenuItemView, optionsPrice: number, options: import('../../../data/orders').SelectedOption[]) => boolean;
