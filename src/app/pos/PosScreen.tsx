@@ -22,7 +22,7 @@ import { POS_DIALOGS } from './dialogs/registry';
 import type { CartAction, PosDialogEntry, PosScreenApi, Severity } from './dialogs/types';
 import { PosScreenLayout } from './layout/PosScreenLayout';
 import type { MenuCardHandlers } from './menu/MenuItemCard';
-import { itemPricesAfterDiscount, quickAccessList, withPin } from './menu/menuRules';
+import { quickAccessList, useItemPricesAfterDiscount, withPin } from './menu/menuRules';
 import { menuItemsById, shownCategories, type MenuItemView } from './menu/menuView';
 import { permissionFlags } from './permissions';
 import { ORDER_UPDATED_EVENT, usePosData } from './usePosData';
@@ -125,9 +125,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
 
   const quickAccess = useMemo(() => quickAccessList(categories, data.popularIds), [categories, data.popularIds]);
   const orderType = cart.orderType;
-  const prices = useMemo(() => itemPricesAfterDiscount(categories, data.discounts, orderType, Date.now()),
-    // The minute tick recomputes time-bound discounts.
-    [categories, data.discounts, orderType, data.tick]);
+  const prices = useItemPricesAfterDiscount(categories, data.discounts, orderType, data.tick);
 
   const longPress = useLongPress<MenuItemView>((item) => {
     if (registry.has('stopListItem')) openDialog('stopListItem', stopListItemSubject(item));

@@ -74,6 +74,16 @@ async function cloudPromoCodes(): Promise<ActivePromoCode[] | null> {
   }
 }
 
+/** A counter raised every minute: what depends on the time of day follows it. */
+export function useClockTick(intervalMs = CLOCK_TICK_MS): number {
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), intervalMs);
+    return () => clearInterval(timer);
+  }, [intervalMs]);
+  return tick;
+}
+
 export interface PosData {
   menu: MenuCategoryView[];
   menuLoading: boolean;
@@ -112,7 +122,7 @@ export function usePosData({ session, restricted, onFiscalFailure }: PosDataOpti
   const [shift, setShiftState] = useState<ApiShift | null | undefined>(undefined);
   const [brandPoints, setBrandPoints] = useState(1);
   const [fiscalRegistrarId, setFiscalRegistrarId] = useState<string | null>(() => getHardwareBinding().fiscalRegistrarId);
-  const [tick, setTick] = useState(0);
+  const tick = useClockTick();
   const gone = useRef(false);
   const fiscalFailure = useRef(onFiscalFailure);
   fiscalFailure.current = onFiscalFailure;
@@ -277,10 +287,6 @@ export function usePosData({ session, restricted, onFiscalFailure }: PosDataOpti
     };
   }, [readMenu, readShift]);
 
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
 
   // The venue's language and region follow its record.
   useEffect(() => {

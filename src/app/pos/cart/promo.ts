@@ -7,6 +7,18 @@ import type { PromoCodeRecord } from '../../../data/orders';
 import { getTranslator } from '../../../i18n';
 import { apiFetch } from '../../../lib/api';
 
+/**
+ * The order sum a promo code is judged by: the new lines and, while a held
+ * order is open, its saved lines. The offline check gets the same sum, so a
+ * code that meets its minimum only with the saved lines is not refused when
+ * the cloud cannot be reached.
+ */
+export function promoOrderAmount(newLinesSubtotal: number, savedLines: readonly { quantity: number; price: number }[]): number {
+  let sum = newLinesSubtotal;
+  for (const line of savedLines) sum += line.quantity * line.price;
+  return sum;
+}
+
 export type PromoAnswer = { ok: true; data: PromoCodeRecord } | { ok: false; error: string };
 
 export async function validatePromo(code: string, orderAmount: number): Promise<PromoAnswer> {

@@ -15,7 +15,7 @@ import { getLanStatus, LanSettingsDialog } from '../../../lan';
 import { LogoutDialog } from '../../frame/LogoutDialog';
 import { DesktopIcon, LockIcon, NetworkIcon, SignOutIcon } from '../../theme/lineIcons';
 import { CallNameSheet, CustomerPicker, NoteSheet, PromoSheet } from '../cart/CartSheets';
-import { validatePromo } from '../cart/promo';
+import { promoOrderAmount, validatePromo } from '../cart/promo';
 import type { CommentEditorState } from '../cart/useCart';
 import { OptionsDialog, RecipeDialog } from '../menu/OptionsDialog';
 import type { MenuItemView } from '../menu/menuView';
@@ -71,8 +71,7 @@ export const POS_DIALOGS: readonly PosDialogEntry[] = [
         onClose={close}
         codes={screen.promoCodes}
         attached={screen.cart.promo}
-        // The held order's saved lines count towards a minimum sum, online and offline alike.
-        validate={(code) => validatePromo(code, screen.totals.subtotal + savedLinesSum(screen.cart.editor?.lines ?? []))}
+        validate={(code) => validatePromo(code, promoOrderAmount(screen.totals.subtotal, screen.cart.editor?.lines ?? []))}
         onAttach={screen.cart.setPromo}
       />
     ),
@@ -179,9 +178,3 @@ export const POS_DIALOGS: readonly PosDialogEntry[] = [
     render: ({ open, close, screen }) => <LogoutDialog open={open} onClose={close} onLogout={screen.onLogout} />,
   },
 ];
-
-function savedLinesSum(lines: readonly { quantity: number; price: number }[]): number {
-  let sum = 0;
-  for (const l of lines) sum += l.quantity * l.price;
-  return sum;
-}

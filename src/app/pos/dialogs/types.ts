@@ -99,9 +99,17 @@ export interface PosMenuPlacement {
   danger?: boolean;
 }
 
+/** A control of the header row: the ticket-queue chip, the board, the orders button. */
+export interface PosHeaderPlacement {
+  /** Below 0: before the shift label (the ticket-queue chip); 0 and above: after the search (board, orders). */
+  order: number;
+  render: (screen: PosScreenApi, narrow: boolean) => ReactNode;
+}
+
 export interface PosDialogEntry {
   id: string;
   menu?: PosMenuPlacement;
+  header?: PosHeaderPlacement;
   /** Run instead of opening a dialog (the lock, holding an order). */
   run?: (screen: PosScreenApi, subject?: unknown) => void;
   render?: (props: PosDialogRenderProps) => ReactNode;

@@ -13,7 +13,7 @@ import { SyncStatusChip } from '../../../data/sync';
 import { useTranslator } from '../../../i18n';
 import { ShiftHeaderLabel } from '../../frame/ShiftHeaderLabel';
 import { CloseIcon, SearchIcon } from '../../theme/lineIcons';
-import type { PosScreenApi } from '../dialogs/types';
+import type { PosHeaderPlacement, PosScreenApi } from '../dialogs/types';
 
 export interface PosHeaderProps {
   screen: PosScreenApi;
@@ -26,11 +26,18 @@ export interface PosHeaderProps {
   menuEmpty: boolean;
   /** The main menu button, drawn last. */
   menuButton: ReactNode;
+  /** Registered header controls, in their order. */
+  controls: readonly PosHeaderPlacement[];
 }
 
-export function PosHeader({ screen, narrow, searchOpen, query, onQuery, onOpenSearch, onCloseSearch, menuEmpty, menuButton }: PosHeaderProps) {
+export function PosHeader({ screen, narrow, searchOpen, query, onQuery, onOpenSearch, onCloseSearch, menuEmpty, menuButton, controls }: PosHeaderProps) {
   const t = useTranslator('pos.header');
   const { shift, flags, session } = screen;
+  const place = (list: readonly PosHeaderPlacement[]) => list.map((c) => (
+    <Box key={c.order} sx={{ display: 'flex', flexShrink: 0 }}>
+      {c.render(screen, narrow)}
+    </Box>
+  ));
   const showShift = shift !== undefined && !(shift === null && menuEmpty);
   const shiftLabel = showShift ? <ShiftHeaderLabel shift={shift ?? null} userName={session.userName} /> : null;
   return (
@@ -42,6 +49,7 @@ export function PosHeader({ screen, narrow, searchOpen, query, onQuery, onOpenSe
         </Typography>
         <SyncStatusChip />
         <Box sx={{ flex: 1 }} />
+        {place(controls.filter((c) => c.order < 0))}
         {shiftLabel && !narrow ? <Box sx={{ minWidth: 0, display: 'flex' }}>{shiftLabel}</Box> : null}
         {narrow ? (
           <IconButton size="large" aria-label={t('searchMenu')} onClick={onOpenSearch}>
@@ -54,6 +62,7 @@ export function PosHeader({ screen, narrow, searchOpen, query, onQuery, onOpenSe
             </Button>
           </Tooltip>
         )}
+        {place(controls.filter((c) => c.order >= 0))}
         {menuButton}
       </Box>
       {searchOpen ? (

@@ -114,6 +114,7 @@ function MenuColumn(props: PosScreenLayoutProps & { narrow: boolean; hasLines: b
           }}
           menuEmpty={props.menuEmpty}
           menuButton={<MainMenu entries={props.entries} screen={screen} onChoose={(entry) => screen.openDialog(entry.id)} />}
+          controls={headerControls(props.entries)}
         />
         {narrow && screen.cart.editor ? <DeferredOrderBanner editor={screen.cart.editor} onExit={screen.cart.resetCart} /> : null}
         <MenuArea
@@ -134,4 +135,8 @@ function MenuColumn(props: PosScreenLayoutProps & { narrow: boolean; hasLines: b
 
 function openCatalog(): void {
   window.location.assign('/admin/menu');
+}
+
+function headerControls(entries: readonly PosDialogEntry[]) {
+  return entries.flatMap((e) => (e.header ? [e.header] : [])).sort((a, b) => a.order - b.order);
 }

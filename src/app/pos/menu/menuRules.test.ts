@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ActiveDiscount } from '../../../data/discounts';
 import { categoryColors, categoryHueForIndex, itemPricesAfterDiscount, normalizeHue, quickAccessList, readPopularItems, savePopularItems, searchIndex, searchMenu } from './menuRules';
 import type { MenuCategoryView, MenuItemView } from './menuView';
@@ -57,5 +57,28 @@ describe('prices after the items discount', () => {
     expect(itemPricesAfterDiscount(menu, [noon], 'dine_in', at(11, 59)).size).toBe(0);
     expect([...itemPricesAfterDiscount(menu, [noon], 'dine_in', at(12, 0))]).toEqual([['a', 80], ['b', 80]]);
     expect(itemPricesAfterDiscount(menu, [{ ...noon, scope: 'order' }], 'dine_in', at(12, 0)).size).toBe(0);
+  });
+});
+
+describe('the card prices over the minute tick', () => {
+  it('show the lunch price from the first tick after 12:00, with no other input', async () => {
+    const { act, renderHook } = await import('@testing-library/react');
+    const { useClockTick } = await import('../usePosData');
+    const { useItemPricesAfterDiscount } = await import('./menuRules');
+    const lunch: ActiveDiscount = {
+      id: 'd', name: 'Обед', trigger: 'auto', code: null, valueType: 'percent', value: 20, scope: 'items', daysOfWeek: 127,
+      startMinute: 12 * 60, endMinute: 15 * 60, startsAt: null, endsAt: null, orderTypes: null, minOrderAmount: null, priority: 0,
+      stackable: false, isActive: true, targets: [],
+    };
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(Date.UTC(2026, 2, 16, 11, 59, 30)));
+    try {
+      const hook = renderHook(() => useItemPricesAfterDiscount(menu, [lunch], 'dine_in', useClockTick()));
+      expect(hook.result.current.size).toBe(0);
+      await act(async () => vi.advanceTimersByTimeAsync(60_000));
+      expect(hook.result.current.get('b')).toBe(80);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Rules of the menu area: category colours, the quick-access list, search,
 // the prices after the automatic item discounts, the popular dishes kept in
 // storage and the stored pin flip.
+import { useMemo } from 'react';
 import { computeAutoDiscounts, type ActiveDiscount } from '../../../data/discounts';
 import { normalizeSearchText } from '../../../data/menu';
 import { readStoredJson, writeStoredJson } from '../../../lib/storedJson';
@@ -82,6 +83,15 @@ export function itemPricesAfterDiscount(
     }
   }
   return prices;
+}
+
+/** The prices after the items discounts, recomputed on each tick of the clock. */
+export function useItemPricesAfterDiscount(categories: readonly MenuCategoryView[], discounts: readonly ActiveDiscount[], orderType: string, tick: number): Map<string, number> {
+  return useMemo(
+    () => itemPricesAfterDiscount(categories, discounts, orderType, Date.now()),
+    // The tick only says that time has passed.
+    [categories, discounts, orderType, tick],
+  );
 }
 
 export const POPULAR_KEY_PREFIX = 'kelvo_pos_popular_';
