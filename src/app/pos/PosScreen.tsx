@@ -59,6 +59,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
   const t = useTranslator('');
   const flags = useMemo(() => permissionFlags(session.permissions), [session.permissions]);
   const [snack, setSnack] = useState<Snack | null>(null);
+  const [submitting, setSubmitting] = useState(false);
   const snackId = useRef(0);
   const notify = useCallback((text: string, severity: Severity) => {
     snackId.current += 1;
@@ -275,6 +276,8 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     redraw: () => setRedrawCount((n) => n + 1),
     applyStopListChange,
     orderDeps,
+    submitting,
+    setSubmitting,
   };
   apiRef.current = api;
 

@@ -119,50 +119,35 @@ export function dispatchMessage(body: Record<string, unknown>): { text: string; 
   }
 }
 
-export async function dispatchOrder(orderId: string, retry: boolean, deps: OrderActionDeps): Promise<void> {
+/** A request to the order's delivery service: hand it over again, or find another courier. */
+async function postDispatch(orderId: string, body: Record<string, unknown>, keys: { offline: string; failed: string; done: string }, deps: OrderActionDeps): Promise<void> {
   const t = texts();
-  if (!retry) {
-    await changeOrderStatus(orderId, 'delivering', dispatchMessage, deps);
-    return;
-  }
   if (!isOnline()) {
-    deps.notify(t('delivery.retryOffline'), 'warning');
+    deps.notify(t(keys.offline), 'warning');
     return;
   }
   let reply: Reply;
   try {
-    reply = await send(`/api/admin/orders/${encodeURIComponent(orderId)}/dispatch`, 'POST', {});
+    reply = await send(`/api/admin/orders/${encodeURIComponent(orderId)}/dispatch`, 'POST', body);
   } catch {
-    deps.notify(t('delivery.retryOffline'), 'warning');
+    deps.notify(t(keys.offline), 'warning');
     return;
   }
   if (!reply.ok) {
-    deps.notify(replyError(reply) ?? t('messages.dispatchFailed'), 'error');
+    deps.notify(replyError(reply) ?? t(keys.failed), 'error');
     return;
   }
-  deps.notify(t('messages.dispatched'), 'success');
+  deps.notify(t(keys.done), 'success');
   deps.fireOrderUpdated();
 }
 
-export async function reassignCourier(orderId: string, deps: OrderActionDeps): Promise<void> {
-  const t = texts();
-  if (!isOnline()) {
-    deps.notify(t('delivery.reassignOffline'), 'warning');
-    return;
-  }
-  let reply: Reply;
-  try {
-    reply = await send(`/api/admin/orders/${encodeURIComponent(orderId)}/dispatch`, 'POST', { action: 'reassign' });
-  } catch {
-    deps.notify(t('delivery.reassignOffline'), 'warning');
-    return;
-  }
-  if (!reply.ok) {
-    deps.notify(replyError(reply) ?? t('delivery.reassignFailed'), 'error');
-    return;
-  }
-  deps.notify(t('delivery.reassigned'), 'success');
-  deps.fireOrderUpdated();
+export async function dispatchOrder(orderId: string, retry: boolean, deps: OrderActionDeps): Promise<void> {
+  if (!retry) await changeOrderStatus(orderId, 'delivering', dispatchMessage, deps);
+  else await postDispatch(orderId, {}, { offline: 'delivery.retryOffline', failed: 'messages.dispatchFailed', done: 'messages.dispatched' }, deps);
+}
+
+export function reassignCourier(orderId: string, deps: OrderActionDeps): Promise<void> {
+  return postDispatch(orderId, { action: 'reassign' }, { offline: 'delivery.reassignOffline', failed: 'delivery.reassignFailed', done: 'delivery.reassigned' }, deps);
 }
 
 /** What the pickup board knows of an order being handed over. */

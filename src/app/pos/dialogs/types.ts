@@ -73,6 +73,9 @@ export interface PosScreenApi {
   redraw: () => void;
   /** Applies a stop-list change (one intent id per attempt) and starts a flush; a failure shows the snackbar. */
   applyStopListChange: (action: StopListAction, intentId: string) => Promise<void>;
+  /** Set while an order is being saved: the add and send buttons show "..." and every cart button waits. */
+  submitting: boolean;
+  setSubmitting: (busy: boolean) => void;
   /** What the order actions of orderActions.ts report through (the open-orders list uses them). */
   orderDeps: OrderActionDeps;
 }

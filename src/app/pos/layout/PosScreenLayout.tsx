@@ -42,7 +42,7 @@ export function PosScreenLayout(props: PosScreenLayoutProps) {
   const { screen } = props;
   const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   const [sheetOpen, setSheetOpen] = useState(false);
-  const busy = false;
+  const busy = screen.submitting;
   const menuEmpty = props.categories.length === 0;
   const hasLines = screen.cart.lines.length > 0 || (screen.cart.editor?.lines.length ?? 0) > 0;
 
