@@ -1,7 +1,7 @@
 // Devices and documents: the device catalogue and this till's bindings, the
 // ESC/POS toolkit, the LAN transports, printer drivers and the cash drawer,
 // document records and their layouts, fiscal registrars and their job loop,
-// PIN pads, terminal payments and SBP QR.
+// PIN pads, terminal payments and SBP QR, and barcode scanner input.
 export * from './catalogue';
 export * from './binding';
 export * from './registry';
@@ -31,4 +31,4 @@ export { renderEscposKitchenTicket } from './layouts/escposKitchenTicket';
 export { renderEscposReport } from './layouts/escposReport';
 export { escapeHtml, renderReceiptHtml, renderReportHtml } from './layouts/html';
 export { logoBmpBytes, logoBmpDataUri } from './layouts/bmp';
-export { LOYALTY_CARD_DIGITS, parseLoyaltyCardNumber } from './scanner/loyaltyCard';
+export * from './scanners';
