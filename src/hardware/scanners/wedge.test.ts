@@ -101,7 +101,7 @@ describe('the keyboard wedge', () => {
   });
 
   it('gives small letters with CapsLock on and Shift held', async () => {
-    await type([...'QWERTY'].map((l) => ({ code: `Key${l}`, key: l, shift: true, caps: true })).concat(ENTER), 10);
+    await type([...'QWERTY'].map((l): KeySpec => ({ code: `Key${l}`, key: l, shift: true, caps: true })).concat(ENTER), 10);
     expect(codes).toEqual(['qwerty']);
   });
 
