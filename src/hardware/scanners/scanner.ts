@@ -27,7 +27,7 @@ function setSerialState(serial: SerialScannerState): void {
 }
 
 let holders = 0;
-let stops: (() => void)[] = [];
+const stops: (() => void)[] = [];
 let unsubscribeSettings: (() => void) | null = null;
 /** Tests put a fake serial interface here. */
 let serialOverride: SerialLike | null | undefined;
