@@ -25,6 +25,8 @@ export interface RequestContext {
   params: Record<string, string>;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
+  /** The request's bytes as sent (a multipart upload has no parsed body). */
+  rawBody: Buffer;
   /** The signed-in device, on routes that need one. */
   device: DeviceRecord | null;
   state: CloudState;

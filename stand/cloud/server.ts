@@ -15,6 +15,7 @@ import { controlLan, registerLanRoutes } from './routes/lan';
 import { registerOrderRoutes } from './routes/orders';
 import { registerReceiptLogoRoutes } from './routes/receiptLogo';
 import { registerShiftRoutes } from './routes/shifts';
+import { registerSupportRoutes } from './routes/support';
 import { registerTerminalRoutes } from './routes/terminals';
 import { registerVenueRoutes } from './routes/venue';
 import { DEMO_RESTAURANT_ID, seedState, type SeedOptions } from './seed';
@@ -100,6 +101,10 @@ function header(req: IncomingMessage, name: string): string | null {
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
+  return readRawBody(req).then((bytes) => bytes.toString('utf8'));
+}
+
+function readRawBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -112,7 +117,7 @@ function readBody(req: IncomingMessage): Promise<string> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -150,6 +155,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerReceiptLogoRoutes(router);
   registerTerminalRoutes(router);
   registerFiscalRoutes(router);
+  registerSupportRoutes(router);
 
   const loaded = options.state ?? (options.dataFile ? loadStateFile(options.dataFile) : null);
   let state: CloudState = loaded ?? seedState(options.seed);
@@ -185,9 +191,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     const match = router.match(method, path);
     const fault = faults.take(method, path, match?.route.template ?? null);
     const base = { method, path, idempotencyKey };
-    let bodyText: string;
+    let rawBody: Buffer;
     try {
-      bodyText = await readBody(req);
+      rawBody = await readRawBody(req);
     } catch (err) {
       const status = err instanceof HttpError ? err.status : 400;
       record({ ...base, status, outcome: 'error' });
@@ -244,6 +250,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       }
     }
 
+    // A multipart form (a file upload) reaches its route as bytes only.
+    const bodyText = (header(req, 'content-type') ?? '').startsWith('multipart/form-data') ? '' : rawBody.toString('utf8');
     let body: unknown = undefined;
     if (bodyText.trim() !== '') {
       try {
@@ -286,6 +294,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         params,
         headers: req.headers,
         body,
+        rawBody,
         device,
         state,
         now,
