@@ -12,10 +12,26 @@ export interface SeedOptions {
   password?: string;
   /** Time stamped on every seeded row. */
   at?: Date;
-  /** Ports of the network printers' simulators (default 9100, 9101, 9102). */
-  devicePorts?: { receipt?: number; kitchen?: number; bar?: number };
+  /**
+   * Ports of the device simulators: the network printers (default 9100,
+   * 9101, 9102), the ATOL web server (default 16732); the Evotor registrar,
+   * the Sberbank pad and the T-Bank terminal point at their simulators only
+   * when their ports are given (the pad is in demo mode otherwise, and the
+   * other two are not seeded).
+   */
+  devicePorts?: StandDevicePorts;
   /** The demo venue's logo address; the receipt-logo route serves a raster for it. */
   receiptLogoUrl?: string | null;
+}
+
+export interface StandDevicePorts {
+  receipt?: number;
+  kitchen?: number;
+  bar?: number;
+  atol?: number;
+  evotor?: number;
+  ttk?: number;
+  tbank?: number;
 }
 
 /** The demo sign-in, overridable through the environment. */
@@ -278,19 +294,36 @@ function seedMenu(state: CloudState, at: string, restaurantId: string, tag: stri
   });
 }
 
-function seedReference(state: CloudState, at: string, restaurantId: string, tag: string, ports: NonNullable<SeedOptions['devicePorts']>): void {
-  const id = (name: string) => seedId(`${tag}:${name}`);
+function standDevices(ports: StandDevicePorts) {
   // Device settings are text, as the back office stores them.
   const port = (value: number | undefined, fallback: number) => String(value ?? fallback);
-  const devices = [
+  const devices: { key: string; deviceType: string; definitionSlug: string; name: string; config: Record<string, string>; station?: string }[] = [
     { key: 'receipt', deviceType: 'receipt_printer', definitionSlug: 'escpos_network', name: 'Чековый принтер', config: { ip: '127.0.0.1', port: port(ports.receipt, 9100), paperWidth: '80', charsPerLine: '48' } },
     { key: 'kitchen-printer', deviceType: 'kitchen_printer', definitionSlug: 'kitchen_escpos_network', name: 'Принтер кухни', config: { ip: '127.0.0.1', port: port(ports.kitchen, 9101), paperWidth: '80', charsPerLine: '48' }, station: 'kitchen' },
     { key: 'bar-printer', deviceType: 'kitchen_printer', definitionSlug: 'kitchen_escpos_network', name: 'Принтер бара', config: { ip: '127.0.0.1', port: port(ports.bar, 9102), paperWidth: '58', charsPerLine: '32' }, station: 'bar' },
     { key: 'system-printer', deviceType: 'receipt_printer', definitionSlug: 'system_printer', name: 'Системный принтер', config: { paperWidth: '80', printerName: '' } },
-    { key: 'registrar', deviceType: 'fiscal_registrar', definitionSlug: 'atol_webserver', name: 'ККТ АТОЛ', config: { host: '127.0.0.1', port: '16732' } },
-    { key: 'pinpad', deviceType: 'payment_terminal', definitionSlug: 'pinpad_sberbank', name: 'Пинпад', config: { demoMode: 'true' } },
+    { key: 'registrar', deviceType: 'fiscal_registrar', definitionSlug: 'atol_webserver', name: 'ККТ АТОЛ', config: { host: '127.0.0.1', port: port(ports.atol, 16732) } },
+    {
+      key: 'pinpad',
+      deviceType: 'payment_terminal',
+      definitionSlug: 'pinpad_sberbank',
+      name: 'Пинпад',
+      config: ports.ttk === undefined ? { demoMode: 'true' } : { terminalIp: '127.0.0.1', port: String(ports.ttk), demoMode: 'false' },
+    },
   ];
-  for (const d of devices) {
+  if (ports.evotor !== undefined) {
+    devices.push({ key: 'registrar-evotor', deviceType: 'fiscal_registrar', definitionSlug: 'evotor_fr', name: 'ККТ Эвотор', config: { host: '127.0.0.1', port: String(ports.evotor) } });
+  }
+  if (ports.tbank !== undefined) {
+    devices.push({ key: 'tbank', deviceType: 'payment_terminal', definitionSlug: 'pinpad_tinkoff_terminal', name: 'Терминал Т-Банка', config: { terminalIp: '127.0.0.1', port: String(ports.tbank) } });
+  }
+  return devices;
+}
+
+/** Writes the venue's devices, pointed at the given simulator ports (a stand started on a kept state re-points them). */
+export function seedDevices(state: CloudState, at: string, restaurantId: string, tag: string, ports: StandDevicePorts): void {
+  const id = (name: string) => seedId(`${tag}:${name}`);
+  for (const d of standDevices(ports)) {
     putRow(state, 'hardware_device', restaurantId, {
       id: id(`device:${d.key}`),
       deviceType: d.deviceType,
@@ -302,6 +335,16 @@ function seedReference(state: CloudState, at: string, restaurantId: string, tag:
       restaurantId,
     }, at);
   }
+}
+
+/** The demo venue's devices pointed at the simulators now running. */
+export function pointDemoDevices(state: CloudState, ports: StandDevicePorts, at: string): void {
+  seedDevices(state, at, DEMO_RESTAURANT_ID, 'cafe', ports);
+}
+
+function seedReference(state: CloudState, at: string, restaurantId: string, tag: string, ports: NonNullable<SeedOptions['devicePorts']>): void {
+  const id = (name: string) => seedId(`${tag}:${name}`);
+  seedDevices(state, at, restaurantId, tag, ports);
 
   const customers = [
     { key: 'ivanova', name: 'Елена', lastName: 'Иванова', phone: '+79161234567', points: 350, spent: 12500, card: '1000200030004000' },
