@@ -7,6 +7,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { FiscalStatus } from '../../hardware';
 import { useTranslator } from '../../i18n';
+import { closableAlertSx } from '../closableAlertSx';
 
 export type FiscalAction = 'status' | 'open' | 'x' | 'z';
 
@@ -45,7 +46,7 @@ export function FiscalRegistrarBlock({ fiscalActive, status, action, notice, cas
             <Typography variant="body2" sx={{ fontWeight: 600 }} color={shift === 'expired' ? 'warning.main' : 'text.primary'} data-testid="fiscal-shift">
               {t(`fiscalShift.${status.shiftState}`, { number: dash(status.shiftNumber) })}
             </Typography>
-            <Typography variant="caption" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
               {t('fiscalKkt', { serial: dash(status.kktSerial), fn: dash(status.fnNumber), reg: dash(status.kktRegNumber) })}
             </Typography>
           </Box>
@@ -57,7 +58,7 @@ export function FiscalRegistrarBlock({ fiscalActive, status, action, notice, cas
         </Typography>
       )}
       {notice && (
-        <Alert severity={notice.severity} onClose={onCloseNotice} sx={{ overflowWrap: 'anywhere' }}>
+        <Alert severity={notice.severity} onClose={onCloseNotice} sx={closableAlertSx}>
           {notice.text}
         </Alert>
       )}

@@ -39,6 +39,7 @@ import {
   type HardwareDevice,
 } from '../../hardware';
 import { useTranslator } from '../../i18n';
+import { closableAlertSx } from '../closableAlertSx';
 import { getDeviceSession } from '../../lib/deviceSession';
 import { deviceAddress, definitionDisplayName, runDeviceCheck, runDeviceTest, type DeviceStatusLine } from './deviceChecks';
 import { DeviceRow } from './DeviceRow';
@@ -69,7 +70,7 @@ function SwitchLine({ checked, disabled, onChange, label, hint }: { checked: boo
           <Typography variant="body2" sx={{ fontWeight: 600 }}>
             {label}
           </Typography>
-          <Typography variant="caption" color="text.secondary">
+          <Typography variant="body2" color="text.secondary">
             {hint}
           </Typography>
         </Box>
@@ -359,7 +360,7 @@ export function HardwareDialog({ open, onClose, fiscalActive = false }: Hardware
         ) : (
           <Stack spacing={2.5}>
             {error && (
-              <Alert severity="error" onClose={() => setError(null)} sx={{ overflowWrap: 'anywhere' }}>
+              <Alert severity="error" onClose={() => setError(null)} sx={closableAlertSx}>
                 {error}
               </Alert>
             )}

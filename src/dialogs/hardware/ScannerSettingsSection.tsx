@@ -53,7 +53,7 @@ function SwitchRow({ checked, onChange, label, hint }: { checked: boolean; onCha
           <Typography variant="body2" sx={{ fontWeight: 600 }}>
             {label}
           </Typography>
-          <Typography variant="caption" color="text.secondary">
+          <Typography variant="body2" color="text.secondary">
             {hint}
           </Typography>
         </Box>
@@ -210,7 +210,7 @@ export function ScannerSettingsSection() {
             <Typography variant="body2" sx={{ fontWeight: 600 }}>
               {t('serial')}
             </Typography>
-            <Typography variant="caption" color="text.secondary">
+            <Typography variant="body2" color="text.secondary">
               {t('serialHint')}
             </Typography>
           </div>

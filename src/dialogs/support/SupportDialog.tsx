@@ -20,6 +20,7 @@ import { useEffect, useRef, useState, type ClipboardEvent, type DragEvent } from
 import { CloseIcon, SuccessIcon } from '../../app/theme/lineIcons';
 import { useDateFormatter, useTranslator } from '../../i18n';
 import { ApiError } from '../../lib/api';
+import { closableAlertSx } from '../closableAlertSx';
 import { isOnline } from '../../lib/network';
 import { SUPPORT_CATEGORIES, SUPPORT_SUBJECT_MAX, collectDiagnostics, sendSupportTicket, uploadSupportFile, type SupportCategory } from './support';
 
@@ -215,11 +216,11 @@ export function SupportDialog({ open, onClose, shiftNumber }: SupportDialogProps
                 onChange={(event) => setMessage(event.target.value)}
               />
               {error && (
-                <Alert severity="error" onClose={() => setError(null)} sx={{ overflowWrap: 'anywhere' }}>
+                <Alert severity="error" onClose={() => setError(null)} sx={closableAlertSx}>
                   {error}
                 </Alert>
               )}
-              <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', minHeight: 48 }}>
+              <Stack direction="row" sx={{ alignItems: 'center', minHeight: 48, flexWrap: 'wrap', gap: 1.5 }}>
                 <Button
                   variant="outlined"
                   startIcon={uploading ? <CircularProgress size={16} /> : <AttachFileIcon />}
@@ -242,7 +243,7 @@ export function SupportDialog({ open, onClose, shiftNumber }: SupportDialogProps
                   }}
                 />
                 {attachment && (
-                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }} data-testid="support-attachment">
+                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flex: '1 1 180px', minWidth: 0 }} data-testid="support-attachment">
                     {attachment.preview ? (
                       <Box component="img" src={attachment.preview} alt="" sx={{ width: 48, height: 48, objectFit: 'cover', borderRadius: 1 }} />
                     ) : (
@@ -250,11 +251,11 @@ export function SupportDialog({ open, onClose, shiftNumber }: SupportDialogProps
                         <VideocamOutlinedIcon />
                       </Box>
                     )}
-                    <Typography variant="body2" color={attachment.error ? 'error' : 'text.secondary'} sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+                    <Typography variant="body2" color={attachment.error ? 'error' : 'text.secondary'} sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                       {attachment.uploading ? t('uploading') : (attachment.error ?? t('uploaded'))}
                     </Typography>
-                    <IconButton aria-label={common('delete')} onClick={removeAttachment} size="small">
-                      <CloseIcon fontSize="small" />
+                    <IconButton aria-label={common('delete')} onClick={removeAttachment} sx={{ width: 44, height: 44 }}>
+                      <CloseIcon />
                     </IconButton>
                   </Stack>
                 )}
