@@ -7,6 +7,7 @@ import { CustomerDisplayView } from '../customerDisplay/CustomerDisplayView';
 import { CustomerTabletApp } from '../customerDisplay/CustomerTabletApp';
 import { LocaleProvider } from '../i18n';
 import type { PageMode } from './mode';
+import { ScreenKeyboardHost } from './keyboard';
 import { PosApp } from './PosApp';
 import { appTheme } from './theme/appTheme';
 
@@ -28,6 +29,7 @@ export function PageRoot({ mode }: { mode: PageMode }) {
       <GlobalStyles styles={PAGE_BACKGROUND} />
       <LocaleProvider>
         <RootScreen mode={mode} />
+        {mode === 'till' && <ScreenKeyboardHost />}
       </LocaleProvider>
     </ThemeProvider>
   );

@@ -6,6 +6,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useState } from 'react';
+import { applyAutostart } from '../dialogs/deviceHealth';
 import { followLanSession } from '../lan/session';
 import { isDesktopShell } from '../lib/desktop';
 import { clearDeviceSession, getDeviceSession, SESSION_CLEARED_EVENT, type DeviceSession } from '../lib/deviceSession';
@@ -75,6 +76,11 @@ export function PosApp() {
   }, []);
 
   useAutoLock(session !== null && !locked, minutes, lock);
+  // A tablet till starts at boot only while a device is signed in.
+  const signedIn = session !== null;
+  useEffect(() => {
+    void applyAutostart(signedIn);
+  }, [signedIn]);
   // The LAN work follows the session at once; the sync engine's tick follows it too.
   useEffect(() => {
     void followLanSession();

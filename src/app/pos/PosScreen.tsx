@@ -11,6 +11,8 @@ import { getLanStatus } from '../../lan';
 import type { DeviceSession } from '../../lib/deviceSession';
 import { isOnline, NETWORK_CHANGED_EVENT } from '../../lib/network';
 import { useLongPress } from '../../dialogs';
+import { useDeviceHealth } from '../../dialogs/deviceHealth';
+import { useScanner } from '../../hardware';
 import { validTableNumber } from './cart/cartLines';
 import { cartTotals } from './cart/cartTotals';
 import { deliveryFeeValue } from './cart/delivery';
@@ -123,6 +125,15 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
       else notify(tRef.current('pos.messages.customerAddFailed'), 'error');
     },
   });
+
+  // Scanned loyalty cards attach their customer; other codes are not cards. A dialog
+  // that listens itself (the scanner test, the card scan) takes the codes meanwhile.
+  useScanner(
+    (card) => void customerSearch.attachCustomerByCard(card),
+    true,
+    () => notify(tRef.current('pos.cardScan.notCard'), 'warning'),
+  );
+  useDeviceHealth();
 
   const quickAccess = useMemo(() => quickAccessList(categories, data.popularIds), [categories, data.popularIds]);
   const orderType = cart.orderType;

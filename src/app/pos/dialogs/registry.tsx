@@ -19,10 +19,12 @@ import { promoOrderAmount, validatePromo } from '../cart/promo';
 import type { CommentEditorState } from '../cart/useCart';
 import { OptionsDialog, RecipeDialog } from '../menu/OptionsDialog';
 import type { MenuItemView } from '../menu/menuView';
+import { DEVICE_DIALOGS } from './deviceEntries';
 import { ExitDialog } from './ExitDialog';
 import type { PosDialogEntry } from './types';
 
 export const POS_DIALOGS: readonly PosDialogEntry[] = [
+  ...DEVICE_DIALOGS,
   {
     id: 'options',
     render: ({ open, subject, close, screen }) => (
