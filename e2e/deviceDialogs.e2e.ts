@@ -12,6 +12,7 @@ import { startCloud, type Cloud } from '../stand/cloud';
 import { standSupportTickets, standSupportUploads } from '../stand/cloud/routes/support';
 import { AtolWebServerSimulator, EscposPrinterSimulator } from '../stand/devices';
 import { buildTestPage, quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { nextPrint } from './printJobs';
 import { NARROW, SCREENS_DIR, WIDE } from './screens';
 
 let cloud: Cloud;
@@ -52,14 +53,6 @@ async function show(name: string): Promise<void> {
 async function settled(): Promise<void> {
   await page.getByRole('dialog').first().waitFor();
   await page.waitForFunction(() => [...document.querySelectorAll('.MuiDialog-container')].every((c) => getComputedStyle(c).opacity === '1'));
-}
-
-/** The next job that carried bytes: a connection check leaves an empty one. */
-async function nextPrint(printer: EscposPrinterSimulator) {
-  for (;;) {
-    const job = await printer.nextJob();
-    if (job.bytes.length > 0) return job;
-  }
 }
 
 /**

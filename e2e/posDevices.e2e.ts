@@ -18,6 +18,7 @@ import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, startCl
 import { standSupportTickets } from '../stand/cloud/routes/support';
 import { AtolWebServerSimulator, EscposPrinterSimulator } from '../stand/devices';
 import { quit, removeTempFolders, tempFolder } from './harness';
+import { nextPrint } from './printJobs';
 import { SCREENS_DIR, shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
 
@@ -84,13 +85,6 @@ afterAll(async () => {
 async function openMenuEntry(id: string): Promise<void> {
   await page.getByRole('button', { name: 'Меню', exact: true }).click();
   await page.getByTestId(`menu-entry-${id}`).click();
-}
-
-async function nextPrint(printer: EscposPrinterSimulator) {
-  for (;;) {
-    const job = await printer.nextJob();
-    if (job.bytes.length > 0) return job;
-  }
 }
 
 const snack = () => page.getByTestId('pos-snack');

@@ -8,9 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -26,6 +24,7 @@ import {
   type DeviceHealthStatus,
   type HealthSettingsTarget,
 } from './deviceHealth';
+import { SettingSwitch } from '../hardware/SettingSwitch';
 import { DeviceHealthRow } from './DeviceHealthRow';
 
 export interface DeviceHealthDialogProps {
@@ -88,18 +87,7 @@ export function DeviceHealthDialog({ open, onClose, status, issues, onChanged }:
     );
     rows.push(
       <Stack key="autostart" sx={{ py: 1.5 }}>
-        <FormControlLabel
-          sx={{ alignItems: 'flex-start', mx: 0, gap: 1 }}
-          control={<Switch checked={autostart} onChange={(_e, on) => void toggleAutostart(on)} sx={{ mt: -0.5 }} />}
-          label={
-            <Stack>
-              <Typography>{t('autostart.label')}</Typography>
-              <Typography variant="body2" color="text.secondary">
-                {t('autostart.hint')}
-              </Typography>
-            </Stack>
-          }
-        />
+        <SettingSwitch checked={autostart} onChange={(on) => void toggleAutostart(on)} label={t('autostart.label')} hint={t('autostart.hint')} />
         {autostart && status.sdk >= 29 &&
           (has('overlay') ? (
             <DeviceHealthRow ok={false} title={t('overlay.problem')} text={t('overlay.hint')} action={fix(HEALTH_SETTINGS_TARGETS.overlay)} />

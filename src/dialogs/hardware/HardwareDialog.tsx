@@ -10,9 +10,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -45,6 +43,7 @@ import { deviceAddress, definitionDisplayName, runDeviceCheck, runDeviceTest, ty
 import { DeviceRow } from './DeviceRow';
 import { FiscalRegistrarBlock, type FiscalAction, type FiscalNotice } from './FiscalRegistrarBlock';
 import { ScannerSettingsSection } from './ScannerSettingsSection';
+import { SettingSwitch } from './SettingSwitch';
 import { SettingsSection } from './SettingsSection';
 
 export interface HardwareDialogProps {
@@ -58,26 +57,6 @@ type DrawerState = 'idle' | 'opening' | 'ok' | 'error';
 
 const isReceiptUsable = (d: HardwareDevice) => d.isActive && printerDriverFor(d.definitionSlug) !== null;
 const isRegistrarUsable = (d: HardwareDevice) => d.isActive && fiscalDriverFor(d.definitionSlug) !== null;
-
-function SwitchLine({ checked, disabled, onChange, label, hint }: { checked: boolean; disabled: boolean; onChange: (on: boolean) => void; label: string; hint: ReactNode }) {
-  return (
-    <FormControlLabel
-      disabled={disabled}
-      sx={{ alignItems: 'flex-start', mx: 0, gap: 1 }}
-      control={<Switch checked={checked} onChange={(_e, on) => onChange(on)} sx={{ mt: -0.5 }} />}
-      label={
-        <Box>
-          <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            {label}
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            {hint}
-          </Typography>
-        </Box>
-      }
-    />
-  );
-}
 
 export function HardwareDialog({ open, onClose, fiscalActive = false }: HardwareDialogProps) {
   const t = useTranslator('pos.hardware');
@@ -243,14 +222,14 @@ export function HardwareDialog({ open, onClose, fiscalActive = false }: Hardware
       })}
       {receipt.length > 0 && (
         <Stack spacing={1.5} sx={{ pt: 0.5 }}>
-          <SwitchLine
+          <SettingSwitch
             checked={binding.autoPrintReceipt}
             disabled={!printerUsable}
             onChange={(on) => bind({ autoPrintReceipt: on })}
             label={t('autoPrint')}
             hint={t('autoPrintHint')}
           />
-          <SwitchLine
+          <SettingSwitch
             checked={binding.openDrawerOnCash && drawerCapable}
             disabled={!drawerCapable}
             onChange={(on) => bind({ openDrawerOnCash: on })}

@@ -9,16 +9,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   DEFAULT_BAUD_RATE,
   OWN_SCAN_ACTION,
@@ -41,26 +39,8 @@ import {
 import { useTranslator } from '../../i18n';
 import { getDesktopBridge, type SerialPortEntry } from '../../lib/desktop';
 import { nativePlatform } from '../../lib/native';
+import { SettingSwitch } from './SettingSwitch';
 import { SettingsSection } from './SettingsSection';
-
-function SwitchRow({ checked, onChange, label, hint }: { checked: boolean; onChange: (on: boolean) => void; label: ReactNode; hint: ReactNode }) {
-  return (
-    <FormControlLabel
-      sx={{ alignItems: 'flex-start', mx: 0, gap: 1 }}
-      control={<Switch checked={checked} onChange={(_e, on) => onChange(on)} sx={{ mt: -0.5 }} />}
-      label={
-        <Box>
-          <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            {label}
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            {hint}
-          </Typography>
-        </Box>
-      }
-    />
-  );
-}
 
 const entryName = (port: SerialPortEntry) => port.portName || port.displayName || port.portId;
 
@@ -170,11 +150,11 @@ export function ScannerSettingsSection() {
 
   return (
     <SettingsSection title={t('section')} testId="scanner-section">
-      <SwitchRow checked={settings.keyboard} onChange={(on) => save({ keyboard: on })} label={t('keyboard')} hint={t('keyboardHint')} />
+      <SettingSwitch checked={settings.keyboard} onChange={(on) => save({ keyboard: on })} label={t('keyboard')} hint={t('keyboardHint')} />
 
       {android && broadcasts && (
         <Stack spacing={1}>
-          <SwitchRow
+          <SettingSwitch
             checked={settings.terminal}
             onChange={(on) => save({ terminal: on })}
             label={t('terminal')}
