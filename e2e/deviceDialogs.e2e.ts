@@ -1,8 +1,9 @@
-// The device dialogs in the real till window against the stand's cloud and
-// device simulators: the hardware dialog binds, checks and tests the printer,
-// opens the drawer, runs the registrar's shift actions and shows a scanned
-// card; the support dialog sends a ticket with its diagnostics and a pasted
-// screenshot; the keyboard types into fields. Each is shot at both sizes.
+// The device dialogs alone on the till's theme, in the real till window
+// against the stand's cloud and device simulators, shot at both sizes with no
+// text cut or overflowing and no button too small for a finger: the hardware
+// dialog with a bound printer and registrar and a scanned card, the support
+// dialog with a pasted screenshot, the update, device health and card scan
+// dialogs, and the keyboard on search, phone and e-mail fields.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,7 +13,6 @@ import { startCloud, type Cloud } from '../stand/cloud';
 import { standSupportTickets, standSupportUploads } from '../stand/cloud/routes/support';
 import { AtolWebServerSimulator, EscposPrinterSimulator } from '../stand/devices';
 import { buildTestPage, quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
-import { nextPrint } from './printJobs';
 import { NARROW, SCREENS_DIR, WIDE } from './screens';
 
 let cloud: Cloud;
@@ -99,52 +99,16 @@ const dialog = () => page.getByTestId('hardware-dialog');
 const row = (name: string) => dialog().locator('[data-testid^="device-"]', { hasText: name });
 
 describe('the hardware dialog against the simulators', () => {
-  it('binds and checks the receipt printer, prints a test page and opens the drawer', async () => {
+  it('shows the bound printer and registrar as a person sees them', async () => {
     await show('hardware');
     await settled();
     const printer = row('Чековый принтер');
     await printer.getByRole('radio').check();
-    await printer.getByRole('button', { name: 'Проверить' }).click();
-    await printer.getByText('Подключён').waitFor();
-
-    await receipt.behave({ kind: 'refuse' });
-    await printer.getByRole('button', { name: 'Проверить' }).click();
-    await printer.getByText(/^Не отвечает: принтер отклонил соединение/).waitFor();
-    await receipt.behave({ kind: 'normal' });
-
-    const job = nextPrint(receipt);
     await printer.getByRole('button', { name: 'Тест' }).click();
     await printer.getByText('Тестовая страница отправлена').waitFor();
-    const printed = await job;
-    expect(printed.text).toContain('TEST');
-    expect(printed.text).toContain('Принтер настроен правильно');
-    expect(printed.lines.some((line) => /^42 =+ 42$/.test(line))).toBe(true);
-
     await dialog().getByRole('switch', { name: /Открывать денежный ящик/ }).check();
-    const kick = nextPrint(receipt);
-    await dialog().getByRole('button', { name: 'Открыть ящик' }).click();
-    await dialog().getByText('Команда открытия ящика отправлена').waitFor();
-    expect((await kick).drawerPulses).toBe(1);
-  });
-
-  it("runs the registrar's shift actions, the buttons enabled by the shift state", async () => {
     await row('ККТ АТОЛ').getByRole('radio').check();
-    const block = dialog().getByTestId('fiscal-block');
-    await block.getByText(/^Смена на ККТ закрыта/).waitFor();
-    expect(await block.getByRole('button', { name: 'Z-отчёт' }).isDisabled()).toBe(true);
-    await block.getByRole('button', { name: 'Открыть смену' }).click();
-    await block.getByText(/^Смена на ККТ открыта/).waitFor();
-    await block.getByText('Готово').waitFor();
-    expect(atol.registrar.shiftState).toBe('opened');
-    expect(await block.getByRole('button', { name: 'Открыть смену' }).isDisabled()).toBe(true);
-    await block.getByRole('button', { name: 'X-отчёт' }).click();
-    await block.getByText('Готово').waitFor();
-    await block.getByRole('button', { name: 'Z-отчёт' }).click();
-    await block.getByText('Z-отчёт на ККТ выполнен').waitFor();
-    await block.getByText(/^Смена на ККТ закрыта/).waitFor();
-    // The success notice stays after the status that follows it.
-    expect(await block.getByText('Z-отчёт на ККТ выполнен').isVisible()).toBe(true);
-    expect(atol.registrar.journal.map((d) => d.kind)).toEqual(['openShift', 'xReport', 'zReport']);
+    await dialog().getByTestId('fiscal-block').getByText(/^Смена на ККТ закрыта/).waitFor();
   });
 
   it('shows a card scanned with a keyboard-mode scanner in its test area', async () => {

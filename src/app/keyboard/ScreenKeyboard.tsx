@@ -108,9 +108,9 @@ export function ScreenKeyboard() {
       case 'shift':
         return <KeyboardKey {...common} active={snapshot.shift !== 'off'} accessibleName={t('shift')} label={shiftIcon} />;
       case 'symbols':
-        return <KeyboardKey {...common} label="?123" />;
+        return <KeyboardKey {...common} label={t('symbolsKey')} />;
       case 'letters':
-        return <KeyboardKey {...common} label={snapshot.language === 'ru' ? 'АБВ' : 'ABC'} />;
+        return <KeyboardKey {...common} label={t(`lettersKey.${snapshot.language}`)} />;
       case 'lang':
         return (
           <KeyboardKey
