@@ -1,6 +1,7 @@
 // The page-wide services each mode starts, once per page load: the till asks
 // for persistent storage, and every mode but the guest view watches the
 // network. The guest view runs no monitor, no sync and no keyboard.
+import { applyAutostart } from '../dialogs/deviceHealth';
 import { requestPersistentStorage } from '../lib/persistentStorage';
 import { startNetworkMonitor } from '../lib/network';
 import type { PageMode } from './mode';
@@ -8,9 +9,11 @@ import type { PageMode } from './mode';
 export interface PageServices {
   requestPersistentStorage: () => Promise<boolean>;
   startNetworkMonitor: () => void;
+  /** A customer tablet starts at boot (where the platform can). */
+  applyAutostart?: (inUse: boolean) => Promise<void>;
 }
 
-const PAGE_SERVICES: PageServices = { requestPersistentStorage, startNetworkMonitor };
+const PAGE_SERVICES: PageServices = { requestPersistentStorage, startNetworkMonitor, applyAutostart };
 
 let started = false;
 
@@ -20,6 +23,7 @@ export function startPageServices(mode: PageMode, services: PageServices = PAGE_
   // The answer changes nothing at start; it is not awaited.
   if (mode === 'till') services.requestPersistentStorage().catch(() => false);
   if (mode !== 'guest') services.startNetworkMonitor();
+  if (mode === 'tablet') void services.applyAutostart?.(true);
 }
 
 /** Lets a test start the services again. */
