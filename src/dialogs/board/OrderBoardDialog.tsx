@@ -237,6 +237,25 @@ export function OrderBoardDialog({ open, onClose, cfg, board, online, lanMode, c
             </>
           ) : null}
         </DialogContent>
+        {/* Inside the board's own dialog, so that its notices stay reachable while it is open. */}
+        <Snackbar
+          open={undo !== null}
+          autoHideDuration={HANDOVER_DELAY_MS}
+          onClose={(_, reason) => {
+            if (reason !== 'clickaway') setUndo(null);
+          }}
+          message={undo ? t('handedOver', { number: undo.label }) : ''}
+          action={
+            <Button color="inherit" onClick={() => void runUndo()} sx={{ minHeight: 40 }}>
+              {t('undo')}
+            </Button>
+          }
+        />
+        <Snackbar open={error !== null} autoHideDuration={BOARD_ERROR_NOTICE_MS} onClose={() => setError(null)}>
+          <Alert severity="error" variant="filled" onClose={() => setError(null)}>
+            {error}
+          </Alert>
+        </Snackbar>
       </Dialog>
 
       <Dialog open={confirmation !== null} onClose={() => setConfirmation(null)} maxWidth="xs" fullWidth>
@@ -254,24 +273,6 @@ export function OrderBoardDialog({ open, onClose, cfg, board, online, lanMode, c
         </DialogActions>
       </Dialog>
 
-      <Snackbar
-        open={undo !== null}
-        autoHideDuration={HANDOVER_DELAY_MS}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setUndo(null);
-        }}
-        message={undo ? t('handedOver', { number: undo.label }) : ''}
-        action={
-          <Button color="inherit" onClick={() => void runUndo()} sx={{ minHeight: 40 }}>
-            {t('undo')}
-          </Button>
-        }
-      />
-      <Snackbar open={error !== null} autoHideDuration={BOARD_ERROR_NOTICE_MS} onClose={() => setError(null)}>
-        <Alert severity="error" variant="filled" onClose={() => setError(null)}>
-          {error}
-        </Alert>
-      </Snackbar>
     </>
   );
 }
