@@ -1,0 +1,3 @@
+// The table picker of dine-in orders.
+export * from './fitTableGrid';
+export { TablePickerDialog, type TablePickerDialogProps } from './TablePickerDialog';
