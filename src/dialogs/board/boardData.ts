@@ -2,7 +2,7 @@
 // stored configuration, the board read from the cloud, the actions queued
 // for the cloud and relayed to the hub, and this till's unsent orders and
 // actions merged into the board it shows.
-import { BOARD_CACHE_KEY, BOARD_CONFIG_KEY, readBoardConfig, type BoardConfig, type CloudBoard } from '../../data/board';
+import { BOARD_CACHE_KEY, BOARD_CONFIG_KEY, readBoardConfig, type BoardConfig } from '../../data/board';
 import { getDb } from '../../data/db';
 import { cancelPendingOp, enqueueOp, hasOpWithKey, listPendingOpsOfType } from '../../data/outbox';
 import { parsePayload } from '../../data/outbox/rows';
