@@ -4,7 +4,10 @@ import type { CloudState, DeviceRecord } from './state';
 
 export interface Reply {
   status: number;
+  /** JSON, an HTML text, or raw bytes (sent with `contentType`). */
   body?: unknown;
+  contentType?: string;
+  headers?: Record<string, string>;
 }
 
 /** A refusal with the JSON body {error, ...extra}; the pipeline turns it into the reply. */

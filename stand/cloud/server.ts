@@ -8,15 +8,18 @@ import { createDevice, DEVICE_REVOKED_REPLY, findDevice } from './devices';
 import { FaultEngine, type FaultRuleInput } from './faults';
 import { HttpError, Router, type Reply, type RequestContext } from './http';
 import { registerAuthRoutes } from './routes/auth';
+import { registerBoardRoutes } from './routes/board';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerDeliveryRoutes } from './routes/delivery';
 import { registerFiscalRoutes } from './routes/fiscal';
 import { controlLan, registerLanRoutes } from './routes/lan';
+import { registerMapRoutes } from './routes/map';
 import { registerOrderRoutes } from './routes/orders';
 import { registerReceiptLogoRoutes } from './routes/receiptLogo';
 import { registerShiftRoutes } from './routes/shifts';
 import { registerSupportRoutes } from './routes/support';
 import { registerTerminalRoutes } from './routes/terminals';
+import { registerTransferRoutes } from './routes/transfer';
 import { registerVenueRoutes } from './routes/venue';
 import { DEMO_RESTAURANT_ID, seedState, type SeedOptions } from './seed';
 import { loadStateFile, saveStateFile, type CloudState, type DeviceRecord } from './state';
@@ -129,6 +132,11 @@ function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, st
     res.end();
     return;
   }
+  if (Buffer.isBuffer(reply.body)) {
+    res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/octet-stream', 'Content-Length': reply.body.length, ...reply.headers, ...extraHeaders });
+    res.end(reply.body);
+    return;
+  }
   const isText = typeof reply.body === 'string';
   const payload = isText ? (reply.body as string) : JSON.stringify(reply.body);
   res.writeHead(reply.status, {
@@ -156,6 +164,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerTerminalRoutes(router);
   registerFiscalRoutes(router);
   registerSupportRoutes(router);
+  registerBoardRoutes(router);
+  registerTransferRoutes(router);
+  registerMapRoutes(router);
 
   const loaded = options.state ?? (options.dataFile ? loadStateFile(options.dataFile) : null);
   let state: CloudState = loaded ?? seedState(options.seed);
