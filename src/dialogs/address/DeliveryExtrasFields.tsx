@@ -1,4 +1,5 @@
-// The apartment, entrance, floor and intercom of a delivery, side by side.
+// The apartment, entrance, floor and intercom of a delivery, side by side
+// (two by two on a phone, where four in a row would cut their labels).
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -14,7 +15,7 @@ export interface DeliveryExtrasFieldsProps {
 export function DeliveryExtrasFields({ value, onChange, sx }: DeliveryExtrasFieldsProps) {
   const t = useTranslator('pos.delivery.extras');
   return (
-    <Box sx={[{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box sx={[{ display: 'grid', gridTemplateColumns: { xs: 'repeat(2, minmax(0, 1fr))', sm: 'repeat(4, minmax(0, 1fr))' }, gap: 1 }, ...(Array.isArray(sx) ? sx : [sx])]}>
       {ADDRESS_DETAIL_FIELDS.map((field) => (
         <TextField
           key={field}

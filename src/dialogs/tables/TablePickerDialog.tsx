@@ -69,7 +69,10 @@ export function TablePickerDialog({ open, tableCount, value, load, onSelect, onC
     if (!grid || !body || !paper || !container || grid.clientWidth <= 0) return;
     const paperStyle = getComputedStyle(paper);
     const outside = paper.offsetHeight - body.clientHeight + body.scrollHeight - grid.offsetHeight;
-    const height = container.clientHeight - px(paperStyle.marginTop) - px(paperStyle.marginBottom) - outside - px(getComputedStyle(grid).paddingTop) - 1;
+    // A bottom sheet may not grow to its container's height: its own maximum height bounds it too.
+    const room = container.clientHeight - px(paperStyle.marginTop) - px(paperStyle.marginBottom);
+    const maxHeight = px(paperStyle.maxHeight);
+    const height = (maxHeight > 0 ? Math.min(room, maxHeight) : room) - outside - px(getComputedStyle(grid).paddingTop) - 1;
     const next = fitTableGrid(count, grid.clientWidth, height, small);
     setFit((current) => (sameFit(current, next) ? current : next));
   }, [grid, count, small]);
@@ -141,7 +144,7 @@ export function TablePickerDialog({ open, tableCount, value, load, onSelect, onC
                   {table}
                 </Box>
                 {tableLoad && captions ? (
-                  <Box component="span" sx={{ fontSize: '0.75rem', fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+                  <Box component="span" sx={{ fontSize: '0.75rem', fontWeight: 600, letterSpacing: 0, lineHeight: 1.15, whiteSpace: 'normal', overflowWrap: 'anywhere', textAlign: 'center', maxWidth: '100%' }}>
                     {tableLoad.orders > 1 ? t('busyOrders', { count: tableLoad.orders, total: formatMoney(tableLoad.total) }) : formatMoney(tableLoad.total)}
                   </Box>
                 ) : null}
