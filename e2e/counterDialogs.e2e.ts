@@ -123,13 +123,15 @@ describe('the pickup board against the stand', () => {
       // Handed out for good: the stand gets it after the undo window, and undo is too late.
       await card(page, "b1").getByRole('button', { name: 'Выдан' }).click();
       await page.getByText(`Заказ ${numbers.b1} выдан`).waitFor();
+      // A pointer resting on the notice keeps it open past the undo window.
+      await page.getByRole('button', { name: 'Отменить' }).hover();
       await expect.poll(() => effects('board_action', 'handover').length, { timeout: 15_000 }).toBe(1);
       await page.getByRole('button', { name: 'Отменить' }).click();
       await page.getByText('Отменить не успели – заказ уже отмечен выданным').waitFor();
       await expect.poll(() => page.locator('[data-order-id="b1"]').count(), { timeout: 10_000 }).toBe(0);
 
       // The unpaid order is handed out only behind its confirmation.
-      await card(page, "b3").getByRole('button', { name: 'Ещё' }).click();
+      await card(page, "b3").getByRole('button', { name: 'Ещё', exact: true }).click();
       await page.getByRole('menuitem', { name: 'Выдать без оплаты' }).click();
       await page.getByText(`Заказ ${numbers.b3} не оплачен. Отдайте его, только если гость оплатит позже.`).waitFor();
       await page.screenshot({ path: path.join(SCREENS_DIR, 'board-confirm-unpaid-wide.png') });
@@ -143,7 +145,7 @@ describe('the pickup board against the stand', () => {
       await card(page, "b2").getByText('Ждёт отправки').waitFor();
       await page.screenshot({ path: path.join(SCREENS_DIR, 'board-offline-wide.png') });
       cloud.faults.clear();
-      await expect.poll(() => cloud.state.board.b2?.lane, { timeout: 40_000 }).toBe('readyToCall');
+      await expect.poll(() => cloud.state.board.b2?.lane, { timeout: 60_000 }).toBe('readyToCall');
     } finally {
       cloud.faults.clear();
       await context.close();

@@ -4,7 +4,8 @@
 // The query names the view, the device token and the view's inputs.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { createElement as h, useState } from 'react';
+import { createElement as h, useEffect, useState } from 'react';
+import { startSyncEngine } from '../src/data/sync';
 import { createRoot } from 'react-dom/client';
 import { appTheme } from '../src/app/theme/appTheme';
 import { resolveBoardConfig } from '../src/dialogs/board/boardData';
@@ -44,6 +45,8 @@ function BoardView() {
   const cfg = JSON.parse(query.get('cfg') ?? 'null');
   const [stored] = useState(() => resolveBoardConfig(cfg, true));
   const board = useOrderBoard(stored, true);
+  // The main screen runs the sync engine; here the board runs alone.
+  useEffect(() => startSyncEngine(), []);
   return h(OrderBoardDialog, { open: true, onClose: () => report('close'), cfg: stored, board: board.board, online: board.online, lanMode: board.lanMode, canReadyWithKitchen: query.get('kitchenRight') === '1', onChanged: () => report('changed') });
 }
 

@@ -2,7 +2,6 @@
 // narrow screens), the board's notices and chip, the confirmations before a
 // handover and the undo notice after one.
 import Alert from '@mui/material/Alert';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -172,7 +171,7 @@ export function OrderBoardDialog({ open, onClose, cfg, board, online, lanMode, c
             <CloseIcon />
           </IconButton>
         </DialogTitle>
-        <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: { xs: 1.5, md: 3 } }}>
+        <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: { xs: 1, md: 3 } }}>
           {notices.map((notice) => (
             <Alert key={notice.key} severity={notice.severity}>
               {notice.text}
@@ -180,17 +179,23 @@ export function OrderBoardDialog({ open, onClose, cfg, board, online, lanMode, c
           ))}
           {narrow ? (
             <>
-              <Tabs value={shownTab} onChange={(_, value: BoardColumn) => setTab(value)} variant="scrollable" scrollButtons="auto">
+              <Tabs
+                value={shownTab}
+                onChange={(_, value: BoardColumn) => setTab(value)}
+                variant="scrollable"
+                scrollButtons={false}
+                sx={{ mx: -1, '& .MuiTab-root': { minWidth: 0, px: 0.75, textTransform: 'none', fontSize: '0.875rem' } }}
+              >
                 {columns.map(({ column, orders }) => (
                   <Tab
                     key={column}
                     value={column}
                     sx={{ minHeight: 48 }}
                     label={
-                      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                         <ColumnDot column={column} />
                         <span>{t(`columns.${column}`)}</span>
-                        <Badge badgeContent={orders.length} color={BOARD_COLUMN_COLORS[column]} showZero sx={{ ml: 1.5, mr: 1 }} />
+                        <CountBadge count={orders.length} column={column} />
                       </Box>
                     }
                   />
@@ -274,6 +279,16 @@ export function OrderBoardDialog({ open, onClose, cfg, board, online, lanMode, c
       </Dialog>
 
     </>
+  );
+}
+
+/** The tab's count, drawn in line so that it never reaches outside the tab. */
+function CountBadge({ count, column }: { count: number; column: BoardColumn }) {
+  const color = BOARD_COLUMN_COLORS[column];
+  return (
+    <Box component="span" sx={{ minWidth: 22, height: 22, px: 0.75, borderRadius: 11, bgcolor: `${color}.main`, color: `${color}.contrastText`, fontSize: '0.75rem', fontWeight: 700, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+      {count}
+    </Box>
   );
 }
 
