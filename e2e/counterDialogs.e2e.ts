@@ -218,6 +218,7 @@ describe('the delivery address against the stand', () => {
 
       await field.fill('Садовая 16');
       await page.getByText('Адреса нет в базе – отметьте дом на карте, без этого заказ не оформить').waitFor();
+      await field.press('Escape');
       expect(await shootBothSizes(page, 'address-pin-required')).toEqual({ narrow: [], wide: [] });
 
       // "Where am I" on a house the base does not know: the street, pinned at the position.

@@ -178,7 +178,11 @@ const PALETTES = {
 /** The style "liberty" (light) or "dark" over the city's tiles; no glyph server: the map draws text with local fonts. */
 export function cityStyle(variant: 'liberty' | 'dark', tilePath: string): Record<string, unknown> {
   const c = PALETTES[variant === 'dark' ? 'dark' : 'light'];
-  const width = ['interpolate', ['linear'], ['zoom'], 13, ['match', ['get', 'class'], 'secondary', 3, 'tertiary', 2.5, 1.5], 18, ['match', ['get', 'class'], 'secondary', 26, 'tertiary', 20, 12]];
+  const width = (extra: number) => [
+    'interpolate', ['linear'], ['zoom'],
+    13, ['match', ['get', 'class'], 'secondary', 3 + extra, 'tertiary', 2.5 + extra, 1.5 + extra],
+    18, ['match', ['get', 'class'], 'secondary', 26 + extra, 'tertiary', 20 + extra, 12 + extra],
+  ];
   return {
     version: 8,
     name: variant === 'dark' ? 'Stand dark' : 'Stand light',
@@ -189,8 +193,8 @@ export function cityStyle(variant: 'liberty' | 'dark', tilePath: string): Record
       { id: 'background', type: 'background', paint: { 'background-color': c.background } },
       { id: 'park', type: 'fill', source: 'openmaptiles', 'source-layer': 'park', paint: { 'fill-color': c.park } },
       { id: 'water', type: 'fill', source: 'openmaptiles', 'source-layer': 'water', paint: { 'fill-color': c.water } },
-      { id: 'road-casing', type: 'line', source: 'openmaptiles', 'source-layer': 'transportation', layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': c.roadCase, 'line-width': ['+', width, 2] } },
-      { id: 'road', type: 'line', source: 'openmaptiles', 'source-layer': 'transportation', layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': c.road, 'line-width': width } },
+      { id: 'road-casing', type: 'line', source: 'openmaptiles', 'source-layer': 'transportation', layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': c.roadCase, 'line-width': width(2) } },
+      { id: 'road', type: 'line', source: 'openmaptiles', 'source-layer': 'transportation', layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': c.road, 'line-width': width(0) } },
       { id: 'building', type: 'fill', source: 'openmaptiles', 'source-layer': 'building', minzoom: 14, paint: { 'fill-color': c.building, 'fill-outline-color': c.buildingLine } },
       {
         id: 'road-label',

@@ -10,7 +10,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { Map as MapView } from 'maplibre-gl';
+import { Map as MapView, setWorkerUrl } from 'maplibre-gl';
+import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../i18n';
 import type { LatLng } from './addressRules';
@@ -24,6 +25,9 @@ export const PIN_ICON_SIZE_PX = 44;
 export const PIN_TIP_FRACTION = 240 / 256;
 export const MAP_LOCATE_TIMEOUT_MS = 6_000;
 const LOCATE_BUTTON_TIMEOUT_MS = 15_000;
+
+// The map's worker is a file of its own, shipped beside the page's bundle.
+setWorkerUrl(mapWorkerUrl);
 const PIN_LIFT_PX = 8;
 
 export interface PinReading {
@@ -138,7 +142,10 @@ export default function AddressMapView({ start, near, dark, label, onReady, onFa
   const tipOffset = PIN_ICON_SIZE_PX * PIN_TIP_FRACTION;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 280 }}>
-      <Box ref={host} role="region" aria-label={label} sx={{ position: 'absolute', inset: 0 }} />
+      {/* The map's own style makes its container relative, so the container fills a box that is placed. */}
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <Box ref={host} role="region" aria-label={label} sx={{ width: '100%', height: '100%' }} />
+      </Box>
       {!ready ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <CircularProgress />

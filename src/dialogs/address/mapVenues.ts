@@ -112,6 +112,8 @@ export function venueMarkerElement(venue: MapVenue, colours: MarkerColours, size
     element.append(image);
   } else {
     const letter = document.createElement('span');
+    // The marker itself carries the name for assistive technology.
+    letter.setAttribute('aria-hidden', 'true');
     letter.textContent = venue.name.trim().charAt(0).toUpperCase();
     letter.style.color = colours.onPrimary;
     letter.style.fontWeight = '700';
