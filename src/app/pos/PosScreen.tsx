@@ -13,6 +13,8 @@ import { isOnline, NETWORK_CHANGED_EVENT } from '../../lib/network';
 import { useLongPress } from '../../dialogs';
 import { useDeviceHealth } from '../../dialogs/deviceHealth';
 import { useScanner } from '../../hardware';
+import { resolveBoardConfig, useOrderBoard } from '../../dialogs/board';
+import { readBoardConfig } from '../../data/board';
 import { validTableNumber } from './cart/cartLines';
 import { cartTotals } from './cart/cartTotals';
 import { deliveryFeeValue } from './cart/delivery';
@@ -55,6 +57,13 @@ export function stopListItemSubject(item: MenuItemView) {
     stoppedUntil: stopped ? item.stoppedUntil ?? null : null,
     left: item.dayLeft ?? null,
   };
+}
+
+/** The venue's own point, when its record carries one. */
+function venuePoint(venue: Record<string, unknown> | null): { lat: number; lng: number } | null {
+  const lat = Number(venue?.latitude);
+  const lng = Number(venue?.longitude);
+  return venue && venue.latitude != null && venue.longitude != null && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }
 
 export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: PosScreenProps) {
@@ -252,6 +261,15 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
   }, [data.shift, runNow]);
 
   const orderDeps = useMemo(() => ({ notify, fireOrderUpdated: () => window.dispatchEvent(new Event(ORDER_UPDATED_EVENT)) }), [notify]);
+  // The pickup board: polled while the venue has one, the user may use it and a shift is open.
+  const boardCfg = useMemo(() => {
+    if (!venue) return readBoardConfig();
+    const value = 'board' in venue ? (venue.board as Parameters<typeof resolveBoardConfig>[0]) : undefined;
+    return resolveBoardConfig(value, venue.boardActive !== false);
+  }, [venue]);
+  const boardOffered = boardCfg !== null && flags.boardAllowed && !!data.shift && data.shift.status !== 'closed';
+  const boardState = useOrderBoard(boardOffered ? boardCfg : null, open.has('board'));
+  const board = boardOffered && boardCfg ? { cfg: boardCfg, state: boardState, dialogOffered: boardCfg.controlledFrom !== 'station' } : null;
 
   const tableCount = Number(venue?.tableCount) || 0;
   const tablesOffered = cart.orderType === 'dine_in' && venue?.qrTablesActive === true && tableCount > 0;
@@ -272,6 +290,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     totals,
     customerSearch,
     lanStatus,
+    board,
     addToCart: cart.addToCart,
     notify,
     openDialog,
@@ -314,8 +333,9 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
         savedAddresses,
         quote,
         onChooseSaved: chooseSaved,
-        onAddressChange: (text) => {
-          cart.setAddress({ address: text, latitude: null, longitude: null, place: null });
+        near: venuePoint(venue),
+        onAddressChange: (value) => {
+          cart.setAddress(value);
           cart.setSavedDetails(null);
           cart.setFeeEdited(false);
         },

@@ -19,6 +19,7 @@ export function DeliveryExtrasFields({ value, onChange, sx }: DeliveryExtrasFiel
       {ADDRESS_DETAIL_FIELDS.map((field) => (
         <TextField
           key={field}
+          size="small"
           label={t(field)}
           value={value[field] ?? ''}
           onChange={(event) => onChange({ ...value, [field]: event.target.value.slice(0, ADDRESS_DETAIL_MAX_LENGTHS[field]) })}

@@ -6,3 +6,4 @@ export { setBoardAlertEngine, boardAlertKey, BOARD_ALERT_SOURCE, type BoardAlert
 export { readBoard, useOrderBoard, type BoardReading, type BoardSource, type OrderBoardState } from './useOrderBoard';
 export { OrderBoardDialog, BOARD_ERROR_NOTICE_MS, type OrderBoardDialogProps } from './OrderBoardDialog';
 export { BoardOrderCard, type BoardOrderCardProps } from './BoardOrderCard';
+export { BoardHeaderButton, type BoardHeaderButtonProps } from './BoardHeaderButton';

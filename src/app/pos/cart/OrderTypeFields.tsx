@@ -8,10 +8,10 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Box from '@mui/material/Box';
 import type { SavedAddress } from '../../../data/customers';
 import { useCurrencySymbol, useFormatMoney } from '../../../data/region';
 import { AmountField } from '../../../dialogs';
+import { AddressField, DeliveryExtrasFields, type AddressValue } from '../../../dialogs/address';
 import { CartActionButton } from '../../../dialogs/cart';
 import { useTranslator } from '../../../i18n';
 import { CloseIcon, TableIcon } from '../../theme/lineIcons';
@@ -32,7 +32,9 @@ export interface OrderTypeFieldsProps {
   savedAddresses: readonly SavedAddress[];
   quote: { state: DeliveryQuoteState; reason: string; otherVenue: string | null };
   onChooseSaved: (address: SavedAddress) => void;
-  onAddressChange: (text: string) => void;
+  onAddressChange: (value: AddressValue) => void;
+  /** Biases the address search and the map towards the venue. */
+  near?: { lat: number; lng: number } | null;
   onExtrasChange: (extras: DeliveryExtras) => void;
 }
 
@@ -90,22 +92,21 @@ export function OrderTypeFields(props: OrderTypeFieldsProps) {
               ))}
             </TextField>
           ) : null}
-          <TextField
+          <AddressField
             size="small"
             label={t('orderType.deliveryAddress')}
-            value={cart.address.address}
+            value={{ ...cart.address, place: (cart.address.place as AddressValue['place']) ?? null }}
             required={props.deliveryActive && props.online}
-            onChange={(e) => props.onAddressChange(e.target.value)}
+            onChange={props.onAddressChange}
+            near={props.near}
+            allowPin={props.deliveryActive}
+            pinRequired={props.deliveryActive && props.online}
             fullWidth
           />
           {props.quote.state === 'outOfZone' ? (
             <Alert severity="error">{props.quote.otherVenue ? t('delivery.zone.outOfZoneOther', { name: props.quote.otherVenue }) : t('delivery.zone.outOfZone')}</Alert>
           ) : null}
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
-            {(['flat', 'entrance', 'floor', 'intercom'] as const).map((key) => (
-              <TextField key={key} size="small" label={t(`delivery.extras.${key}`)} value={cart.extras[key]} onChange={(e) => props.onExtrasChange({ ...cart.extras, [key]: e.target.value })} />
-            ))}
-          </Box>
+          <DeliveryExtrasFields value={cart.extras} onChange={(details) => props.onExtrasChange({ ...cart.extras, ...details })} />
           <AmountField
             mode="popover"
             label={t('delivery.fee.inputLabel')}

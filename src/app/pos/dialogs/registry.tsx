@@ -20,6 +20,7 @@ import type { CommentEditorState } from '../cart/useCart';
 import { OptionsDialog, RecipeDialog } from '../menu/OptionsDialog';
 import type { MenuItemView } from '../menu/menuView';
 import { DEVICE_DIALOGS } from './deviceEntries';
+import { COUNTER_DIALOGS } from './counterEntries';
 import { ExitDialog } from './ExitDialog';
 import type { PosDialogEntry } from './types';
 
@@ -179,4 +180,5 @@ export const POS_DIALOGS: readonly PosDialogEntry[] = [
     },
     render: ({ open, close, screen }) => <LogoutDialog open={open} onClose={close} onLogout={screen.onLogout} />,
   },
+  ...COUNTER_DIALOGS,
 ];

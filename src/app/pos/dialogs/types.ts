@@ -17,6 +17,8 @@ import type { CartTotals } from '../cart/cartTotals';
 import type { CustomerSearch } from '../cart/useCustomerSearch';
 import type { PosVenue } from '../usePosData';
 import type { OrderActionDeps } from '../orderActions';
+import type { BoardConfig } from '../../../data/board';
+import type { OrderBoardState } from '../../../dialogs/board';
 
 /** What the session user may do on this till. */
 export interface PosFlags {
@@ -35,6 +37,14 @@ export interface PosFlags {
 }
 
 export type Severity = 'success' | 'error' | 'warning' | 'info';
+
+/** The pickup board while this venue has one and the user may use it during a shift. */
+export interface PosBoardApi {
+  cfg: BoardConfig;
+  state: OrderBoardState;
+  /** The board dialog is offered: it is not run from a station. */
+  dialogOffered: boolean;
+}
 
 /** The cart actions that wait for an open shift. */
 export type CartAction = 'checkout' | 'hold';
@@ -55,6 +65,8 @@ export interface PosScreenApi {
   totals: CartTotals;
   customerSearch: CustomerSearch;
   lanStatus: LanStatus;
+  /** The pickup board, null while it is not offered. */
+  board: PosBoardApi | null;
   /** Adds a portion of the dish with these options after the stock check; false when refused. */
   addToCart: MenuItemAdd;
   /** The one snackbar of the screen. */

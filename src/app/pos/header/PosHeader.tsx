@@ -10,6 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { SyncStatusChip } from '../../../data/sync';
+import { BoardHeaderButton } from '../../../dialogs/board';
 import { useTranslator } from '../../../i18n';
 import { ShiftHeaderLabel } from '../../frame/ShiftHeaderLabel';
 import { CloseIcon, SearchIcon } from '../../theme/lineIcons';
@@ -51,6 +52,7 @@ export function PosHeader({ screen, narrow, searchOpen, query, onQuery, onOpenSe
         <Box sx={{ flex: 1 }} />
         {place(controls.filter((c) => c.order < 0))}
         {shiftLabel && !narrow ? <Box sx={{ minWidth: 0, display: 'flex' }}>{shiftLabel}</Box> : null}
+        {screen.board?.dialogOffered ? <BoardHeaderButton attentionCount={screen.board.state.attentionCount} narrow={narrow} onOpen={() => screen.openDialog('board')} /> : null}
         {narrow ? (
           <IconButton size="large" aria-label={t('searchMenu')} onClick={onOpenSearch}>
             <SearchIcon />
