@@ -30,7 +30,7 @@ async function api(method: string, url: string, body?: unknown, auth = token) {
 function order(id: string, extra: Record<string, unknown> = {}) {
   return {
     id, clientRequestId: id, createdAt: new Date().toISOString(), type: 'takeaway', restaurantId: DEMO_RESTAURANT_ID, totalAmount: 440,
-    paymentMethod: 'cash', paidCash: 440, paidCard: 0, paymentStatus: 'paid',
+    paymentMethod: 'cash', paidCash: 440, paidCard: 0, paymentStatus: 'paid', status: 'confirmed',
     items: [{ id: `${id}-l1`, menuItemId: seedId('cafe:item:Капучино'), quantity: 2, price: 220, selectedOptions: [], discountAmount: 0 }],
     ...extra,
   };

@@ -15,7 +15,7 @@ async function call(method: string, path: string, body?: unknown, auth: string |
 function order(id: string, extra: Record<string, unknown> = {}) {
   return {
     id, clientRequestId: id, createdAt: cloud.now().toISOString(), type: 'takeaway', restaurantId: DEMO_RESTAURANT_ID, totalAmount: 440, callName: 'Оля',
-    paymentMethod: 'cash', paidCash: 0, paidCard: 0, paymentStatus: 'deferred',
+    paymentMethod: 'cash', paidCash: 0, paidCard: 0, paymentStatus: 'deferred', status: 'confirmed',
     items: [{ id: `${id}-l1`, menuItemId: seedId('cafe:item:Капучино'), quantity: 2, price: 220, selectedOptions: [], discountAmount: 0 }],
     ...extra,
   };

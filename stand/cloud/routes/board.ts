@@ -1,10 +1,10 @@
 // The pickup board as the cloud keeps it for a venue: today's orders that its
 // board rules show, each in its lane, with the guest screens last seen. The
 // actions that move orders between lanes are the board action route.
+import { isOrderClosed } from '../../../src/lan/board';
 import type { Router, RequestContext } from '../http';
 import type { BoardRecord, OrderRecord } from '../state';
 
-const CLOSED = ['cancelled', 'refunded', 'partial_refund', 'draft', 'awaiting_payment'];
 const BOARD_DAY_MS = 24 * 3_600_000;
 
 interface BoardSettings {
@@ -47,7 +47,9 @@ export function boardReply(ctx: RequestContext): Record<string, unknown> {
   const settings = settingsOf(ctx);
   const now = ctx.now().getTime();
   const orders = Object.values(ctx.state.orders)
-    .filter((order) => !order.deleted && order.restaurantId === restaurantId && !CLOSED.includes(order.status))
+    // The same orders leave the board here as on the venue's LAN hub: closed ones, and new ones still unpaid.
+    .filter((order) => !order.deleted && order.restaurantId === restaurantId && !isOrderClosed(order))
+    .filter((order) => !(order.status === 'new' && order.paymentStatus !== 'paid'))
     .filter((order) => now - Date.parse(order.createdAt) < BOARD_DAY_MS && shown(order, settings))
     .map((order) => ({ order, record: ctx.state.board[order.id] }))
     .filter(({ record }) => record?.lane !== 'gone' && !record?.handedOverAt)

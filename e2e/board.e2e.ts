@@ -1,0 +1,142 @@
+// The pickup board and the delivery address in the real till window against
+// the stand: the board opened from the header during a shift, a handover
+// undone before the cloud hears of it, the unpaid rules, and with the cloud
+// cut the board read from this till's own LAN hub, which a tap reaches; then
+// a delivery address found in the stand's address base, and the pin warning
+// for one it does not know.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setShell } from '../host/shell';
+import { signLanRequest } from '../src/lan/signing';
+import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, seedId, startCloud, type Cloud } from '../stand/cloud';
+import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { shootBothSizes, WIDE } from './screens';
+import { buildTillPage } from './tillPage';
+
+let cloud: Cloud;
+let till: RunningTill;
+let page: Page;
+let token: string;
+
+function order(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    id, clientRequestId: id, createdAt: new Date().toISOString(), type: 'takeaway', restaurantId: DEMO_RESTAURANT_ID, totalAmount: 440,
+    paymentMethod: 'cash', paidCash: 440, paidCard: 0, paymentStatus: 'paid', status: 'confirmed',
+    items: [{ id: `${id}-l1`, menuItemId: seedId('cafe:item:Капучино'), quantity: 2, price: 220, selectedOptions: [], discountAmount: 0 }],
+    ...extra,
+  };
+}
+
+async function post(path: string, body: unknown): Promise<number> {
+  const res = await fetch(cloud.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+  return res.status;
+}
+
+/** The staff board of the hub running in the till, read over its LAN listener as another till would. */
+async function hubStation(): Promise<{ orders: { id: string; lane: string }[] }> {
+  const lan = cloud.state.lan[DEMO_RESTAURANT_ID];
+  const path = '/lan/v1/station';
+  const authorization = await signLanRequest({ value: lan.actionKey, version: lan.keyVersion }, { method: 'GET', path, deviceId: 'e2e-other-till' });
+  const res = await fetch(`http://127.0.0.1:${lan.hub!.port}${path}`, { headers: { Authorization: authorization } });
+  return res.json();
+}
+
+const card = (id: string) => page.locator(`[data-order-id="${id}"]`);
+const handovers = () => cloud.effects.filter((e) => e.kind === 'board_action' && e.action === 'handover');
+
+beforeAll(async () => {
+  let pageRoot: string;
+  [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
+  cloud.state.shifts.push({
+    id: 'shift-12', restaurantId: DEMO_RESTAURANT_ID, number: 12, status: 'open', openedAt: new Date().toISOString(), closedAt: null,
+    openingCash: 1000, closingCash: null, note: null, userId: DEMO_STAFF.cashier, userName: 'Иван Кассир',
+  });
+  cloud.state.venueExtras[DEMO_RESTAURANT_ID].deliveryActive = true;
+  // Staff at the counter may mark orders ready although the venue has a kitchen.
+  (cloud.state.venueExtras[DEMO_RESTAURANT_ID].board as Record<string, unknown>).baristaReady = true;
+  token = cloud.signInDevice().token;
+  for (const [id, extra] of [['b1', {}], ['b2', {}], ['b3', { paymentStatus: 'deferred', paidCash: 0, callName: 'Оля' }]] as const) {
+    expect(await post('/api/orders', order(id, extra))).toBe(201);
+  }
+  await post('/api/admin/board/b3/ready', {});
+  await post('/api/admin/board/b3/call', {});
+  till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
+  page = till.page;
+  const form = page.getByTestId('device-login');
+  await form.waitFor({ timeout: 10_000 });
+  await form.getByLabel('Email').fill(DEMO_CAFE_EMAIL);
+  await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
+  await form.getByRole('button', { name: 'Войти' }).click();
+  await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
+  await page.setViewportSize(WIDE);
+}, 120_000);
+
+afterAll(async () => {
+  if (till) await quit(till.shell);
+  setShell(null);
+  await cloud?.close();
+  removeTempFolders();
+});
+
+describe('scenario 21: the pickup board', () => {
+  it('runs the board from the header, undoes a handover before the cloud hears of it, and keeps the unpaid rules', async () => {
+    await page.getByTestId('board-button').click();
+    await card('b1').waitFor({ timeout: 20_000 });
+    expect(await card('b3').getByText('Сначала оплата').count()).toBe(1);
+    expect(await shootBothSizes(page, 'till-board')).toEqual({ narrow: [], wide: [] });
+
+    await card('b1').getByRole('button', { name: 'Готов' }).click();
+    await page.locator('[data-column="readyToCall"] [data-order-id="b1"]').waitFor();
+    await card('b1').getByRole('button', { name: 'Позвать' }).click();
+    await page.locator('[data-column="onBoard"] [data-order-id="b1"]').waitFor();
+    await card('b1').getByRole('button', { name: 'Выдан' }).click();
+    await page.getByRole('button', { name: 'Отменить' }).click();
+    await page.waitForTimeout(6_000);
+    expect(handovers()).toEqual([]);
+    await card('b1').waitFor();
+
+    await card('b3').getByRole('button', { name: 'Ещё', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Выдать без оплаты' }).waitFor();
+    await page.keyboard.press('Escape');
+  }, 90_000);
+
+  it('with the cloud cut reads the board from this till\'s LAN hub, and a tap reaches the hub', async () => {
+    // The till is the venue's only candidate, so the cloud makes it the hub.
+    await expect.poll(() => cloud.state.lan[DEMO_RESTAURANT_ID].hub?.port ?? 0, { timeout: 90_000, interval: 1_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await hubStation()).orders.map((o) => o.id).sort().join(), { timeout: 20_000 }).toContain('b2');
+
+    cloud.faults.add({ kind: 'offline', path: /^\/api\// });
+    try {
+      await page.getByText('Локальная сеть').waitFor({ timeout: 20_000 });
+      await page.getByText(/Нет интернета – работаем по локальной сети/).waitFor();
+      await card('b2').getByRole('button', { name: 'Готов' }).click();
+      await card('b2').getByText('Ждёт отправки').waitFor();
+      await expect.poll(async () => (await hubStation()).orders.find((o) => o.id === 'b2')?.lane, { timeout: 10_000 }).toBe('readyToCall');
+      await page.screenshot({ path: '.test-results/screens/till-board-lan-wide.png' });
+    } finally {
+      cloud.faults.clear();
+    }
+    await expect.poll(() => cloud.state.board.b2?.lane, { timeout: 60_000 }).toBe('readyToCall');
+    await page.getByRole('button', { name: 'Закрыть' }).first().click();
+  }, 180_000);
+});
+
+describe('scenario 26: the delivery address', () => {
+  it('finds the address in the stand\'s base and asks for a pin for one it does not know', async () => {
+    await page.getByLabel('Тип заказа').click();
+    await page.getByRole('option', { name: 'Доставка' }).click();
+    const field = page.getByRole('combobox', { name: 'Адрес доставки' });
+    await field.fill('пушк 10');
+    await page.getByRole('option', { name: /улица Пушкина, 10/ }).click();
+    await expect.poll(() => field.inputValue()).toBe('Москва, улица Пушкина, 10');
+    expect(cloud.log.some((entry) => entry.path === '/api/address/search')).toBe(true);
+
+    await field.fill('Садовая 16');
+    await page.getByText('Адреса нет в базе – отметьте дом на карте, без этого заказ не оформить').waitFor();
+    await field.press('Escape');
+    await page.screenshot({ path: '.test-results/screens/till-delivery-pin-wide.png' });
+    await page.getByRole('button', { name: 'Отметить' }).click();
+    await page.getByText('Укажите дом на карте').first().waitFor();
+    await page.getByRole('button', { name: 'Отмена' }).click();
+  }, 60_000);
+});
