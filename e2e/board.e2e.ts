@@ -8,24 +8,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setShell } from '../host/shell';
 import { signLanRequest } from '../src/lan/signing';
-import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, seedId, startCloud, type Cloud } from '../stand/cloud';
+import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
 import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
 import { shootBothSizes, WIDE } from './screens';
-import { buildTillPage } from './tillPage';
+import { standOrder } from './standOrders';
+import { buildTillPage, openDemoShift, signInDemoTill } from './tillPage';
 
 let cloud: Cloud;
 let till: RunningTill;
 let page: Page;
 let token: string;
 
-function order(id: string, extra: Record<string, unknown> = {}) {
-  return {
-    id, clientRequestId: id, createdAt: new Date().toISOString(), type: 'takeaway', restaurantId: DEMO_RESTAURANT_ID, totalAmount: 440,
-    paymentMethod: 'cash', paidCash: 440, paidCard: 0, paymentStatus: 'paid', status: 'confirmed',
-    items: [{ id: `${id}-l1`, menuItemId: seedId('cafe:item:Капучино'), quantity: 2, price: 220, selectedOptions: [], discountAmount: 0 }],
-    ...extra,
-  };
-}
 
 async function post(path: string, body: unknown): Promise<number> {
   const res = await fetch(cloud.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
@@ -47,27 +40,19 @@ const handovers = () => cloud.effects.filter((e) => e.kind === 'board_action' &&
 beforeAll(async () => {
   let pageRoot: string;
   [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
-  cloud.state.shifts.push({
-    id: 'shift-12', restaurantId: DEMO_RESTAURANT_ID, number: 12, status: 'open', openedAt: new Date().toISOString(), closedAt: null,
-    openingCash: 1000, closingCash: null, note: null, userId: DEMO_STAFF.cashier, userName: 'Иван Кассир',
-  });
+  openDemoShift(cloud);
   cloud.state.venueExtras[DEMO_RESTAURANT_ID].deliveryActive = true;
   // Staff at the counter may mark orders ready although the venue has a kitchen.
   (cloud.state.venueExtras[DEMO_RESTAURANT_ID].board as Record<string, unknown>).baristaReady = true;
   token = cloud.signInDevice().token;
   for (const [id, extra] of [['b1', {}], ['b2', {}], ['b3', { paymentStatus: 'deferred', paidCash: 0, callName: 'Оля' }]] as const) {
-    expect(await post('/api/orders', order(id, extra))).toBe(201);
+    expect(await post('/api/orders', standOrder(id, extra))).toBe(201);
   }
   await post('/api/admin/board/b3/ready', {});
   await post('/api/admin/board/b3/call', {});
   till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
   page = till.page;
-  const form = page.getByTestId('device-login');
-  await form.waitFor({ timeout: 10_000 });
-  await form.getByLabel('Email').fill(DEMO_CAFE_EMAIL);
-  await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
-  await form.getByRole('button', { name: 'Войти' }).click();
-  await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
+  await signInDemoTill(page);
   await page.setViewportSize(WIDE);
 }, 120_000);
 

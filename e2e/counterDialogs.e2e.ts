@@ -7,9 +7,10 @@ import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBenchPage, serveBenchPage } from '../bench/pageServer';
-import { DEMO_BRANCH_ID, DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
+import { DEMO_BRANCH_ID, DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
 import { BUILDINGS } from '../stand/map/city';
 import { removeTempFolders, tempFolder } from './harness';
+import { standOrder } from './standOrders';
 import { mkdirSync } from 'node:fs';
 import { findTextOverflows, NARROW, SCREENS_DIR, WIDE, type TextOverflow } from './screens';
 
@@ -27,14 +28,6 @@ async function api(method: string, url: string, body?: unknown, auth = token) {
   return { status: res.status, body: await res.json().catch(() => null) };
 }
 
-function order(id: string, extra: Record<string, unknown> = {}) {
-  return {
-    id, clientRequestId: id, createdAt: new Date().toISOString(), type: 'takeaway', restaurantId: DEMO_RESTAURANT_ID, totalAmount: 440,
-    paymentMethod: 'cash', paidCash: 440, paidCard: 0, paymentStatus: 'paid', status: 'confirmed',
-    items: [{ id: `${id}-l1`, menuItemId: seedId('cafe:item:Капучино'), quantity: 2, price: 220, selectedOptions: [], discountAmount: 0 }],
-    ...extra,
-  };
-}
 
 function url(view: string, extra: Record<string, string> = {}): string {
   return `${origin}/?${new URLSearchParams({ view, token, restaurant: DEMO_RESTAURANT_ID, ...extra })}`;
@@ -90,7 +83,7 @@ afterAll(async () => {
 describe('the pickup board against the stand', () => {
   it('moves orders through the lanes, undoes a handover before the cloud gets it, and hands out for good', async () => {
     for (const [id, extra] of [['b1', {}], ['b2', {}], ['b3', { paymentStatus: 'deferred', paidCash: 0, callName: 'Оля' }]] as const) {
-      expect((await api('POST', '/api/orders', order(id, extra))).status).toBe(201);
+      expect((await api('POST', '/api/orders', standOrder(id, extra))).status).toBe(201);
     }
     const numbers = Object.fromEntries(['b1', 'b2', 'b3'].map((id) => [id, cloud.state.orders[id].displayNumber!]));
     await api('POST', '/api/admin/board/b3/ready', {});
@@ -155,7 +148,7 @@ describe('the pickup board against the stand', () => {
 
 describe('the order transfer against the stand', () => {
   it('moves an unstarted order to the open location of the brand', async () => {
-    await api('POST', '/api/orders', order('t1', { paymentStatus: 'deferred', paidCash: 0 }));
+    await api('POST', '/api/orders', standOrder('t1', { paymentStatus: 'deferred', paidCash: 0 }));
     const branch = cloud.signInDevice({ restaurantId: DEMO_BRANCH_ID }).token;
     await api('POST', '/api/admin/shifts', { id: 'branch-shift', openingCash: 0 }, branch);
     const { context, page } = await newPage();

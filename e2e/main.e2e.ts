@@ -6,10 +6,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setShell } from '../host/shell';
-import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, seedId, startCloud, type Cloud } from '../stand/cloud';
+import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
 import { NARROW, shootBothSizes, WIDE } from './screens';
-import { buildTillPage } from './tillPage';
+import { buildTillPage, openDemoShift, signInDemoTill } from './tillPage';
 
 let cloud: Cloud;
 let till: RunningTill;
@@ -21,18 +21,11 @@ const optionId = (group: string, name: string) => seedId(`cafe:option:${group}:$
 beforeAll(async () => {
   let pageRoot: string;
   [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
-  cloud.state.shifts.push({
-    id: 'shift-12', restaurantId: DEMO_RESTAURANT_ID, number: 12, status: 'open', openedAt: new Date().toISOString(), closedAt: null,
-    openingCash: 1000, closingCash: null, note: null, userId: DEMO_STAFF.cashier, userName: 'Иван Кассир',
-  });
+  openDemoShift(cloud);
   till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
   page = till.page;
   await page.setViewportSize(WIDE);
-  const form = page.getByTestId('device-login');
-  await form.waitFor({ timeout: 10_000 });
-  await form.getByLabel('Email').fill(DEMO_CAFE_EMAIL);
-  await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
-  await form.getByRole('button', { name: 'Войти' }).click();
+  await signInDemoTill(page);
   await page.getByTestId('category-tile').first().waitFor({ timeout: 15_000 });
 }, 120_000);
 

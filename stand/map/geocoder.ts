@@ -1,5 +1,6 @@
 // The stand's address base over the demo neighbourhood: search by street and
 // house, and the reverse lookup of a point (exact from the map pin).
+import { pointInGeometry } from '../../src/dialogs/address/mapRead';
 import { BUILDINGS, CITY, STREETS, type CityBuilding } from './city';
 
 export interface GeoPlace {
@@ -55,15 +56,6 @@ export function searchAddresses(q: string, near: { lat: number; lng: number } | 
   return places.slice(0, SEARCH_LIMIT);
 }
 
-function ringHolds(ring: [number, number][], lng: number, lat: number): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i, i += 1) {
-    const [xi, yi] = ring[i];
-    const [xj, yj] = ring[j];
-    if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
 
 function distanceToLine(point: { lat: number; lng: number }, line: [number, number][]): number {
   const k = Math.cos((point.lat * Math.PI) / 180);
@@ -93,7 +85,7 @@ export interface ReverseAnswer {
  * house and street read there.
  */
 export function reverseGeocode(point: { lat: number; lng: number }, options: { exact: boolean; house: string | null; street: string | null }): ReverseAnswer {
-  const under = BUILDINGS.find((building) => ringHolds(building.ring, point.lng, point.lat));
+  const under = BUILDINGS.find((building) => pointInGeometry(point, { type: 'Polygon', coordinates: [building.ring] }));
   if (under && !under.unlisted) return { item: placeOf(under) };
   if (options.exact && options.house && options.street) {
     const named = listed().find((building) => building.house === options.house && fold(building.street) === fold(options.street!));
