@@ -19,7 +19,6 @@ let till: RunningTill;
 let page: Page;
 let token: string;
 
-
 async function post(path: string, body: unknown): Promise<number> {
   const res = await fetch(cloud.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
   return res.status;
