@@ -184,7 +184,7 @@ export function OrderBoardDialog({ open, onClose, cfg, board, online, lanMode, c
                 onChange={(_, value: BoardColumn) => setTab(value)}
                 variant="scrollable"
                 scrollButtons={false}
-                sx={{ mx: -1, '& .MuiTab-root': { minWidth: 0, px: 0.75, textTransform: 'none', fontSize: '0.875rem' } }}
+                sx={{ mx: -0.5, '& .MuiTab-root': { minWidth: 0, px: 0.75, textTransform: 'none', fontSize: '0.8125rem' } }}
               >
                 {columns.map(({ column, orders }) => (
                   <Tab
