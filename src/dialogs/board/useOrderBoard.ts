@@ -62,7 +62,8 @@ const EMPTY_IDS: Set<string> = new Set();
 export function useOrderBoard(cfg: BoardConfig | null, dialogOpen: boolean): OrderBoardState {
   const [board, setBoard] = useState<Board | null>(null);
   const [knownIds, setKnownIds] = useState<Set<string>>(EMPTY_IDS);
-  const [source, setSource] = useState<BoardSource>('offline');
+  // Until the first read the board is taken as reachable, so that opening it shows no false alarm.
+  const [source, setSource] = useState<BoardSource>('cloud');
   const lastBoard = useRef<Board | null>(readCachedBoard());
   const alertsPrimed = useRef(false);
   const refreshRef = useRef<() => void>(() => {});

@@ -28,7 +28,7 @@ export function DeliveryStatusPanel({ delivery }: DeliveryStatusPanelProps) {
   const phone = delivery.courierPhone ? splitCourierPhone(delivery.courierPhone) : null;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, mt: 0.5 }} onClick={(event) => event.stopPropagation()}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, mt: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         {chipKey ? <Chip size="small" color={warning ? 'warning' : 'default'} label={t(chipKey)} /> : null}
         {beside ? (
