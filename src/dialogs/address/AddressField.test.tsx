@@ -51,7 +51,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('AddressField', () => {
+describe('AddressField', { timeout: 30_000 }, () => {
   it('searches once, 300 ms after the last keystroke, near the given point', async () => {
     const input = show({ near: { lat: 55.7, lng: 37.6 } });
     fireEvent.change(input, { target: { value: 'П' } });

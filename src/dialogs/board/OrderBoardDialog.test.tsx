@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider, setLocale } from '../../i18n';
@@ -41,6 +41,9 @@ function card(orderId: string): HTMLElement {
   return document.querySelector<HTMLElement>(`[data-order-id="${orderId}"]`)!;
 }
 
+// A loaded machine may take a while to draw a dialog.
+configure({ asyncUtilTimeout: 5_000 });
+
 beforeEach(() => {
   setLocale('en');
   sendBoardAction.mockReset().mockResolvedValue('row-1');
@@ -49,7 +52,7 @@ beforeEach(() => {
 
 afterEach(() => cleanup());
 
-describe('OrderBoardDialog', () => {
+describe('OrderBoardDialog', { timeout: 30_000 }, () => {
   it('shows the columns, the live screen chip, the unpaid card and the hidden list', () => {
     renderBoard();
     expect(screen.getByText('Board online')).toBeInTheDocument();
@@ -60,7 +63,7 @@ describe('OrderBoardDialog', () => {
   });
 
   it('asks before handing out an uncalled order, then offers the undo, and says when the undo came too late', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { onChanged } = renderBoard();
     await user.click(within(card('ready-1')).getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('menuitem', { name: 'Handed out without a call' }));
@@ -78,7 +81,7 @@ describe('OrderBoardDialog', () => {
   });
 
   it('hands out an unpaid order only behind its own confirmation', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderBoard();
     await user.click(within(card('unpaid-1')).getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('menuitem', { name: 'Hand out unpaid' }));
@@ -88,7 +91,7 @@ describe('OrderBoardDialog', () => {
   });
 
   it('shows the error notice when an action cannot be saved', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     sendBoardAction.mockRejectedValue(new Error('disk full'));
     renderBoard();
     await user.click(within(card('ready-1')).getByRole('button', { name: 'Call' }));

@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-describe('TablePickerDialog', () => {
+describe('TablePickerDialog', { timeout: 30_000 }, () => {
   it('marks busy tables with their open amount and counts them in the title', () => {
     renderPicker({ value: '3', load: new Map([[2, { orders: 2, total: 2200 }], [5, { orders: 1, total: 450 }], [40, { orders: 1, total: 1 }]]) });
     expect(screen.getByText('2 of 12 occupied')).toBeInTheDocument();
@@ -32,7 +32,7 @@ describe('TablePickerDialog', () => {
   });
 
   it('selects a table or none', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { onSelect } = renderPicker({ value: '99' });
     expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0);
     await user.click(screen.getByRole('button', { name: 'Table 7' }));

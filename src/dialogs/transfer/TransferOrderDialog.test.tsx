@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, configure, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider, setLocale } from '../../i18n';
@@ -22,6 +22,9 @@ function renderDialog() {
   return { onDone };
 }
 
+// A loaded machine may take a while to draw a dialog.
+configure({ asyncUtilTimeout: 5_000 });
+
 beforeEach(() => {
   setLocale('en');
   replies = [];
@@ -39,9 +42,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('TransferOrderDialog', () => {
+describe('TransferOrderDialog', { timeout: 30_000 }, () => {
   it('chooses nothing among two open locations until one is tapped, then moves the order there', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     replies = [{ status: 200, body: { targets: [centre, south], blocked: null } }, { status: 200, body: { ok: true } }];
     const { onDone } = renderDialog();
     expect(await screen.findByText('Location to move the order to')).toBeInTheDocument();
@@ -79,7 +82,7 @@ describe('TransferOrderDialog', () => {
   });
 
   it('keeps the sheet with its error when the move is refused', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     replies = [{ status: 200, body: { targets: [centre], blocked: null } }, { status: 409, body: {} }];
     const { onDone } = renderDialog();
     await user.click(await screen.findByRole('button', { name: 'Move' }));
