@@ -9,10 +9,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { applyAutostart } from '../dialogs/deviceHealth';
 import { followLanSession } from '../lan/session';
 import { isDesktopShell } from '../lib/desktop';
-import { clearDeviceSession, getDeviceSession, SESSION_CLEARED_EVENT, type DeviceSession } from '../lib/deviceSession';
+import { getDeviceSession, SESSION_CLEARED_EVENT, type DeviceSession } from '../lib/deviceSession';
 import { nativePlatform } from '../lib/native';
 import { DeviceLoginScreen } from './auth/DeviceLoginScreen';
 import { getAutoLockMinutes, useAutoLock } from './autoLock';
+import { forgetSignedOutDevice } from './frame/signOut';
 import { keepScreenAwake } from './keepAwake';
 import { PinLockScreen } from './lock/PinLockScreen';
 import { useLockedOrderWatch } from './lock/useLockedOrderWatch';
@@ -134,7 +135,7 @@ export function PosApp() {
         onLock={lock}
         onLogout={() => {
           void keepScreenAwake(false);
-          clearDeviceSession();
+          forgetSignedOutDevice();
           setSession(null);
           setLocked(false);
         }}

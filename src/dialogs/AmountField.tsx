@@ -21,6 +21,14 @@ export function cleanAmountText(text: string, allowDecimal: boolean): string {
   return text.replace(allowDecimal ? /[^0-9.,]/g : /[^0-9]/g, '');
 }
 
+/** The typed text as an amount, its first "," read as the decimal point; null when empty or unreadable. */
+export function parseAmountText(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const value = Number(trimmed.replace(',', '.'));
+  return Number.isFinite(value) ? value : null;
+}
+
 /** The text after a keypad digit: no leading zero, at most `maxDigits` digits. */
 export function appendKeypadDigit(value: string, digit: number, maxDigits: number): string {
   if (value === '' && digit === 0) return value;

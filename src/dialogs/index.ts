@@ -3,6 +3,6 @@ export { useLongPress, LONG_PRESS_MS, LONG_PRESS_MOVE_PX, type LongPress, type L
 export { SheetDialog, type SheetDialogProps } from './SheetDialog';
 export { SummaryRow, SUMMARY_COLORS, MINUS_SIGN, type SummaryKind, type SummaryRowProps } from './SummaryRow';
 export { NumericKeypad, KeypadButton, KEYPAD_KEYS, KEYPAD_KEY_SIZES, type NumericKeypadProps } from './NumericKeypad';
-export { AmountField, AMOUNT_MAX_DIGITS, appendKeypadDigit, cleanAmountText, keypadBackspace, type AmountFieldProps } from './AmountField';
+export { AmountField, AMOUNT_MAX_DIGITS, appendKeypadDigit, cleanAmountText, keypadBackspace, parseAmountText, type AmountFieldProps } from './AmountField';
 export { paymentToggleGroupSx } from './paymentToggleGroupSx';
 export { TileName } from './TileName';

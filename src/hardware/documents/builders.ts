@@ -199,6 +199,14 @@ export function varianceText(closingCash: number, expectedCash: number): string 
   return variance > 0 ? plus(variance) : minus(-variance);
 }
 
+/**
+ * The cash taken for orders before refunds, as the drawer section shows it:
+ * the figure that makes the section add up to the expected cash.
+ */
+export function drawerCashRevenue(summary: Pick<ShiftReportSummary, 'expectedCash' | 'openingCash' | 'refundCash' | 'cashIn' | 'cashOut'>): number {
+  return Math.max(0, summary.expectedCash - summary.openingCash + summary.refundCash - summary.cashIn + summary.cashOut);
+}
+
 export function buildShiftReportDoc(venue: { name: string; address?: string | null }, shift: ShiftReportShift, summary: ShiftReportSummary): ReportDoc {
   const t = getTranslator('pos.shiftReport', 'venue');
   const { dateTime } = receiptFormat();
@@ -223,8 +231,7 @@ export function buildShiftReportDoc(venue: { name: string; address?: string | nu
   whenPositive(sales, summary.discountTotal, 'discounts', minus);
   whenPositive(sales, summary.bonusSpent, 'paidByPoints', minus);
 
-  // Cash revenue is what makes the drawer section add up to the expected cash.
-  const cashRevenue = Math.max(0, summary.expectedCash - summary.openingCash + summary.refundCash - summary.cashIn + summary.cashOut);
+  const cashRevenue = drawerCashRevenue(summary);
   const drawer: ReportRow[] = [
     { label: t('openingCash'), value: money(summary.openingCash) },
     { label: t('cashRevenue'), value: plus(cashRevenue) },

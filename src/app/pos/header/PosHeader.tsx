@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { SyncStatusChip } from '../../../data/sync';
 import { BoardHeaderButton } from '../../../dialogs/board';
 import { useTranslator } from '../../../i18n';
-import { ShiftHeaderLabel } from '../../frame/ShiftHeaderLabel';
+import { ShiftHeaderLabel } from '../../shift/ShiftHeaderLabel';
 import { CloseIcon, SearchIcon } from '../../theme/lineIcons';
 import type { PosHeaderPlacement, PosScreenApi } from '../dialogs/types';
 
