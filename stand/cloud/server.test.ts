@@ -191,6 +191,35 @@ describe('shifts and cash', () => {
     expect(ok).toMatchObject({ status: 201, body: { id: 'c1', shiftId: 'sh-1', amount: 300 } });
     expect((await call('GET', '/api/admin/shifts/sh-1/report')).body).toMatchObject({ cashOut: 300, expectedCash: -300 });
   });
+
+  it('reports the shift over its paid orders, refunds and cash operations, with the cash each staff member took', async () => {
+    await call('POST', '/api/admin/shifts', { key: 'a', body: { id: 'sh-1', openingCash: 1000 } });
+    await call('POST', '/api/orders', { key: 'o1', body: orderPayload('o1', { shiftId: 'sh-1', paidCash: 1000, totalAmount: 1000 }) });
+    await call('POST', '/api/orders', { key: 'o2', body: orderPayload('o2', { shiftId: 'sh-1', paymentMethod: 'transfer', paidCash: 0, paidCard: 440 }) });
+    await call('POST', '/api/orders', { key: 'o3', body: orderPayload('o3', { shiftId: 'sh-1', paymentStatus: 'deferred', paidCash: 0 }) });
+    const cashier = cloud.signInDevice({ userId: seedId('staff:cashier') }).token;
+    await call('POST', '/api/orders', { key: 'o4', auth: cashier, body: orderPayload('o4', { shiftId: 'sh-1', paidCash: 440 }) });
+    await call('POST', '/api/admin/orders/o4/refund', { key: 'r1', body: { items: [{ orderItemId: 'o4-l1', quantity: 1 }], refundMethod: 'cash', shiftId: 'sh-1' } });
+    await call('POST', '/api/admin/shifts/sh-1/cash', { key: 'c1', body: { id: 'c1', type: 'in', amount: 500 } });
+    await call('POST', '/api/admin/shifts/sh-1/cash', { key: 'c2', body: { id: 'c2', type: 'out', amount: 300 } });
+    const report = (await call('GET', '/api/admin/shifts/sh-1/report')).body;
+    expect(report).toMatchObject({
+      openingCash: 1000,
+      cashRevenue: 1220,
+      transferRevenue: 440,
+      cardRevenue: 0,
+      revenue: 1660,
+      refundCash: 220,
+      ordersCount: 3,
+      cashIn: 500,
+      cashOut: 300,
+      expectedCash: 2420,
+    });
+    expect(report.cashByStaff).toEqual([
+      { userId: seedId('staff:admin'), name: 'Анна Админ', amount: 1000 },
+      { userId: seedId('staff:cashier'), name: 'Иван Кассир', amount: 220 },
+    ]);
+  });
 });
 
 describe('orders, lines and refunds', () => {

@@ -16,6 +16,7 @@ import { controlLan, registerLanRoutes } from './routes/lan';
 import { registerMapRoutes } from './routes/map';
 import { registerOrderRoutes } from './routes/orders';
 import { registerReceiptLogoRoutes } from './routes/receiptLogo';
+import { registerShiftReportRoutes } from './routes/shiftReport';
 import { registerShiftRoutes } from './routes/shifts';
 import { registerSupportRoutes } from './routes/support';
 import { registerTerminalRoutes } from './routes/terminals';
@@ -156,6 +157,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerAuthRoutes(router);
   registerVenueRoutes(router);
   registerShiftRoutes(router);
+  registerShiftReportRoutes(router);
   registerOrderRoutes(router);
   registerCatalogRoutes(router);
   registerDeliveryRoutes(router);

@@ -98,38 +98,4 @@ export function registerShiftRoutes(router: Router): void {
     ctx.effect('cash_operation', { shiftId: shift.id, cashOperationId: id });
     return { status: 201, body: cashReply(op) };
   });
-
-  router.add('GET', '/api/admin/shifts/:shiftId/report', (ctx) => {
-    const shift = findShift(ctx, ctx.params.shiftId);
-    const summary = shiftReply(ctx.state, shift);
-    const ops = ctx.state.cashOps.filter((c) => c.shiftId === shift.id);
-    const refunds = ctx.state.refunds.filter((r) => r.shiftId === shift.id);
-    const cashIn = ops.filter((c) => c.type === 'in').reduce((a, c) => a + c.amount, 0);
-    const cashOut = ops.filter((c) => c.type === 'out').reduce((a, c) => a + c.amount, 0);
-    const refundCash = refunds.reduce((a, r) => a + r.refundCash, 0);
-    const refundCard = refunds.reduce((a, r) => a + r.refundCard, 0);
-    const cashRevenue = summary.cashRevenue as number;
-    return {
-      status: 200,
-      body: {
-        openingCash: shift.openingCash,
-        cashRevenue,
-        cardRevenue: summary.cardRevenue,
-        transferRevenue: 0,
-        onlineRevenue: summary.onlineRevenue,
-        revenue: summary.revenue,
-        refundCash,
-        refundCard,
-        refundTotal: refundCash + refundCard,
-        bonusSpent: 0,
-        discountTotal: 0,
-        grossTotal: summary.revenue,
-        ordersCount: (summary._count as { orders: number }).orders,
-        cashIn,
-        cashOut,
-        expectedCash: Math.round((shift.openingCash + cashRevenue + cashIn - cashOut - refundCash) * 100) / 100,
-        cashByStaff: [],
-      },
-    };
-  });
 }
