@@ -4,10 +4,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Server } from 'node:http';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBenchPage, serveBenchPage } from '../bench/pageServer';
 import { removeTempFolders, tempFolder } from './harness';
+import { dialogLayoutFaults as layoutFaults, dialogShown as shown } from './screens';
 
 const HERE = path.dirname(new URL(import.meta.url).pathname);
 const SCREENS = path.join(HERE, '..', '.test-results', 'screens');
@@ -31,32 +32,6 @@ afterAll(async () => {
   server?.close();
   removeTempFolders();
 });
-
-/** Waits until the dialog has faded in, so the picture shows it as a person does. */
-async function shown(page: Page): Promise<void> {
-  await page.getByRole('dialog').waitFor();
-  await page.waitForFunction(() => {
-    const container = document.querySelector('.MuiDialog-container');
-    return container !== null && getComputedStyle(container).opacity === '1';
-  });
-}
-
-/** Texts wider than their box and buttons lower than a finger (40 px). */
-function layoutFaults(page: Page) {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>('[role="dialog"] *')) {
-      if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== 'visible') faults.push(`overflow: ${element.textContent}`);
-    }
-    for (const button of document.querySelectorAll<HTMLElement>('[role="dialog"] button')) {
-      const box = button.getBoundingClientRect();
-      if (box.height < 40) faults.push(`small button: ${button.textContent} ${box.height}`);
-    }
-    const dialog = document.querySelector('[role="dialog"]')!.getBoundingClientRect();
-    if (dialog.right > window.innerWidth || dialog.bottom > window.innerHeight) faults.push('dialog outside the window');
-    return faults;
-  });
-}
 
 describe('the LAN hub settings dialog', () => {
   for (const [size, viewport] of Object.entries(SIZES)) {

@@ -63,3 +63,34 @@ export async function shootBothSizes(page: Page, name: string): Promise<Record<s
   }
   return overflows;
 }
+
+/** Waits until the dialog has faded in, so the picture shows it as a person does. */
+export async function dialogShown(page: Page): Promise<void> {
+  await page.getByRole('dialog').waitFor();
+  await page.waitForFunction(() => {
+    const container = document.querySelector('.MuiDialog-container');
+    if (!container) return false;
+    // Above the sheet size it fades in; below it, it slides up and is in place once no offset is left.
+    const style = getComputedStyle(container);
+    return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+  });
+}
+
+/** In the open dialog: texts wider than their box, buttons lower than a finger (40 px), a dialog outside the window. */
+export function dialogLayoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('[role="dialog"] *')) {
+      // The outline's notch holds a hidden copy of a field's label.
+      if (element.closest('[aria-hidden="true"]')) continue;
+      if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== 'visible') faults.push(`overflow: ${element.textContent}`);
+    }
+    for (const button of document.querySelectorAll<HTMLElement>('[role="dialog"] button')) {
+      const box = button.getBoundingClientRect();
+      if (box.height < 40) faults.push(`small button: ${button.textContent} ${box.height}`);
+    }
+    const dialog = document.querySelector('[role="dialog"]')!.getBoundingClientRect();
+    if (dialog.right > window.innerWidth || dialog.bottom > window.innerHeight) faults.push('dialog outside the window');
+    return faults;
+  });
+}

@@ -122,6 +122,7 @@ export function AmountField({
                   aria-label={t('checkout.clearAmount')}
                   edge="end"
                   disabled={disabled}
+                  sx={{ minWidth: 40, minHeight: 40 }}
                   onClick={(event) => {
                     event.stopPropagation();
                     onChange('');
