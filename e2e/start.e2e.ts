@@ -9,6 +9,7 @@ import { DEMO_BRANCH_ID, DEMO_CAFE_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, DEMO_RESTAU
 import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
 import { NARROW, SCREENS_DIR, WIDE, shootBothSizes, windowChrome } from './screens';
 import { buildTillPage } from './tillPage';
+import { frame, lockTill, pinLock, signIn, typePin } from './tillSteps';
 
 let pageRoot: string;
 let cloud: Cloud;
@@ -60,28 +61,6 @@ function activeDeviceId(): string {
   const device = cloud.state.devices.filter((d) => !d.revoked).at(-1);
   if (!device) throw new Error('no device signed in');
   return device.id;
-}
-
-async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
-  const form = page.getByTestId('device-login');
-  await form.waitFor({ timeout: 5000 });
-  await form.getByLabel('Email').fill(email);
-  await form.getByLabel('Пароль').fill(password);
-  await form.getByRole('button', { name: 'Войти' }).click();
-}
-
-const frame = (page: Page) => page.getByTestId('pos-screen');
-const pinLock = (page: Page) => page.getByTestId('pin-lock');
-
-async function typePin(page: Page, digits: string): Promise<void> {
-  await pinLock(page).waitFor();
-  await page.keyboard.type(digits);
-}
-
-async function lockTill(page: Page): Promise<void> {
-  await frame(page).getByRole('button', { name: 'Меню', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Заблокировать экран' }).click();
-  await pinLock(page).waitFor();
 }
 
 function storedSession(page: Page): Promise<{ restaurantId: string; userName: string } | null> {

@@ -1,0 +1,26 @@
+// The steps a person takes in the till window that many end-to-end runs
+// share: the device sign-in, the PIN and the lock.
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD } from '../stand/cloud';
+
+export const frame = (page: Page) => page.getByTestId('pos-screen');
+export const pinLock = (page: Page) => page.getByTestId('pin-lock');
+
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  const form = page.getByTestId('device-login');
+  await form.waitFor({ timeout: 5000 });
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Пароль').fill(password);
+  await form.getByRole('button', { name: 'Войти' }).click();
+}
+
+export async function typePin(page: Page, digits: string): Promise<void> {
+  await pinLock(page).waitFor();
+  await page.keyboard.type(digits);
+}
+
+export async function lockTill(page: Page): Promise<void> {
+  await frame(page).getByRole('button', { name: 'Меню', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Заблокировать экран' }).click();
+  await pinLock(page).waitFor();
+}
