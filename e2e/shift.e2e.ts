@@ -29,7 +29,7 @@ afterAll(async () => {
 const logoutDialog = (page: Page) => page.getByTestId('logout-dialog');
 
 async function askSignOut(page: Page, email: string, password: string): Promise<void> {
-  await frame(page).getByRole('button', { name: 'Выйти' }).click();
+  await frame(page).getByRole('button', { name: 'Выйти', exact: true }).click();
   const dialog = logoutDialog(page);
   await dialog.waitFor();
   await dialog.getByLabel('Email администратора').fill(email);
