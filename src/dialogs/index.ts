@@ -6,3 +6,4 @@ export { NumericKeypad, KeypadButton, KEYPAD_KEYS, KEYPAD_KEY_SIZES, type Numeri
 export { AmountField, AMOUNT_MAX_DIGITS, appendKeypadDigit, cleanAmountText, keypadBackspace, parseAmountText, type AmountFieldProps } from './AmountField';
 export { paymentToggleGroupSx } from './paymentToggleGroupSx';
 export { TileName } from './TileName';
+export { DialogFooter, ErrorNotice, type DialogFooterProps } from './DialogFooter';

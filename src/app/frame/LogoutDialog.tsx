@@ -1,21 +1,18 @@
 // The sign-out dialog: the till is unlinked from the venue once an
 // administrator confirms; switching the cashier is the lock's job.
-import Alert from '@mui/material/Alert';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type FormEvent } from 'react';
+import { DialogFooter, ErrorNotice } from '../../dialogs/DialogFooter';
 import { useTranslator } from '../../i18n';
 import { signOutDevice } from './signOut';
 
 export function LogoutDialog({ open, onClose, onLogout }: { open: boolean; onClose: () => void; onLogout: () => void }) {
   const t = useTranslator('pos.logout');
-  const actions = useTranslator('common.actions');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -57,21 +54,10 @@ export function LogoutDialog({ open, onClose, onLogout }: { open: boolean; onClo
             </Typography>
             <TextField label={t('adminEmail')} type="email" value={email} onChange={(e) => setEmail(e.target.value)} autoFocus fullWidth />
             <TextField label={t('password')} type="password" value={password} onChange={(e) => setPassword(e.target.value)} fullWidth />
-            {error ? (
-              <Alert severity="error" role="alert">
-                {error}
-              </Alert>
-            ) : null}
+            <ErrorNotice error={error} />
           </Stack>
         </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={onClose} disabled={busy} size="large">
-            {actions('cancel')}
-          </Button>
-          <Button type="submit" variant="contained" color="error" size="large" disabled={!canSubmit}>
-            {t('submit')}
-          </Button>
-        </DialogActions>
+        <DialogFooter onCancel={onClose} busy={busy} confirmDisabled={!canSubmit} confirmColor="error" confirmLabel={t('submit')} />
       </form>
     </Dialog>
   );

@@ -1,11 +1,10 @@
 // Leaving the till for the desktop: offered only in the desktop shell that
 // can quit, to staff with the settings right. The shift and orders stay.
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { DialogFooter } from '../../dialogs/DialogFooter';
 import { useTranslator } from '../../i18n';
 import { makeLineIcon } from '../theme/lineIcons';
 import { getDesktopBridge } from '../../lib/desktop';
@@ -26,28 +25,20 @@ export function quitToDesktop(): void {
 
 export function QuitToDesktopDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const t = useTranslator('pos.quitToDesktop');
-  const actions = useTranslator('common.actions');
   return (
     <Dialog open={open} onClose={onClose} maxWidth="xs" data-testid="quit-dialog">
       <DialogTitle>{t('title')}</DialogTitle>
       <DialogContent>
         <DialogContentText>{t('text')}</DialogContentText>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose} size="large">
-          {actions('cancel')}
-        </Button>
-        <Button
-          variant="contained"
-          size="large"
-          onClick={() => {
-            onClose();
-            quitToDesktop();
-          }}
-        >
-          {t('submit')}
-        </Button>
-      </DialogActions>
+      <DialogFooter
+        onCancel={onClose}
+        onConfirm={() => {
+          onClose();
+          quitToDesktop();
+        }}
+        confirmLabel={t('submit')}
+      />
     </Dialog>
   );
 }

@@ -2,11 +2,7 @@
 // amount, the purpose (with the venue's finance module) and a note. The
 // operation is stored on the till with its outbox operation; the screen opens
 // the drawer and syncs once it is stored.
-import Alert from '@mui/material/Alert';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import ListSubheader from '@mui/material/ListSubheader';
@@ -22,6 +18,7 @@ import { useCurrencySymbol, useFormatMoney } from '../../data/region';
 import { useTranslator } from '../../i18n';
 import { makeLineIcon } from '../../app/theme/lineIcons';
 import { AmountField, parseAmountText } from '../AmountField';
+import { DialogFooter, ErrorNotice } from '../DialogFooter';
 import { purposeEntries, purposeIds, type CashOperationType } from './purposes';
 
 const PlusIcon = makeLineIcon('Plus', ['M128 48v160', 'M48 128h160']);
@@ -44,7 +41,6 @@ export function cashOperationAmount(text: string): number | null {
 export function CashOperationDialog({ open, shiftId, onClose, onDone }: CashOperationDialogProps) {
   const t = useTranslator('pos.cashOp');
   const finance = useTranslator('pos.finance');
-  const actions = useTranslator('common.actions');
   const money = useFormatMoney();
   const currency = useCurrencySymbol();
   const [type, setType] = useState<CashOperationType>('in');
@@ -168,28 +164,17 @@ export function CashOperationDialog({ open, shiftId, onClose, onDone }: CashOper
             maxRows={2}
             fullWidth
           />
-          {error ? (
-            <Alert severity="error" role="alert">
-              {error}
-            </Alert>
-          ) : null}
+          <ErrorNotice error={error} />
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={close} disabled={busy} size="large">
-          {actions('cancel')}
-        </Button>
-        <Button
-          variant="contained"
-          size="large"
-          color={type === 'in' ? 'success' : 'error'}
-          disabled={!valid || busy}
-          onClick={confirm}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-        >
-          {valid && amount !== null ? `${typeLabel} ${money(amount)}` : typeLabel}
-        </Button>
-      </DialogActions>
+      <DialogFooter
+        onCancel={close}
+        onConfirm={confirm}
+        busy={busy}
+        confirmDisabled={!valid}
+        confirmColor={type === 'in' ? 'success' : 'error'}
+        confirmLabel={valid && amount !== null ? `${typeLabel} ${money(amount)}` : typeLabel}
+      />
     </Dialog>
   );
 }

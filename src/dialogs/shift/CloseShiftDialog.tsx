@@ -3,10 +3,8 @@
 // from what the drawer should hold.
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
@@ -15,6 +13,7 @@ import { useCurrencySymbol, useFormatMoney } from '../../data/region';
 import { useSyncStatus } from '../../data/sync';
 import { useTranslator } from '../../i18n';
 import { AmountField, parseAmountText } from '../AmountField';
+import { DialogFooter, ErrorNotice } from '../DialogFooter';
 import { MONEY_EPSILON, moneyWithMinus, signedMoney } from './money';
 import { ReportRow } from './ReportRow';
 import { ShiftSummaryView } from './ShiftSummaryView';
@@ -87,7 +86,6 @@ export function CloseShiftDialog(props: CloseShiftDialogProps) {
   const { open, shiftNumber, summary, orders, closingCash, onClosingCashChange, note, onNoteChange, busy, error, onSubmit, onClose } = props;
   const t = useTranslator('pos.shift');
   const report = useTranslator('pos.shiftReport');
-  const actions = useTranslator('common.actions');
   const money = useFormatMoney();
   const currency = useCurrencySymbol();
   const { pending } = useSyncStatus();
@@ -136,28 +134,11 @@ export function CloseShiftDialog(props: CloseShiftDialogProps) {
               numpadSlot={figures}
             />
             <TextField label={t('note')} value={note} onChange={(event) => onNoteChange(event.target.value)} disabled={busy} multiline minRows={1} maxRows={4} fullWidth />
-            {error ? (
-              <Alert severity="error" role="alert">
-                {error}
-              </Alert>
-            ) : null}
+            <ErrorNotice error={error} />
           </Stack>
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose} disabled={busy} size="large">
-          {actions('cancel')}
-        </Button>
-        <Button
-          variant="contained"
-          size="large"
-          onClick={onSubmit}
-          disabled={busy || blocked}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-        >
-          {t('close')}
-        </Button>
-      </DialogActions>
+      <DialogFooter onCancel={onClose} onConfirm={onSubmit} busy={busy} confirmDisabled={blocked} confirmLabel={t('close')} />
     </Dialog>
   );
 }

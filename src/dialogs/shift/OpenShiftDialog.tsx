@@ -1,10 +1,6 @@
 // Opening a shift: the cash in the drawer at the start. The screen holds the
 // typed text and opens the shift on the till when asked.
-import Alert from '@mui/material/Alert';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
@@ -12,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useCurrencySymbol } from '../../data/region';
 import { useTranslator } from '../../i18n';
 import { AmountField } from '../AmountField';
+import { DialogFooter, ErrorNotice } from '../DialogFooter';
 
 export interface OpenShiftDialogProps {
   open: boolean;
@@ -26,7 +23,6 @@ export interface OpenShiftDialogProps {
 
 export function OpenShiftDialog({ open, openingCash, onOpeningCashChange, busy, error, onOpen, onClose }: OpenShiftDialogProps) {
   const t = useTranslator('pos.shift');
-  const actions = useTranslator('common.actions');
   const currency = useCurrencySymbol();
   return (
     <Dialog open={open} onClose={busy ? undefined : onClose} maxWidth="xs" data-testid="open-shift-dialog">
@@ -44,21 +40,10 @@ export function OpenShiftDialog({ open, openingCash, onOpeningCashChange, busy, 
               {t('openHint')}
             </Typography>
             <AmountField label={t('openingCash', { currency })} value={openingCash} onChange={onOpeningCashChange} autoFocus disabled={busy} />
-            {error ? (
-              <Alert severity="error" role="alert">
-                {error}
-              </Alert>
-            ) : null}
+            <ErrorNotice error={error} />
           </Stack>
         </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={onClose} disabled={busy} size="large">
-            {actions('cancel')}
-          </Button>
-          <Button type="submit" variant="contained" size="large" disabled={busy} startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}>
-            {t('open')}
-          </Button>
-        </DialogActions>
+        <DialogFooter onCancel={onClose} busy={busy} confirmLabel={t('open')} />
       </form>
     </Dialog>
   );
