@@ -11,7 +11,7 @@ import { CloseShiftFlow } from '../src/app/shift/CloseShiftFlow';
 import { OpenShiftFlow } from '../src/app/shift/OpenShiftFlow';
 import { ShiftHeaderControl } from '../src/app/shift/ShiftHeaderControl';
 import { LogoutDialog } from '../src/app/frame/LogoutDialog';
-import { QuitToDesktopDialog } from '../src/app/frame/QuitToDesktopDialog';
+import { ExitDialog } from '../src/app/pos/dialogs/ExitDialog';
 import { appTheme } from '../src/app/theme/appTheme';
 import { cashOperation, financeAccount, financeCategory, getDb, order, refund, restaurantModule } from '../src/data/db';
 import { applyVenueRegion } from '../src/data/region';
@@ -85,7 +85,7 @@ void seed().catch((error) => console.error(`seed: ${error}`)).then((shift) => {
     }),
     cash: h(CashOperationFlow, { open: true, shiftId: shift.id, onClose: noop, notify }),
     report: h(ShiftReportDialog, { open: true, shiftId: shift.id, shiftNumber: shift.number, onClose: noop }),
-    quit: h(QuitToDesktopDialog, { open: true, onClose: noop }),
+    quit: h(ExitDialog, { open: true, onClose: noop, onExit: noop }),
     logout: h(LogoutDialog, { open: true, onClose: noop, onLogout: noop }),
   };
   const root = document.createElement('div');

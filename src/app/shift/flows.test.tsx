@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDb } from '../../data/db/testDb';
@@ -47,7 +47,7 @@ describe('OpenShiftFlow', () => {
     );
     await user.click(screen.getByRole('button', { name: 'Отмена' }));
     expect(onDismiss).toHaveBeenCalledTimes(1);
-    await user.type(screen.getByLabelText('Сумма в кассе (₽)'), '1000,50');
+    fireEvent.change(screen.getByLabelText('Сумма в кассе (₽)'), { target: { value: '1000,50' } });
     await user.click(screen.getByRole('button', { name: 'Открыть смену' }));
     await waitFor(() => expect(onOpened).toHaveBeenCalledTimes(1));
     expect(onOpened.mock.calls[0][0]).toMatchObject({ openingCash: 1000.5, number: 1 });
@@ -73,7 +73,7 @@ describe('CloseShiftFlow', () => {
     const shift = await submitOpenShift('1000', 'open-1');
     const props = await renderClose(shift);
     expect(props.refreshOpenOrders).toHaveBeenCalledTimes(1);
-    await user.type(screen.getByLabelText('Наличных в кассе на конец смены (₽)'), '1000');
+    fireEvent.change(screen.getByLabelText('Наличных в кассе на конец смены (₽)'), { target: { value: '1000' } });
     expect(screen.getByText('Расхождение').parentElement).toHaveTextContent(/0\s₽$/);
     await user.click(screen.getByRole('button', { name: 'Закрыть смену' }));
     await waitFor(() => expect(props.onLock).toHaveBeenCalledTimes(1));

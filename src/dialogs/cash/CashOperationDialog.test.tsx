@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cashOperation, financeAccount, financeCategory, restaurantModule, type DbHandle } from '../../data/db';
@@ -45,20 +45,18 @@ function seedFinance() {
 
 describe('CashOperationDialog', () => {
   it('keeps the button disabled for no amount, 0 or no shift, and labels it with the typed amount', async () => {
-    const user = userEvent.setup();
     renderDialog();
     // The type toggle reads "Внести" too: the confirm button is the last one.
     const confirm = () => screen.getAllByRole('button', { name: /^Внести/ }).at(-1)!;
     expect(confirm()).toBeDisabled();
-    await user.type(amountField(), '0');
+    fireEvent.change(amountField(), { target: { value: '0' } });
     expect(confirm()).toBeDisabled();
-    await user.clear(amountField());
-    await user.type(amountField(), '12,5');
+    fireEvent.change(amountField(), { target: { value: '12,5' } });
     expect(confirm()).toBeEnabled();
     expect(confirm().textContent?.replace(/\s/g, ' ')).toBe('Внести 12,50 ₽');
     cleanup();
     renderDialog(null);
-    await user.type(amountField(), '100');
+    fireEvent.change(amountField(), { target: { value: '100' } });
     expect(confirm()).toBeDisabled();
   });
 
@@ -67,12 +65,12 @@ describe('CashOperationDialog', () => {
     const user = userEvent.setup();
     const props = renderDialog();
     await user.click(screen.getByRole('button', { name: 'Изъять' }));
-    await user.type(amountField(), '700');
+    fireEvent.change(amountField(), { target: { value: '700' } });
     await user.click(await screen.findByRole('combobox', { name: 'Назначение' }));
     const list = within(screen.getByRole('listbox'));
     expect(list.getAllByRole('option').map((o) => o.textContent)).toEqual(['В сейф', 'Инкассация', 'Расчётный счёт', 'Расход', 'Аренда']);
     await user.click(list.getByRole('option', { name: 'Расчётный счёт' }));
-    await user.type(screen.getByLabelText('Причина / комментарий'), '  инкассация  ');
+    fireEvent.change(screen.getByLabelText('Причина / комментарий'), { target: { value: '  инкассация  ' } });
     await user.click(screen.getByRole('button', { name: /^Изъять 700/ }));
     await waitFor(() => expect(props.onClose).toHaveBeenCalledTimes(1));
     expect(props.onDone).toHaveBeenCalledTimes(1);
@@ -86,7 +84,7 @@ describe('CashOperationDialog', () => {
     const user = userEvent.setup();
     vi.spyOn(db, 'persist').mockRejectedValueOnce(new Error('Диск переполнен'));
     const props = renderDialog();
-    await user.type(amountField(), '500');
+    fireEvent.change(amountField(), { target: { value: '500' } });
     await user.click(screen.getByRole('button', { name: /^Внести 500/ }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Диск переполнен');
     expect(amountField()).toHaveValue('500');

@@ -19,6 +19,7 @@ import { promoOrderAmount, validatePromo } from '../cart/promo';
 import type { CommentEditorState } from '../cart/useCart';
 import { OptionsDialog, RecipeDialog } from '../menu/OptionsDialog';
 import type { MenuItemView } from '../menu/menuView';
+import { SHIFT_DIALOGS } from '../../shift/shiftDialogs';
 import { DEVICE_DIALOGS } from './deviceEntries';
 import { COUNTER_DIALOGS } from './counterEntries';
 import { ExitDialog } from './ExitDialog';
@@ -26,6 +27,7 @@ import type { PosDialogEntry } from './types';
 
 export const POS_DIALOGS: readonly PosDialogEntry[] = [
   ...DEVICE_DIALOGS,
+  ...SHIFT_DIALOGS,
   {
     id: 'options',
     render: ({ open, subject, close, screen }) => (

@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { SyncStatusChip } from '../../../data/sync';
 import { BoardHeaderButton } from '../../../dialogs/board';
 import { useTranslator } from '../../../i18n';
-import { ShiftHeaderLabel } from '../../shift/ShiftHeaderLabel';
+import { ShiftHeader } from '../../shift/shiftDialogs';
 import { CloseIcon, SearchIcon } from '../../theme/lineIcons';
 import type { PosHeaderPlacement, PosScreenApi } from '../dialogs/types';
 
@@ -33,14 +33,14 @@ export interface PosHeaderProps {
 
 export function PosHeader({ screen, narrow, searchOpen, query, onQuery, onOpenSearch, onCloseSearch, menuEmpty, menuButton, controls }: PosHeaderProps) {
   const t = useTranslator('pos.header');
-  const { shift, flags, session } = screen;
+  const { shift, flags } = screen;
   const place = (list: readonly PosHeaderPlacement[]) => list.map((c) => (
     <Box key={c.order} sx={{ display: 'flex', flexShrink: 0 }}>
       {c.render(screen, narrow)}
     </Box>
   ));
   const showShift = shift !== undefined && !(shift === null && menuEmpty);
-  const shiftLabel = showShift ? <ShiftHeaderLabel shift={shift ?? null} userName={session.userName} /> : null;
+  const shiftLabel = showShift ? <ShiftHeader screen={screen} /> : null;
   return (
     <Box component="header" sx={{ pt: 1.5 }} data-testid="pos-header">
     <Box sx={{ position: 'relative', minHeight: 48, display: 'flex', alignItems: 'center', flexWrap: 'nowrap', gap: 1.5 }}>
