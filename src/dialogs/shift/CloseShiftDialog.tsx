@@ -3,7 +3,6 @@
 // from what the drawer should hold.
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -16,7 +15,7 @@ import { AmountField, parseAmountText } from '../AmountField';
 import { DialogFooter, ErrorNotice } from '../DialogFooter';
 import { MONEY_EPSILON, moneyWithMinus, signedMoney } from './money';
 import { ReportRow } from './ReportRow';
-import { ShiftSummaryView } from './ShiftSummaryView';
+import { ShiftSummaryOrSpinner } from './ShiftSummaryView';
 import type { ShiftSummary } from './summary';
 
 /** What stands for a figure that is not known. */
@@ -116,13 +115,7 @@ export function CloseShiftDialog(props: CloseShiftDialogProps) {
                 {t(notice.key, { count: notice.count })}
               </Alert>
             ))}
-            {summary ? (
-              <ShiftSummaryView summary={summary} />
-            ) : (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-                <CircularProgress aria-label={report('title')} />
-              </Box>
-            )}
+            <ShiftSummaryOrSpinner summary={summary} />
           </Stack>
           <Stack spacing={2} sx={{ flex: '1 1 0', minWidth: 0 }}>
             <AmountField

@@ -2,7 +2,6 @@
 // and nothing is printed.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -11,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTranslator } from '../../i18n';
 import { CloseIcon } from '../../app/theme/lineIcons';
-import { ShiftSummaryView } from './ShiftSummaryView';
+import { ShiftSummaryOrSpinner } from './ShiftSummaryView';
 import { useShiftSummary } from './useShiftSummary';
 
 export interface ShiftReportDialogProps {
@@ -39,13 +38,7 @@ export function ShiftReportDialog({ open, shiftId, shiftNumber, onClose }: Shift
         <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1.5 }}>
           {t('hint')}
         </Typography>
-        {summary ? (
-          <ShiftSummaryView summary={summary} />
-        ) : (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress aria-label={t('title')} />
-          </Box>
-        )}
+        <ShiftSummaryOrSpinner summary={summary} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button variant="contained" size="large" fullWidth onClick={onClose}>

@@ -2,6 +2,7 @@
 // drawer from the opening cash to what it should hold, then cash by staff
 // member when the cloud's report has it.
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -58,6 +59,17 @@ export function ShiftSummaryView({ summary }: { summary: ShiftSummary }) {
           ))}
         </>
       ) : null}
+    </Box>
+  );
+}
+
+/** The summary once it is loaded, a spinner until then. */
+export function ShiftSummaryOrSpinner({ summary }: { summary: ShiftSummary | null }) {
+  const t = useTranslator('pos.shiftReport');
+  if (summary) return <ShiftSummaryView summary={summary} />;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+      <CircularProgress aria-label={t('title')} />
     </Box>
   );
 }
