@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setShell } from '../host/shell';
 import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
-import { patchRow } from '../stand/cloud/state';
 import { AtolWebServerSimulator, EscposPrinterSimulator } from '../stand/devices';
 import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
 import { shootBothSizes } from './screens';
@@ -27,8 +26,7 @@ const CHARS_PER_LINE = 48;
 beforeAll(async () => {
   let pageRoot: string;
   [printer, atol] = await Promise.all([EscposPrinterSimulator.start(), AtolWebServerSimulator.start()]);
-  [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0, seed: { devicePorts: { receipt: printer.port } } })]);
-  patchRow(cloud.state, 'hardware_device', REGISTRAR, { config: { host: '127.0.0.1', port: String(atol.port) } }, new Date().toISOString());
+  [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0, seed: { devicePorts: { receipt: printer.port, atol: atol.port } } })]);
   till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
   page = till.page;
   await page.getByTestId('device-login').waitFor({ timeout: 10_000 });
