@@ -17,6 +17,7 @@ import { registerMapRoutes } from './routes/map';
 import { registerOrderRoutes } from './routes/orders';
 import { registerReceiptLogoRoutes } from './routes/receiptLogo';
 import { registerShiftReportRoutes } from './routes/shiftReport';
+import { registerRefundRoutes } from './routes/refunds';
 import { registerShiftRoutes } from './routes/shifts';
 import { registerSupportRoutes } from './routes/support';
 import { registerTerminalRoutes } from './routes/terminals';
@@ -169,6 +170,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerBoardRoutes(router);
   registerTransferRoutes(router);
   registerMapRoutes(router);
+  registerRefundRoutes(router);
 
   const loaded = options.state ?? (options.dataFile ? loadStateFile(options.dataFile) : null);
   let state: CloudState = loaded ?? seedState(options.seed);

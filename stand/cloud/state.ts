@@ -150,6 +150,13 @@ export interface RefundRecord {
   items: { orderItemId: string; quantity: number }[];
 }
 
+export interface DeliveryRecord {
+  id: string;
+  /** "searching", "assigned", "to_pickup", "picked_up", "delivered", "cancelled"... */
+  status: string;
+  courierName: string | null;
+}
+
 export interface BoardRecord {
   orderId: string;
   lane: string;
@@ -206,6 +213,8 @@ export interface CloudState {
   orders: Record<string, OrderRecord>;
   orderChangedAt: Record<string, string>;
   refunds: RefundRecord[];
+  /** Delivery-service handovers per order id, as the dispatch route reports them. */
+  deliveries?: Record<string, DeliveryRecord[]>;
   /** Next display number per "<restaurantId>|<dayKey>". */
   numberCounters: Record<string, number>;
   board: Record<string, BoardRecord>;

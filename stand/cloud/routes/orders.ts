@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { businessDayOf } from '../businessDay';
 import { asObject, HttpError, num, text, type RequestContext, type Router } from '../http';
 import { orderReply } from '../records';
-import { getRow, type OrderItemRecord, type OrderRecord, type RefundRecord } from '../state';
+import { getRow, type OrderItemRecord, type OrderRecord } from '../state';
 
 export const ORDER_STATUSES = [
   'draft', 'awaiting_payment', 'new', 'confirmed', 'cooking', 'ready', 'delivering', 'completed', 'cancelled', 'refunded', 'partial_refund',
@@ -14,17 +14,17 @@ const PAYMENT_STATUSES = ['pending', 'paid', 'deferred'];
 /** Leased numbers stay below the range that tills use for their own fallback blocks. */
 const LEASE_NUMBER_LIMIT = 9000;
 
-function round2(n: number): number {
+export function round2(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
-function findOrder(ctx: RequestContext, id: string): OrderRecord {
+export function findOrder(ctx: RequestContext, id: string): OrderRecord {
   const order = ctx.state.orders[id];
   if (!order || order.deleted || order.restaurantId !== ctx.device!.restaurantId) throw new HttpError(404, 'Заказ не найден');
   return order;
 }
 
-function touch(ctx: RequestContext, order: OrderRecord): void {
+export function touch(ctx: RequestContext, order: OrderRecord): void {
   const at = ctx.now().toISOString();
   order.updatedAt = at;
   ctx.state.orderChangedAt[order.id] = at;
@@ -269,58 +269,6 @@ export function registerOrderRoutes(router: Router): void {
     touch(ctx, order);
     ctx.effect('delete_order_item', { orderId: order.id, itemId: item.id });
     return { status: 200, body: { ok: true } };
-  });
-
-  router.add('POST', '/api/admin/orders/:id/refund', (ctx) => {
-    const order = findOrder(ctx, ctx.params.id);
-    const refundId = ctx.idempotencyKey ?? randomUUID();
-    const known = ctx.state.refunds.find((r) => r.id === refundId);
-    if (known) return { status: 200, body: known };
-    const body = asObject(ctx.body);
-    if (!Array.isArray(body.items) || body.items.length === 0) throw new HttpError(422, 'Нет позиций для возврата');
-    const refunded = new Map<string, number>();
-    for (const r of ctx.state.refunds.filter((x) => x.orderId === order.id)) {
-      for (const i of r.items) refunded.set(i.orderItemId, (refunded.get(i.orderItemId) ?? 0) + i.quantity);
-    }
-    let amount = 0;
-    const items = body.items.map((value) => {
-      const line = asObject(value);
-      const item = order.items.find((i) => i.id === line.orderItemId);
-      if (!item) throw new HttpError(422, 'Позиция заказа не найдена');
-      const quantity = num(line.quantity, NaN);
-      const left = item.quantity - (refunded.get(item.id) ?? 0);
-      if (!Number.isInteger(quantity) || quantity < 1 || quantity > left) throw new HttpError(422, 'Неверное количество для возврата');
-      amount += item.price * quantity;
-      refunded.set(item.id, (refunded.get(item.id) ?? 0) + quantity);
-      return { orderItemId: item.id, quantity };
-    });
-    const method = text(body.refundMethod) ?? order.paymentMethod;
-    amount = round2(amount);
-    const refund: RefundRecord = {
-      id: refundId,
-      restaurantId: order.restaurantId,
-      orderId: order.id,
-      amount,
-      refundCash: method === 'cash' ? amount : 0,
-      refundCard: method === 'cash' ? 0 : amount,
-      refundMethod: method,
-      reason: text(body.reason) ?? 'other',
-      reasonText: text(body.reasonText),
-      shiftId: text(body.shiftId),
-      createdAt: typeof body.createdAt === 'string' ? body.createdAt : ctx.now().toISOString(),
-      items,
-    };
-    ctx.state.refunds.push(refund);
-    const all = order.items.every((i) => (refunded.get(i.id) ?? 0) >= i.quantity);
-    order.status = all ? 'refunded' : 'partial_refund';
-    touch(ctx, order);
-    ctx.effect('refund', { orderId: order.id, refundId });
-    return { status: 201, body: refund };
-  });
-
-  router.add('GET', '/api/admin/orders/:id/refund', (ctx) => {
-    const order = findOrder(ctx, ctx.params.id);
-    return { status: 200, body: ctx.state.refunds.filter((r) => r.orderId === order.id) };
   });
 
   router.add('POST', '/api/admin/orders/number-lease', (ctx) => {

@@ -1,0 +1,298 @@
+// The refund of a paid order, whole or by lines: how many of each line go
+// back, a reason, and the confirm. A cash-only order is refunded on the till
+// (offline too); an order with a card part through the cloud, which drives the
+// terminal. One confirm attempt keeps its idempotency key through every retry
+// until the chosen lines change, so a lost reply never refunds twice.
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { newIntentId } from '../../data/outbox';
+import { formatOrderNumber } from '../../data/orders';
+import { useFormatMoney } from '../../data/region';
+import { useTranslator } from '../../i18n';
+import { TOUCH_TARGET } from '../../app/theme/appTheme';
+import { useIsOnline } from '../useIsOnline';
+import {
+  availableByLine,
+  canConfirmRefund,
+  chosenLines,
+  courierOnTheWay,
+  DEFAULT_REFUND_REASON,
+  hasCardPart,
+  REFUND_REASONS,
+  refundAmount,
+  refundCardNote,
+  refundMethodKey,
+  refundRequestBody,
+  refundSelectionSignature,
+  refundUnitPrice,
+  type RefundOrder,
+  type RefundQuantities,
+  type RefundReason,
+  type RefundResult,
+} from './refundRules';
+import { fetchDispatch, loadRefundedQuantities, openDrawerAfterRefund, submitRefund, type RefundAttempt } from './submitRefund';
+
+export interface RefundDialogProps {
+  /** The order to refund; the dialog is open while one is given. */
+  order: RefundOrder | null;
+  shiftId: string | null;
+  onClose: () => void;
+  /** Runs after a refund succeeded. */
+  onDone: () => void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogProps) {
+  const t = useTranslator('pos.refund');
+  const common = useTranslator('common.actions');
+  const terminal = useTranslator('pos.terminal');
+  const money = useFormatMoney();
+  const online = useIsOnline();
+  const [loading, setLoading] = useState(true);
+  const [available, setAvailable] = useState<Record<string, number>>({});
+  const [chosen, setChosen] = useState<RefundQuantities>({});
+  const [reason, setReason] = useState<RefundReason>(DEFAULT_REFUND_REASON);
+  const [reasonText, setReasonText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [drawerMessage, setDrawerMessage] = useState<string | null>(null);
+  const [result, setResult] = useState<RefundResult | null>(null);
+  const [courierWarning, setCourierWarning] = useState(false);
+  const attempt = useRef<{ signature: string; attempt: RefundAttempt } | null>(null);
+  // The last order stays drawn while the dialog fades out.
+  const [shownOrder, setShownOrder] = useState<RefundOrder | null>(order);
+
+  useEffect(() => {
+    if (!order) return;
+    setShownOrder(order);
+    let gone = false;
+    setLoading(true);
+    setChosen({});
+    setError(null);
+    setResult(null);
+    setDrawerMessage(null);
+    setCourierWarning(false);
+    setReason(DEFAULT_REFUND_REASON);
+    setReasonText('');
+    setSubmitting(false);
+    attempt.current = null;
+    void fetchDispatch(order.id).then((reply) => {
+      if (!gone && courierOnTheWay(reply)) setCourierWarning(true);
+    });
+    loadRefundedQuantities(order.id)
+      .catch(() => new Map<string, number>())
+      .then((refunded) => {
+        if (gone) return;
+        setAvailable(availableByLine(order.items, refunded));
+        setLoading(false);
+      });
+    return () => {
+      gone = true;
+    };
+  }, [order]);
+
+  const current = order ?? shownOrder;
+  const amount = useMemo(() => (current ? refundAmount(current.items, chosen) : 0), [current, chosen]);
+  if (!current) return null;
+
+  const cardPart = hasCardPart(current);
+  const canConfirm = canConfirmRefund({ loading, submitting, amount, cardPart, online, reason, reasonText });
+  const choose = (lineId: string, quantity: number) => setChosen((c) => ({ ...c, [lineId]: Math.max(0, Math.min(available[lineId] ?? 0, quantity)) }));
+  const selectAll = () => setChosen({ ...available });
+
+  const confirm = async () => {
+    const lines = chosenLines(current.items, chosen);
+    const signature = refundSelectionSignature(current.id, lines);
+    // A retry of the same selection repeats the same request under the same key.
+    if (attempt.current?.signature !== signature) {
+      attempt.current = { signature, attempt: { key: newIntentId(), body: refundRequestBody(current, lines, reason, reasonText, shiftId) } };
+    }
+    setSubmitting(true);
+    setError(null);
+    try {
+      const done = await submitRefund(current, attempt.current.attempt);
+      setResult(done);
+      onDone();
+      if (done.refundCash > 0) setDrawerMessage(await openDrawerAfterRefund());
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const bold = (chunks: ReactNode) => <strong>{chunks}</strong>;
+  const cardNote = result ? refundCardNote(result, current.paymentMethod) : null;
+
+  return (
+    <Dialog open={order !== null} onClose={submitting ? undefined : onClose} maxWidth="sm" data-testid="refund-dialog">
+      <DialogTitle>{t('title', { number: formatOrderNumber(current) })}</DialogTitle>
+      <DialogContent>
+        {result ? (
+          <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', py: 2 }} data-testid="refund-result">
+            <Typography variant="h3" component="p" sx={{ fontWeight: 800 }}>
+              {money(result.amount)}
+            </Typography>
+            <Typography variant="h6" component="p" sx={{ color: 'success.main' }}>
+              {t('done')}
+            </Typography>
+            {drawerMessage ? <Alert severity="error">{drawerMessage}</Alert> : null}
+            {result.refundCash > 0 ? <Typography variant="body1">{t.rich('giveCash', { amount: money(result.refundCash), strong: bold })}</Typography> : null}
+            {cardNote ? (
+              <Typography variant="body1">
+                {cardNote.kind === 'terminal'
+                  ? cardNote.message
+                  : cardNote.kind === 'cardDone'
+                    ? t('cardDone', { amount: money(result.refundCard) })
+                    : t.rich(cardNote.kind, { amount: money(result.refundCard), strong: bold })}
+              </Typography>
+            ) : null}
+          </Stack>
+        ) : loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+            <CircularProgress />
+          </Box>
+        ) : (
+          <Stack spacing={2}>
+            {courierWarning ? <Alert severity="warning">{t('courierOnWay')}</Alert> : null}
+            <Box>
+              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
+                <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 700 }}>
+                  {t('items')}
+                </Typography>
+                <Button onClick={selectAll} disabled={submitting}>
+                  {t('selectAll')}
+                </Button>
+              </Box>
+              <Stack spacing={1}>
+                {current.items.map((line) => {
+                  const left = available[line.id] ?? 0;
+                  const count = chosen[line.id] ?? 0;
+                  const price = Math.round(refundUnitPrice(line));
+                  if (left <= 0) {
+                    return (
+                      <Box key={line.id} data-testid="refund-line" sx={{ opacity: 0.5, py: 0.5 }}>
+                        <Typography sx={{ textDecoration: 'line-through', overflowWrap: 'anywhere' }}>{line.menuItemName}</Typography>
+                        <Typography variant="caption">{t('alreadyRefunded')}</Typography>
+                      </Box>
+                    );
+                  }
+                  return (
+                    <Box key={line.id} data-testid="refund-line" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                        <Typography sx={{ overflowWrap: 'anywhere' }}>{line.menuItemName}</Typography>
+                        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                          {t('itemLine', { price: money(price), quantity: line.quantity })}
+                          {line.discountAmount > 0 ? ` ${t('withDiscount')}` : ''}
+                          {left < line.quantity ? ` ${t('available', { count: left })}` : ''}
+                        </Typography>
+                      </Box>
+                      <IconButton
+                        aria-label={t('decreaseLine', { name: line.menuItemName })}
+                        disabled={submitting || count <= 0}
+                        onClick={() => choose(line.id, count - 1)}
+                        sx={{ border: 1, borderColor: 'divider', width: TOUCH_TARGET, height: TOUCH_TARGET }}
+                      >
+                        <RemoveIcon />
+                      </IconButton>
+                      <Typography data-testid="refund-count" sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}>
+                        {count}
+                      </Typography>
+                      <IconButton
+                        aria-label={t('increaseLine', { name: line.menuItemName })}
+                        disabled={submitting || count >= left}
+                        onClick={() => choose(line.id, count + 1)}
+                        sx={{ border: 1, borderColor: 'divider', width: TOUCH_TARGET, height: TOUCH_TARGET }}
+                      >
+                        <AddIcon />
+                      </IconButton>
+                    </Box>
+                  );
+                })}
+              </Stack>
+            </Box>
+            <Box>
+              <Typography variant="subtitle2" component="h3" id="refund-reason" sx={{ fontWeight: 700 }}>
+                {t('reason')}
+              </Typography>
+              <RadioGroup aria-labelledby="refund-reason" value={reason} onChange={(_, value) => setReason(value as RefundReason)}>
+                {REFUND_REASONS.map((r) => (
+                  <FormControlLabel key={r.value} value={r.value} control={<Radio />} label={t(r.key)} disabled={submitting} sx={{ minHeight: 44 }} />
+                ))}
+              </RadioGroup>
+              {reason === 'other' ? (
+                <TextField
+                  fullWidth
+                  value={reasonText}
+                  onChange={(e) => setReasonText(e.target.value)}
+                  placeholder={t('reasonPlaceholder')}
+                  disabled={submitting}
+                  slotProps={{ htmlInput: { 'aria-label': t('reasonPlaceholder'), maxLength: 500 } }}
+                />
+              ) : null}
+            </Box>
+            {amount > 0 ? (
+              <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2, flexWrap: 'wrap' }}>
+                <Box>
+                  <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+                    {t('amount')}
+                  </Typography>
+                  <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                    {t('method', { method: t(refundMethodKey(current.paymentMethod)) })}
+                  </Typography>
+                </Box>
+                <Typography variant="h5" data-testid="refund-amount" sx={{ fontWeight: 800 }}>
+                  {money(amount)}
+                </Typography>
+              </Box>
+            ) : null}
+            {cardPart && !online ? <Alert severity="warning">{t('requiresOnline')}</Alert> : null}
+            {error ? <Alert severity="error">{error}</Alert> : null}
+          </Stack>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: 'wrap' }}>
+        {result ? (
+          <Button size="large" variant="contained" onClick={onClose}>
+            {terminal('done')}
+          </Button>
+        ) : (
+          <>
+            <Button size="large" disabled={submitting} onClick={onClose}>
+              {common('cancel')}
+            </Button>
+            <Button
+              size="large"
+              variant="contained"
+              color="error"
+              disabled={!canConfirm}
+              onClick={() => void confirm()}
+              startIcon={submitting ? <CircularProgress size={18} color="inherit" /> : null}
+            >
+              {submitting ? t('processing') : t('submit', { amount: money(amount) })}
+            </Button>
+          </>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}

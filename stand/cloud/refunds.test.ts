@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from './index';
+import { STAND_TERMINAL_REFUND } from './routes/refunds';
+
+let cloud: Cloud;
+let token: string;
+
+async function call(method: string, path: string, body?: unknown, key?: string) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  if (key) headers['Idempotency-Key'] = key;
+  const res = await fetch(cloud.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+/** Paid 300 + 100: a line of 3 at 100 less 30, and one of 1 at 100. */
+async function paidOrder(id: string, payment: { paymentMethod: string; paidCash: number; paidCard: number }) {
+  const reply = await call('POST', '/api/orders', {
+    id,
+    createdAt: '2026-03-01T10:00:00.000Z',
+    type: 'takeaway',
+    restaurantId: DEMO_RESTAURANT_ID,
+    totalAmount: 400,
+    discountAmount: 30,
+    paymentStatus: 'paid',
+    ...payment,
+    items: [
+      { id: `${id}-a`, menuItemId: seedId('cafe:item:Капучино'), quantity: 3, price: 100, discountAmount: 30 },
+      { id: `${id}-b`, menuItemId: seedId('cafe:item:Капучино'), quantity: 1, price: 100, discountAmount: 0 },
+    ],
+  }, `create-${id}`);
+  expect(reply.status).toBeLessThan(300);
+}
+
+const refund = (orderId: string, key: string, items: [string, number][], refundMethod?: string) =>
+  call('POST', `/api/admin/orders/${orderId}/refund`, { items: items.map(([orderItemId, quantity]) => ({ orderItemId, quantity })), reason: 'customer_refusal', refundMethod, shiftId: null }, key);
+
+beforeEach(async () => {
+  cloud = await startCloud();
+  token = cloud.signInDevice().token;
+});
+
+afterEach(async () => {
+  await cloud.close();
+});
+
+describe('refunds on the stand', () => {
+  it('refunds lines at their net unit price, once per key, and lists them', async () => {
+    await paidOrder('o', { paymentMethod: 'cash', paidCash: 370, paidCard: 0 });
+    expect(await refund('o', 'k1', [['o-a', 2]], 'cash')).toMatchObject({ status: 201, body: { id: 'k1', amount: 180, refundCash: 180, refundCard: 0 } });
+    expect(await refund('o', 'k1', [['o-a', 2]], 'cash')).toMatchObject({ status: 201, body: { id: 'k1', amount: 180 } });
+    expect((await refund('o', 'k2', [['o-a', 2]], 'cash')).status).toBe(422);
+    expect(cloud.state.orders.o.status).toBe('partial_refund');
+    const listed = await call('GET', '/api/admin/orders/o/refund');
+    expect(listed.body.map((r: { id: string; items: unknown }) => [r.id, r.items])).toEqual([['k1', [{ orderItemId: 'o-a', quantity: 2 }]]]);
+    expect(cloud.effects.filter((e) => e.kind === 'refund')).toHaveLength(1);
+  });
+
+  it('refunds a card order through the terminal and a split order to the card first', async () => {
+    await paidOrder('c', { paymentMethod: 'card', paidCash: 0, paidCard: 370 });
+    expect((await refund('c', 'c1', [['c-b', 1]], 'card')).body).toMatchObject({ amount: 100, refundCard: 100, refundCash: 0, terminalRefund: STAND_TERMINAL_REFUND });
+
+    await paidOrder('s', { paymentMethod: 'split', paidCash: 300, paidCard: 70 });
+    expect((await refund('s', 's1', [['s-a', 3], ['s-b', 1]], 'split')).body).toMatchObject({ amount: 370, refundCard: 70, refundCash: 300 });
+    expect(cloud.state.orders.s.status).toBe('refunded');
+
+    await paidOrder('t', { paymentMethod: 'transfer', paidCash: 0, paidCard: 370 });
+    const transfer = (await refund('t', 't1', [['t-b', 1]], 'transfer')).body;
+    expect(transfer).toMatchObject({ refundCard: 100 });
+    expect(transfer.terminalRefund).toBeUndefined();
+  });
+
+  it('reports the deliveries of an order', async () => {
+    await paidOrder('d', { paymentMethod: 'cash', paidCash: 370, paidCard: 0 });
+    expect((await call('GET', '/api/admin/orders/d/dispatch')).body).toEqual({ deliveries: [] });
+    cloud.state.deliveries = { d: [{ id: 'x', status: 'assigned', courierName: 'Пётр' }] };
+    expect((await call('GET', '/api/admin/orders/d/dispatch')).body).toEqual({ deliveries: [{ id: 'x', status: 'assigned', courierName: 'Пётр' }] });
+    expect((await call('GET', '/api/admin/orders/nope/dispatch')).status).toBe(404);
+  });
+});

@@ -1,0 +1,87 @@
+// Refunds of paid orders and the order's delivery handovers. A refund is made
+// once per Idempotency-Key, which becomes its id; each line is refunded at its
+// unit price after the line's discount, rounded to a whole unit, and the total
+// never exceeds what was paid less earlier refunds. A card part is refunded on
+// the venue's terminal, whose outcome the reply reports.
+import { randomUUID } from 'node:crypto';
+import { asObject, HttpError, num, text, type Router } from '../http';
+import type { OrderRecord, RefundRecord } from '../state';
+import { findOrder, round2, touch } from './orders';
+
+/** What the terminal answers to a card refund on the stand. */
+export const STAND_TERMINAL_REFUND = { status: 'success', message: 'Возврат по карте одобрен терминалом' } as const;
+
+function paidTotal(order: OrderRecord): number {
+  return order.paidCash + order.paidCard;
+}
+
+/** How the cloud splits a refund: a split order gives back to the card first, up to what the card paid. */
+function splitRefund(order: OrderRecord, method: string, amount: number, earlier: RefundRecord[]): { refundCash: number; refundCard: number } {
+  if (method === 'cash') return { refundCash: amount, refundCard: 0 };
+  if (method !== 'split') return { refundCash: 0, refundCard: amount };
+  const cardLeft = Math.max(0, order.paidCard - earlier.reduce((sum, r) => sum + r.refundCard, 0));
+  const refundCard = round2(Math.min(amount, cardLeft));
+  return { refundCash: round2(amount - refundCard), refundCard };
+}
+
+export function registerRefundRoutes(router: Router): void {
+  router.add('POST', '/api/admin/orders/:id/refund', (ctx) => {
+    const order = findOrder(ctx, ctx.params.id);
+    const refundId = ctx.idempotencyKey ?? randomUUID();
+    const known = ctx.state.refunds.find((r) => r.id === refundId);
+    if (known) return { status: 200, body: known };
+    const body = asObject(ctx.body);
+    if (!Array.isArray(body.items) || body.items.length === 0) throw new HttpError(422, 'Нет позиций для возврата');
+    const earlier = ctx.state.refunds.filter((x) => x.orderId === order.id);
+    const refunded = new Map<string, number>();
+    for (const r of earlier) {
+      for (const i of r.items) refunded.set(i.orderItemId, (refunded.get(i.orderItemId) ?? 0) + i.quantity);
+    }
+    let requested = 0;
+    const items = body.items.map((value) => {
+      const line = asObject(value);
+      const item = order.items.find((i) => i.id === line.orderItemId);
+      if (!item) throw new HttpError(422, 'Позиция заказа не найдена');
+      const quantity = num(line.quantity, NaN);
+      const left = item.quantity - (refunded.get(item.id) ?? 0);
+      if (!Number.isInteger(quantity) || quantity < 1 || quantity > left) throw new HttpError(422, 'Неверное количество для возврата');
+      const net = Math.max(0, item.price * item.quantity - (item.discountAmount || 0));
+      requested += Math.round((net * quantity) / item.quantity);
+      refunded.set(item.id, (refunded.get(item.id) ?? 0) + quantity);
+      return { orderItemId: item.id, quantity };
+    });
+    const amount = round2(Math.min(requested, paidTotal(order) - earlier.reduce((sum, r) => sum + r.amount, 0)));
+    if (amount <= 0) throw new HttpError(409, 'Заказ уже полностью возвращён');
+    const method = text(body.refundMethod) ?? order.paymentMethod;
+    const refund: RefundRecord = {
+      id: refundId,
+      restaurantId: order.restaurantId,
+      orderId: order.id,
+      amount,
+      ...splitRefund(order, method, amount, earlier),
+      refundMethod: method,
+      reason: text(body.reason) ?? 'other',
+      reasonText: text(body.reasonText),
+      shiftId: text(body.shiftId),
+      createdAt: typeof body.createdAt === 'string' ? body.createdAt : ctx.now().toISOString(),
+      items,
+    };
+    ctx.state.refunds.push(refund);
+    const all = order.items.every((i) => (refunded.get(i.id) ?? 0) >= i.quantity);
+    order.status = all ? 'refunded' : 'partial_refund';
+    touch(ctx, order);
+    ctx.effect('refund', { orderId: order.id, refundId });
+    const terminalRefund = refund.refundCard > 0 && method !== 'transfer' ? STAND_TERMINAL_REFUND : null;
+    return { status: 201, body: terminalRefund ? { ...refund, terminalRefund } : refund };
+  });
+
+  router.add('GET', '/api/admin/orders/:id/refund', (ctx) => {
+    const order = findOrder(ctx, ctx.params.id);
+    return { status: 200, body: ctx.state.refunds.filter((r) => r.orderId === order.id) };
+  });
+
+  router.add('GET', '/api/admin/orders/:id/dispatch', (ctx) => {
+    const order = findOrder(ctx, ctx.params.id);
+    return { status: 200, body: { deliveries: ctx.state.deliveries?.[order.id] ?? [] } };
+  });
+}
