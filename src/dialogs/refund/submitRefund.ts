@@ -97,11 +97,17 @@ export async function submitRefund(order: RefundOrder, attempt: RefundAttempt): 
     return { amount, refundCash: amount, refundCard: 0, terminalStatus: null, terminalMessage: null };
   }
 
-  const response = await apiFetch(refundPath(order.id), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'Idempotency-Key': attempt.key },
-    body: JSON.stringify(body),
-  });
+  let response: Response;
+  try {
+    response = await apiFetch(refundPath(order.id), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': attempt.key },
+      body: JSON.stringify(body),
+    });
+  } catch {
+    // The refund may have been made with only its reply lost: a retry goes out under the same key.
+    throw new Error(getTranslator('pos.messages')('connectionError'));
+  }
   const reply = await readJsonBody(response);
   if (!response.ok) throw new Error(replyError(reply, response.status));
   const record = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};

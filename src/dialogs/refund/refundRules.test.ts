@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import {
+  availableByLine,
+  canConfirmRefund,
+  chosenLines,
+  courierOnTheWay,
+  refundAmount,
+  refundCardNote,
+  refundedByLine,
+  refundMethodKey,
+  refundRequestBody,
+  refundSelectionSignature,
+  refundUnitPrice,
+  type RefundConfirmState,
+  type RefundOrder,
+} from './refundRules';
+
+const order: RefundOrder = {
+  id: 'o1',
+  displayNumber: 12,
+  paymentMethod: 'split',
+  paidCard: 100,
+  items: [
+    { id: 'a', menuItemName: 'Pizza', price: 100, quantity: 3, discountAmount: 30 },
+    { id: 'b', menuItemName: 'Tea', price: 33.33, quantity: 3, discountAmount: 0 },
+    { id: 'c', menuItemName: 'Gift', price: 50, quantity: 0, discountAmount: 0 },
+    { id: 'd', menuItemName: 'Over-discounted', price: 10, quantity: 2, discountAmount: 50 },
+  ],
+};
+
+describe('refund amounts', () => {
+  it.each([
+    ['a line of 3 at 100 less 30', 'a', 90],
+    ['a line without a discount', 'b', 33.33],
+    ['a line of quantity 0 keeps its price', 'c', 50],
+    ['a discount above the line gives 0', 'd', 0],
+  ])('net unit price: %s', (_name, id, price) => {
+    expect(refundUnitPrice(order.items.find((l) => l.id === id)!)).toBeCloseTo(price, 10);
+  });
+
+  it.each([
+    [{ a: 2 }, 180],
+    [{ b: 1 }, 33],
+    [{ b: 3 }, 100],
+    [{ a: 1, b: 2 }, 90 + 67],
+    [{}, 0],
+  ])('chosen %j refunds %i, each line rounded to a whole unit', (chosen, amount) => {
+    expect(refundAmount(order.items, chosen)).toBe(amount);
+  });
+
+  it('counts what is left per line from earlier refunds, never below 0', () => {
+    const refunded = refundedByLine([{ items: [{ orderItemId: 'a', quantity: 2 }] }, { items: [{ orderItemId: 'a', quantity: 2 }, { orderItemId: 'b', quantity: 1 }] }, { items: null }]);
+    expect(availableByLine(order.items, refunded)).toEqual({ a: 0, b: 2, c: 0, d: 2 });
+  });
+
+  it('takes the chosen lines above 0 in the order of the lines', () => {
+    expect(chosenLines(order.items, { b: 1, a: 0, d: 2 })).toEqual([{ orderItemId: 'b', quantity: 1 }, { orderItemId: 'd', quantity: 2 }]);
+  });
+});
+
+describe('the confirm button', () => {
+  const ready: RefundConfirmState = { loading: false, submitting: false, amount: 90, cardPart: false, online: true, reason: 'customer_refusal', reasonText: '' };
+  it.each([
+    ['a cash refund online', {}, true],
+    ['a cash refund offline', { online: false }, true],
+    ['a card part offline', { cardPart: true, online: false }, false],
+    ['a card part online', { cardPart: true }, true],
+    ['"other" with a blank text', { reason: 'other', reasonText: '   ' }, false],
+    ['"other" with a text', { reason: 'other', reasonText: 'wrong dish' }, true],
+    ['nothing chosen', { amount: 0 }, false],
+    ['while loading', { loading: true }, false],
+    ['while submitting', { submitting: true }, false],
+  ] as const)('%s: %s', (_name, change, enabled) => {
+    expect(canConfirmRefund({ ...ready, ...change })).toBe(enabled);
+  });
+});
+
+describe('the cloud request and the result', () => {
+  it('sends the typed reason only for "other" and the order\'s method, "card" without one', () => {
+    const lines = [{ orderItemId: 'a', quantity: 1 }];
+    expect(refundRequestBody(order, lines, 'spoiled', 'ignored', 's1')).toEqual({ items: lines, reason: 'spoiled', refundMethod: 'split', shiftId: 's1' });
+    expect(refundRequestBody({ ...order, paymentMethod: null }, lines, 'other', ' cold ', null)).toEqual({ items: lines, reason: 'other', reasonText: 'cold', refundMethod: 'card', shiftId: null });
+  });
+
+  it('ties a refund attempt to the order and the chosen quantities', () => {
+    const one = refundSelectionSignature('o1', [{ orderItemId: 'a', quantity: 1 }]);
+    expect(refundSelectionSignature('o1', [{ orderItemId: 'a', quantity: 1 }])).toBe(one);
+    expect(refundSelectionSignature('o1', [{ orderItemId: 'a', quantity: 2 }])).not.toBe(one);
+    expect(refundSelectionSignature('o2', [{ orderItemId: 'a', quantity: 1 }])).not.toBe(one);
+  });
+
+  it.each([
+    ['card', 'success', 'Approved', { kind: 'terminal', message: 'Approved' }],
+    ['card', 'success', null, { kind: 'cardDone' }],
+    ['transfer', null, null, { kind: 'transferManual' }],
+    ['card', 'failed', 'Terminal offline', { kind: 'terminal', message: 'Terminal offline' }],
+    ['split', null, '', { kind: 'cardManual' }],
+  ] as const)('a %s refund with terminal status %s and message %j says %j', (method, status, message, note) => {
+    expect(refundCardNote({ amount: 100, refundCash: 0, refundCard: 100, terminalStatus: status, terminalMessage: message }, method)).toEqual(note);
+  });
+
+  it('says nothing of a card when nothing went back to one', () => {
+    expect(refundCardNote({ amount: 100, refundCash: 100, refundCard: 0, terminalStatus: null, terminalMessage: null }, 'split')).toBeNull();
+  });
+
+  it.each([
+    ['card', 'methodCard'],
+    ['split', 'methodSplit'],
+    ['transfer', 'methodTransfer'],
+    ['cash', 'methodCash'],
+    [null, 'methodCash'],
+  ])('names the method %s as %s', (method, key) => {
+    expect(refundMethodKey(method)).toBe(key);
+  });
+
+  it.each([
+    [{ deliveries: [{ status: 'searching' }, { status: 'to_pickup' }] }, true],
+    [{ deliveries: [{ status: 'delivered' }] }, false],
+    [{ deliveries: 'x' }, false],
+    [null, false],
+  ])('a dispatch reply %j has a courier on the way: %s', (reply, warned) => {
+    expect(courierOnTheWay(reply)).toBe(warned);
+  });
+});
