@@ -1,0 +1,151 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetDb, type DbHandle } from '../../data/db';
+import { openTestDb } from '../../data/db/testDb';
+import { saveServerOrders } from '../../data/orders';
+import { recordRefund } from '../../data/refunds';
+import { LocaleProvider, setLocale } from '../../i18n';
+import { clearDeviceSession } from '../../lib/deviceSession';
+import { setOnline } from '../../lib/network';
+import { OrderArchiveDialog } from './OrderArchiveDialog';
+
+let db: DbHandle;
+const now = Date.now();
+const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
+
+function paid(id: string, minutesAgo: number, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    status: 'completed',
+    type: 'takeaway',
+    paymentStatus: 'paid',
+    paymentMethod: 'cash',
+    paidCash: 300,
+    paidCard: 0,
+    totalAmount: 300,
+    createdAt: at(minutesAgo),
+    items: [{ id: `${id}-l1`, menuItemName: 'Pizza', quantity: 1, price: 300, discountAmount: 0 }],
+    ...fields,
+  };
+}
+
+/** The cloud's paid orders; every other request is refused. */
+function cloudWith(orders: unknown[]) {
+  const fetchMock = vi.fn(async (input: RequestInfo | URL) => {
+    const url = new URL(String(input), 'http://till.local');
+    if (url.pathname === '/api/admin/orders') return new Response(JSON.stringify({ orders }), { status: 200 });
+    return new Response('{}', { status: 404 });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+function renderArchive() {
+  render(
+    <LocaleProvider>
+      <OrderArchiveDialog open shiftId={null} onClose={() => {}} />
+    </LocaleProvider>,
+  );
+}
+
+const rows = () => screen.queryAllByTestId('archive-row');
+const row = (id: string) => rows().find((r) => r.dataset.orderId === id)!;
+
+beforeEach(async () => {
+  setLocale('en');
+  setOnline(true);
+  db = await openTestDb();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  setLocale(null);
+  setOnline(true);
+});
+
+describe('OrderArchiveDialog', () => {
+  it('merges the cloud into the local orders, names the guest, and shows held and refunded orders as they are', async () => {
+    await saveServerOrders([
+      paid('local-1', 5, { displayNumber: 11, status: 'refunded' }),
+      paid('held', 10, { displayNumber: 12, paymentStatus: 'deferred', paidCash: 0, totalAmount: 450 }),
+      paid('part', 15, { displayNumber: 13 }),
+      paid('guest', 20, { displayNumber: 14, customerId: 'c1', customerName: 'Гость' }),
+    ]);
+    db.raw.run("INSERT INTO customer (id, phone, name, lastName, restaurantId) VALUES ('c1', '+79160000000', 'Мария', 'Иванова', 'r1')");
+    const refund = (orderId: string, amount: number) =>
+      recordRefund({ orderId, refundId: `r-${orderId}`, items: [], amount, reason: 'other', reasonText: null, refundMethod: 'cash', refundCash: amount, refundCard: 0, shiftId: null, synced: true });
+    await refund('part', 100);
+    await refund('local-1', 300);
+    cloudWith([paid('local-1', 5, { displayNumber: 11, status: 'completed', callName: 'From the cloud' }), paid('cloud-only', 1, { displayNumber: 99 })]);
+
+    renderArchive();
+    await waitFor(() => expect(rows()).toHaveLength(5));
+    expect(rows().map((r) => r.dataset.orderId)).toEqual(['cloud-only', 'local-1', 'held', 'part', 'guest']);
+    expect(row('local-1').textContent).not.toContain('From the cloud');
+    expect(within(row('guest')).getByText(/Иванова Мария/)).toBeTruthy();
+
+    fireEvent.click(within(row('held')).getAllByRole('button')[0]);
+    expect(within(row('held')).getAllByText('Held').length).toBeGreaterThan(0);
+    expect(within(row('held')).getByText('To pay')).toBeTruthy();
+    expect(within(row('held')).queryByRole('button', { name: 'Refund' })).toBeNull();
+
+    fireEvent.click(within(row('part')).getAllByRole('button')[0]);
+    expect(within(row('part')).getByText(/^refund /)).toBeTruthy();
+    expect(row('part').querySelector('[data-kind="refund"]')?.textContent).toMatch(/Refunded.*100/);
+    expect(within(row('part')).getByRole('button', { name: 'Refund' })).toBeTruthy();
+    // Opening one row folds the one open before.
+    await waitFor(() => expect(within(row('held')).queryByText('To pay')).toBeNull());
+
+    fireEvent.click(within(row('local-1')).getAllByRole('button')[0]);
+    expect(within(row('local-1')).queryByText(/^refund /)).toBeNull();
+    expect(row('local-1').querySelector('[data-kind="refund"]')?.textContent).toMatch(/Refunded.*300/);
+    expect(within(row('local-1')).queryByRole('button', { name: 'Refund' })).toBeNull();
+  });
+
+  it('shows 50 of 120 matching orders, 50 more on request, and 50 again after a new search', async () => {
+    await saveServerOrders(Array.from({ length: 125 }, (_, i) => paid(`o${i}`, i, { customerName: i < 120 ? 'Anna' : 'Oleg', customerPhone: '+7 900 000-00-00' })));
+    cloudWith([]);
+    renderArchive();
+    await waitFor(() => expect(rows()).toHaveLength(50));
+    const search = screen.getByRole('textbox', { name: 'Search: # / phone / name' });
+    fireEvent.change(search, { target: { value: 'anna' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Show more (70)' }));
+    expect(rows()).toHaveLength(100);
+    expect(screen.getByRole('button', { name: 'Show more (20)' })).toBeTruthy();
+    fireEvent.change(search, { target: { value: 'ann' } });
+    expect(rows()).toHaveLength(50);
+    fireEvent.change(search, { target: { value: 'nobody' } });
+    expect(screen.getByText('Nothing found')).toBeTruthy();
+  });
+
+  it('shows the local orders alone offline and asks the cloud for the period when online', async () => {
+    await saveServerOrders([paid('today', 1), paid('old', 60 * 24 * 10)]);
+    const fetchMock = cloudWith([paid('cloud', 2)]);
+    setOnline(false);
+    renderArchive();
+    await waitFor(() => expect(rows().map((r) => r.dataset.orderId)).toEqual(['today']));
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    setOnline(true);
+    fireEvent.click(screen.getByRole('button', { name: 'All' }));
+    await waitFor(() => expect(rows().map((r) => r.dataset.orderId)).toEqual(['today', 'cloud', 'old']));
+    fireEvent.click(screen.getByRole('button', { name: 'Week' }));
+    await waitFor(() => expect(rows().map((r) => r.dataset.orderId)).toEqual(['today', 'cloud']));
+    const query = new URL(String(fetchMock.mock.calls.at(-1)![0]), 'http://till.local').searchParams;
+    expect(query.get('status')).toBe('paid');
+    expect(query.get('limit')).toBe('200');
+    expect(Date.parse(query.get('startDate')!)).toBeLessThan(Date.parse(query.get('endDate')!));
+  });
+
+  it('says so when the local orders cannot be read, and when the period is empty', async () => {
+    cloudWith([]);
+    renderArchive();
+    await screen.findByText('No orders for this period');
+    cleanup();
+    clearDeviceSession();
+    resetDb();
+    renderArchive();
+    await screen.findByText('Could not load order history.');
+  });
+});
