@@ -31,6 +31,13 @@ export function findTextOverflows(page: Page): Promise<TextOverflow[]> {
       if (drawn.width === 0 && drawn.height === 0) continue;
       // Text wholly below the fold of a scrolling screen is not cut: it scrolls into view.
       if (drawn.top >= innerHeight) continue;
+      // Text that a scrolling list or row has scrolled (partly) out of view is reached by scrolling, not cut.
+      let scroller = parent.parentElement;
+      while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY + getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
+      if (scroller && scroller !== document.body && scroller !== document.documentElement) {
+        const view = scroller.getBoundingClientRect();
+        if (drawn.top < view.top - 1 || drawn.bottom > view.bottom + 1 || drawn.left < view.left - 1 || drawn.right > view.right + 1) continue;
+      }
       const box = parent.getBoundingClientRect();
       const outsideBox = drawn.left < box.left - 1 || drawn.right > box.right + 1 || drawn.top < box.top - 1 || drawn.bottom > box.bottom + 1;
       const outsidePage = drawn.left < -1 || drawn.right > innerWidth + 1 || drawn.bottom > innerHeight + 1 || drawn.top < -1;

@@ -7,3 +7,10 @@ export { AmountField, AMOUNT_MAX_DIGITS, appendKeypadDigit, cleanAmountText, key
 export { paymentToggleGroupSx } from './paymentToggleGroupSx';
 export { TileName } from './TileName';
 export { DialogFooter, ErrorNotice, type DialogFooterProps } from './DialogFooter';
+export { StopListDialog, type StopListDialogProps } from './stopList/StopListDialog';
+export { StopListItemDialog, type StopListItemDialogProps } from './stopList/StopListItemDialog';
+export { STOP_COUNT_MAX, itemEntries, optionEntries, type StopListEntry } from './stopList/stopListRules';
+export { OrderArchiveDialog, type OrderArchiveDialogProps } from './archive/OrderArchiveDialog';
+export { RefundDialog, type RefundDialogProps } from './refund/RefundDialog';
+export { REFUND_REASONS, refundUnitPrice, type RefundOrder } from './refund/refundRules';
+export { submitRefund } from './refund/submitRefund';

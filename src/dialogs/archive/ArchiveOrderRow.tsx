@@ -66,7 +66,7 @@ export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, ca
   ].filter((part): part is string => !!part).join(SEPARATOR);
 
   return (
-    <Box data-testid="archive-row" data-order-id={order.id} sx={{ border: 1, borderColor: expanded ? 'primary.main' : 'divider', borderRadius: PANEL_RADIUS, overflow: 'hidden' }}>
+    <Box data-testid="archive-row" data-order-id={order.id} sx={{ flexShrink: 0, border: 1, borderColor: expanded ? 'primary.main' : 'divider', borderRadius: PANEL_RADIUS, overflow: 'hidden' }}>
       <Box
         role="button"
         tabIndex={0}

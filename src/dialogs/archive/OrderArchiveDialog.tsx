@@ -97,100 +97,105 @@ export function OrderArchiveDialog({ open, onClose, shiftId }: OrderArchiveDialo
     void printArchiveReceipt(order).then((result) => setMessage(result.ok ? t('receiptSent') : result.error || t('printError')));
   };
 
+  // The refund dialog stands beside the archive, not inside it, so that a
+  // change of the archive's transition (the window crossing the sheet size)
+  // never remounts it in the middle of a refund.
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      maxWidth="md"
-      data-testid="order-archive"
-      slotProps={{
-        paper: {
-          sx: (theme) => ({
-            display: 'flex',
-            flexDirection: 'column',
-            height: '85vh',
-            [theme.breakpoints.down(SHEET_BREAKPOINT)]: { height: SHEET_MAX_HEIGHT },
-          }),
-        },
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
-        <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0 }}>
-          {t('title')}
-        </Typography>
-        <IconButton size="large" aria-label={common('close')} onClick={onClose}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-      <Box sx={{ px: 2, pb: 1, display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
-        <ToggleButtonGroup
-          exclusive
-          value={period}
-          onChange={(_, next: ArchivePeriod | null) => {
-            if (next) setPeriod(next);
-          }}
-          sx={{ flexShrink: 0 }}
-        >
-          {ARCHIVE_PERIODS.map((p) => (
-            <ToggleButton key={p} value={p} sx={{ minHeight: TOUCH_TARGET, px: 2.5 }}>
-              {t(p)}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
-        <TextField
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          placeholder={t('searchPlaceholder')}
-          sx={{ flex: '1 1 240px', minWidth: 0 }}
-          slotProps={{
-            htmlInput: { 'aria-label': t('searchPlaceholder') },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </Box>
-      <Box data-testid="archive-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-            <CircularProgress />
-          </Box>
-        ) : loadFailed ? (
-          <Alert severity="error">{t('loadFailed')}</Alert>
-        ) : orders.length === 0 ? (
-          <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 6 }}>{t('emptyPeriod')}</Typography>
-        ) : matching === 0 ? (
-          <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 6 }}>{t('notFound')}</Typography>
-        ) : (
-          <>
-            {rows.map((order) => (
-              <ArchiveOrderRow
-                key={order.id}
-                order={order}
-                expanded={expanded === order.id}
-                onToggle={() => setExpanded((current) => (current === order.id ? null : order.id))}
-                canPrintReceipt={receiptPrinter}
-                canPrintTickets={false}
-                canRefund={canRefund && isArchiveSale(order)}
-                onPrintReceipt={() => printReceipt(order)}
-                onPrintTickets={() => {}}
-                onRefund={() => setRefunding(order)}
-              />
+    <>
+      <Dialog
+        open={open}
+        onClose={onClose}
+        maxWidth="md"
+        data-testid="order-archive"
+        slotProps={{
+          paper: {
+            sx: (theme) => ({
+              display: 'flex',
+              flexDirection: 'column',
+              height: '85vh',
+              [theme.breakpoints.down(SHEET_BREAKPOINT)]: { height: SHEET_MAX_HEIGHT },
+            }),
+          },
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
+          <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0 }}>
+            {t('title')}
+          </Typography>
+          <IconButton size="large" aria-label={common('close')} onClick={onClose}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        <Box sx={{ px: 2, pb: 1, display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
+          <ToggleButtonGroup
+            exclusive
+            value={period}
+            onChange={(_, next: ArchivePeriod | null) => {
+              if (next) setPeriod(next);
+            }}
+            sx={{ flexShrink: 0 }}
+          >
+            {ARCHIVE_PERIODS.map((p) => (
+              <ToggleButton key={p} value={p} sx={{ minHeight: TOUCH_TARGET, px: 2.5 }}>
+                {t(p)}
+              </ToggleButton>
             ))}
-            {hidden > 0 ? (
-              <Button size="large" variant="outlined" onClick={() => setShown((n) => n + ARCHIVE_PAGE_SIZE)} sx={{ alignSelf: 'center', mt: 1 }}>
-                {t('showMore', { count: hidden })}
-              </Button>
-            ) : null}
-          </>
-        )}
-      </Box>
-      <Snackbar open={message !== null} autoHideDuration={ARCHIVE_MESSAGE_MS} onClose={() => setMessage(null)} message={message ?? ''} />
+          </ToggleButtonGroup>
+          <TextField
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            placeholder={t('searchPlaceholder')}
+            sx={{ flex: '1 1 240px', minWidth: 0 }}
+            slotProps={{
+              htmlInput: { 'aria-label': t('searchPlaceholder') },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+        <Box data-testid="archive-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {loading ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+              <CircularProgress />
+            </Box>
+          ) : loadFailed ? (
+            <Alert severity="error">{t('loadFailed')}</Alert>
+          ) : orders.length === 0 ? (
+            <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 6 }}>{t('emptyPeriod')}</Typography>
+          ) : matching === 0 ? (
+            <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 6 }}>{t('notFound')}</Typography>
+          ) : (
+            <>
+              {rows.map((order) => (
+                <ArchiveOrderRow
+                  key={order.id}
+                  order={order}
+                  expanded={expanded === order.id}
+                  onToggle={() => setExpanded((current) => (current === order.id ? null : order.id))}
+                  canPrintReceipt={receiptPrinter}
+                  canPrintTickets={false}
+                  canRefund={canRefund && isArchiveSale(order)}
+                  onPrintReceipt={() => printReceipt(order)}
+                  onPrintTickets={() => {}}
+                  onRefund={() => setRefunding(order)}
+                />
+              ))}
+              {hidden > 0 ? (
+                <Button size="large" variant="outlined" onClick={() => setShown((n) => n + ARCHIVE_PAGE_SIZE)} sx={{ alignSelf: 'center', mt: 1 }}>
+                  {t('showMore', { count: hidden })}
+                </Button>
+              ) : null}
+            </>
+          )}
+        </Box>
+        <Snackbar open={message !== null} autoHideDuration={ARCHIVE_MESSAGE_MS} onClose={() => setMessage(null)} message={message ?? ''} />
+      </Dialog>
       <RefundDialog order={refunding} shiftId={shiftId} onClose={() => setRefunding(null)} onDone={() => setReloads((n) => n + 1)} />
-    </Dialog>
+    </>
   );
 }

@@ -121,123 +121,128 @@ export function StopListDialog({ open, view, loading, canEdit, onClose, onApply 
 
   const emptyText = filter.kind === 'stopped' && search.trim() === '' ? t('emptyStopped') : t('empty');
 
+  // The single-entry dialog stands beside the list, not inside it, so that a
+  // change of the list's transition (the window crossing the sheet size)
+  // never remounts it with a half-typed count.
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      maxWidth="md"
-      data-testid="stop-list-dialog"
-      slotProps={{
-        paper: {
-          sx: (theme) => ({
-            display: 'flex',
-            flexDirection: 'column',
-            height: '85vh',
-            [theme.breakpoints.down(SHEET_BREAKPOINT)]: { height: SHEET_MAX_HEIGHT },
-          }),
-        },
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" component="h2">
-            {t('title')}
-          </Typography>
-          <Typography variant="body2" sx={{ color: totalStopped > 0 ? 'warning.main' : 'text.secondary', fontWeight: totalStopped > 0 ? 600 : 400 }}>
-            {totalStopped > 0 ? t('summary', { count: totalStopped }) : t('summaryNone')}
-          </Typography>
-        </Box>
-        <IconButton size="large" aria-label={t('close')} onClick={onClose}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-      {hasOptions ? (
-        <Tabs value={activeTab} onChange={(_, next: StopListTarget) => changeTab(next)} variant="fullWidth" sx={{ px: 2, minHeight: TOUCH_TARGET }}>
-          <Tab value="item" label={itemsStopped > 0 ? t('tabs.itemsStopped', { count: itemsStopped }) : t('tabs.items')} sx={{ minHeight: TOUCH_TARGET }} />
-          <Tab value="option" label={optionsStopped > 0 ? t('tabs.optionsStopped', { count: optionsStopped }) : t('tabs.options')} sx={{ minHeight: TOUCH_TARGET }} />
-        </Tabs>
-      ) : null}
-      <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <TextField
-          fullWidth
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          placeholder={activeTab === 'item' ? t('search') : t('searchOptions')}
-          slotProps={{
-            htmlInput: { 'aria-label': activeTab === 'item' ? t('search') : t('searchOptions') },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: search ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label={t('clearSearch')} onClick={() => setSearch('')} edge="end">
-                    <CloseIcon />
-                  </IconButton>
-                </InputAdornment>
-              ) : null,
-            },
-          }}
-        />
-        <Box role="toolbar" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, scrollbarWidth: 'none' }}>
-          {filterChip('all', t('filters.all'), ALL_FILTER)}
-          {filterChip('stopped', t('filters.stopped', { count: tabStopped }), { kind: 'stopped' }, tabStopped > 0 && filter.kind !== 'stopped')}
-          {tabGroups.length > 1 ? tabGroups.map((group) => filterChip(`group:${group}`, group, { kind: 'group', group })) : null}
-        </Box>
-        {!canEdit ? <Alert severity="info">{t('noRight')}</Alert> : null}
-      </Box>
-      <Box ref={listRef} data-testid="stop-list-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 1 }}>
-        {!view && loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-            <CircularProgress />
+    <>
+      <Dialog
+        open={open}
+        onClose={onClose}
+        maxWidth="md"
+        data-testid="stop-list-dialog"
+        slotProps={{
+          paper: {
+            sx: (theme) => ({
+              display: 'flex',
+              flexDirection: 'column',
+              height: '85vh',
+              [theme.breakpoints.down(SHEET_BREAKPOINT)]: { height: SHEET_MAX_HEIGHT },
+            }),
+          },
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="h2">
+              {t('title')}
+            </Typography>
+            <Typography variant="body2" sx={{ color: totalStopped > 0 ? 'warning.main' : 'text.secondary', fontWeight: totalStopped > 0 ? 600 : 400 }}>
+              {totalStopped > 0 ? t('summary', { count: totalStopped }) : t('summaryNone')}
+            </Typography>
           </Box>
-        ) : shown.length === 0 ? (
-          <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 6 }}>{emptyText}</Typography>
-        ) : (
-          groups.map((group) => (
-            <Box key={group.name} component="section" sx={{ mt: 1.5 }}>
-              <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 0.5 }}>
-                <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
-                  {group.name}
-                </Typography>
-                {group.stopped > 0 ? (
-                  <Typography variant="caption" sx={{ color: 'warning.main', fontWeight: 600, flexShrink: 0 }}>
-                    {t('groupStopped', { count: group.stopped })}
-                  </Typography>
-                ) : null}
-              </Box>
-              <Box sx={{ borderRadius: PANEL_RADIUS, border: 1, borderColor: 'divider', overflow: 'hidden' }}>
-                {group.entries.map((entry, index) => (
-                  <StopListRow
-                    key={entryKey(entry)}
-                    entry={entry}
-                    divider={index > 0}
-                    canEdit={canEdit}
-                    busy={busy.isBusy(entry)}
-                    inStock={busy.pending(entry) ?? !entry.stopped}
-                    onOpen={() => setChosen({ target: entry.target, id: entry.id })}
-                    onToggle={(inStock) => toggle(entry, inStock)}
-                  />
-                ))}
-              </Box>
+          <IconButton size="large" aria-label={t('close')} onClick={onClose}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        {hasOptions ? (
+          <Tabs value={activeTab} onChange={(_, next: StopListTarget) => changeTab(next)} variant="fullWidth" sx={{ px: 2, minHeight: TOUCH_TARGET }}>
+            <Tab value="item" label={itemsStopped > 0 ? t('tabs.itemsStopped', { count: itemsStopped }) : t('tabs.items')} sx={{ minHeight: TOUCH_TARGET }} />
+            <Tab value="option" label={optionsStopped > 0 ? t('tabs.optionsStopped', { count: optionsStopped }) : t('tabs.options')} sx={{ minHeight: TOUCH_TARGET }} />
+          </Tabs>
+        ) : null}
+        <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <TextField
+            fullWidth
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            placeholder={activeTab === 'item' ? t('search') : t('searchOptions')}
+            slotProps={{
+              htmlInput: { 'aria-label': activeTab === 'item' ? t('search') : t('searchOptions') },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: search ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label={t('clearSearch')} onClick={() => setSearch('')} edge="end">
+                      <CloseIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : null,
+              },
+            }}
+          />
+          <Box role="toolbar" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, scrollbarWidth: 'none' }}>
+            {filterChip('all', t('filters.all'), ALL_FILTER)}
+            {filterChip('stopped', t('filters.stopped', { count: tabStopped }), { kind: 'stopped' }, tabStopped > 0 && filter.kind !== 'stopped')}
+            {tabGroups.length > 1 ? tabGroups.map((group) => filterChip(`group:${group}`, group, { kind: 'group', group })) : null}
+          </Box>
+          {!canEdit ? <Alert severity="info">{t('noRight')}</Alert> : null}
+        </Box>
+        <Box ref={listRef} data-testid="stop-list-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 1 }}>
+          {!view && loading ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+              <CircularProgress />
             </Box>
-          ))
-        )}
-      </Box>
-      {canEdit && resumable.length > 0 ? (
-        <>
-          <Divider />
-          <Box sx={{ px: 2, py: 1.5 }}>
-            <Button fullWidth size="large" variant="contained" disabled={resumable.some((e) => busy.isBusy(e))} onClick={resumeAll}>
-              {t('resumeAll', { count: resumable.length })}
-            </Button>
-          </Box>
-        </>
-      ) : null}
+          ) : shown.length === 0 ? (
+            <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 6 }}>{emptyText}</Typography>
+          ) : (
+            groups.map((group) => (
+              <Box key={group.name} component="section" sx={{ mt: 1.5 }}>
+                <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 0.5 }}>
+                  <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+                    {group.name}
+                  </Typography>
+                  {group.stopped > 0 ? (
+                    <Typography variant="caption" sx={{ color: 'warning.main', fontWeight: 600, flexShrink: 0 }}>
+                      {t('groupStopped', { count: group.stopped })}
+                    </Typography>
+                  ) : null}
+                </Box>
+                <Box sx={{ borderRadius: PANEL_RADIUS, border: 1, borderColor: 'divider', overflow: 'hidden' }}>
+                  {group.entries.map((entry, index) => (
+                    <StopListRow
+                      key={entryKey(entry)}
+                      entry={entry}
+                      divider={index > 0}
+                      canEdit={canEdit}
+                      busy={busy.isBusy(entry)}
+                      inStock={busy.pending(entry) ?? !entry.stopped}
+                      onOpen={() => setChosen({ target: entry.target, id: entry.id })}
+                      onToggle={(inStock) => toggle(entry, inStock)}
+                    />
+                  ))}
+                </Box>
+              </Box>
+            ))
+          )}
+        </Box>
+        {canEdit && resumable.length > 0 ? (
+          <>
+            <Divider />
+            <Box sx={{ px: 2, py: 1.5 }}>
+              <Button fullWidth size="large" variant="contained" disabled={resumable.some((e) => busy.isBusy(e))} onClick={resumeAll}>
+                {t('resumeAll', { count: resumable.length })}
+              </Button>
+            </Box>
+          </>
+        ) : null}
+      </Dialog>
       <StopListItemDialog state={chosenEntry} canEdit={canEdit} onClose={() => setChosen(null)} onApply={onApply} />
-    </Dialog>
+    </>
   );
 }
 
@@ -288,6 +293,8 @@ function StopListRow({ entry, divider, canEdit, busy, inStock, onOpen, onToggle 
         disabled={!canEdit || busy}
         onChange={(_, checked) => onToggle(checked)}
         slotProps={{ input: { 'aria-label': t('onSaleSwitch', { name: entry.name }) } }}
+        // A finger-sized switch: the default one is drawn for a mouse.
+        sx={{ transform: 'scale(1.3)', mx: 1 }}
       />
     </Box>
   );
