@@ -187,7 +187,7 @@ export function StopListDialog({ open, view, loading, canEdit, onClose, onApply 
           />
           <Box role="toolbar" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, scrollbarWidth: 'none' }}>
             {filterChip('all', t('filters.all'), ALL_FILTER)}
-            {filterChip('stopped', t('filters.stopped', { count: tabStopped }), { kind: 'stopped' }, tabStopped > 0 && filter.kind !== 'stopped')}
+            {filterChip('stopped', t('filters.stopped', { count: tabStopped }), { kind: 'stopped' }, tabStopped > 0)}
             {tabGroups.length > 1 ? tabGroups.map((group) => filterChip(`group:${group}`, group, { kind: 'group', group })) : null}
           </Box>
           {!canEdit ? <Alert severity="info">{t('noRight')}</Alert> : null}
