@@ -18,14 +18,13 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
-import RemoveIcon from '@mui/icons-material/Remove';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { newIntentId } from '../../data/outbox';
 import { formatOrderNumber } from '../../data/orders';
 import { useFormatMoney } from '../../data/region';
 import { useTranslator } from '../../i18n';
 import { TOUCH_TARGET } from '../../app/theme/appTheme';
+import { MinusIcon, PlusIcon } from '../../app/theme/lineIcons';
 import { useIsOnline } from '../useIsOnline';
 import {
   availableByLine,
@@ -212,7 +211,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
                         onClick={() => choose(line.id, count - 1)}
                         sx={{ border: 1, borderColor: 'divider', width: TOUCH_TARGET, height: TOUCH_TARGET }}
                       >
-                        <RemoveIcon />
+                        <MinusIcon />
                       </IconButton>
                       <Typography data-testid="refund-count" sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}>
                         {count}
@@ -223,7 +222,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
                         onClick={() => choose(line.id, count + 1)}
                         sx={{ border: 1, borderColor: 'divider', width: TOUCH_TARGET, height: TOUCH_TARGET }}
                       >
-                        <AddIcon />
+                        <PlusIcon />
                       </IconButton>
                     </Box>
                   );

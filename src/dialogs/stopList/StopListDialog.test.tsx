@@ -80,7 +80,7 @@ describe('StopListDialog', () => {
     renderList({ onApply });
     const tea = screen.getByRole('switch', { name: '“Tea” in stock' }) as HTMLInputElement;
     fireEvent.click(tea);
-    expect(onApply).toHaveBeenCalledWith({ target: 'item', id: 'f', action: 'stop', duration: 'day' });
+    expect(onApply).toHaveBeenCalledWith({ target: 'item', id: 'f', action: 'stop', duration: 'day' }, expect.any(String));
     await waitFor(() => expect(tea.disabled).toBe(false));
     expect(tea.checked).toBe(true);
   });
@@ -152,7 +152,7 @@ describe('StopListItemDialog', () => {
     fireEvent.change(field, { target: { value: '1a2b345' } });
     expect(field.value).toBe('1234');
     fireEvent.click(save);
-    expect(onApply).toHaveBeenCalledWith({ target: 'item', id: 'f', action: 'count', count: 1234 });
+    expect(onApply).toHaveBeenCalledWith({ target: 'item', id: 'f', action: 'count', count: 1234 }, expect.any(String));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
   });
 
@@ -161,16 +161,34 @@ describe('StopListItemDialog', () => {
     expect(screen.getByText(/Stopped by inventory/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'No limit' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Back in stock' }));
-    expect(onApply).toHaveBeenCalledWith({ target: 'item', id: 'f', action: 'resume' });
+    expect(onApply).toHaveBeenCalledWith({ target: 'item', id: 'f', action: 'resume' }, expect.any(String));
     await waitFor(() => expect((screen.getByRole('button', { name: 'Back in stock' }) as HTMLButtonElement).disabled).toBe(false));
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('retries a raised apply under the same intent id, and gives the next action its own', async () => {
+    let fail = true;
+    const onApply = vi.fn<(action: StopListAction, intentId: string) => Promise<void>>(() => (fail ? Promise.reject(new Error('save failed')) : Promise.resolve()));
+    renderItem(tea, true, onApply);
+    const stopDay = screen.getByRole('button', { name: 'Sold out for today' }) as HTMLButtonElement;
+    fireEvent.click(stopDay);
+    await waitFor(() => expect(stopDay.disabled).toBe(false));
+    fail = false;
+    fireEvent.click(stopDay);
+    await waitFor(() => expect(onApply).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(stopDay.disabled).toBe(false));
+    fireEvent.click(screen.getByRole('button', { name: 'Sold out until I restore it' }));
+    await waitFor(() => expect(onApply).toHaveBeenCalledTimes(3));
+    const ids = onApply.mock.calls.map(([, id]) => id);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   it('stops an option until restored, without a count', () => {
     const { onApply } = renderItem({ ...tea, target: 'option', left: null });
     expect(screen.queryByText('Left for today')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Sold out until I restore it' }));
-    expect(onApply).toHaveBeenCalledWith({ target: 'option', id: 'f', action: 'stop', duration: 'manual' });
+    expect(onApply).toHaveBeenCalledWith({ target: 'option', id: 'f', action: 'stop', duration: 'manual' }, expect.any(String));
   });
 
   it('shows only the note without the right', () => {

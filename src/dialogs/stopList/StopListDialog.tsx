@@ -16,12 +16,11 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import SearchIcon from '@mui/icons-material/Search';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { StopListAction, StopListView } from '../../data/menu';
+import type { StopListView } from '../../data/menu';
 import { useTranslator } from '../../i18n';
 import { PANEL_RADIUS, SHEET_BREAKPOINT, SHEET_MAX_HEIGHT, TOUCH_TARGET } from '../../app/theme/appTheme';
-import { CloseIcon } from '../../app/theme/lineIcons';
+import { CloseIcon, SearchIcon } from '../../app/theme/lineIcons';
 import { StopListItemDialog } from './StopListItemDialog';
 import {
   ALL_FILTER,
@@ -40,7 +39,7 @@ import {
   type StopListFilter,
   type StopListTarget,
 } from './stopListRules';
-import { useBusyEntries } from './useBusyEntries';
+import { useBusyEntries, type StopListApply } from './useBusyEntries';
 
 export interface StopListDialogProps {
   open: boolean;
@@ -48,8 +47,7 @@ export interface StopListDialogProps {
   loading: boolean;
   canEdit: boolean;
   onClose: () => void;
-  /** Applies one action; resolves when it is applied. */
-  onApply: (action: StopListAction) => Promise<void>;
+  onApply: StopListApply;
 }
 
 function sameFilter(a: StopListFilter, b: StopListFilter): boolean {

@@ -11,20 +11,21 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
-import RemoveIcon from '@mui/icons-material/Remove';
 import { useEffect, useState } from 'react';
 import { useStopListStatusText, type StopListAction } from '../../data/menu';
 import { useTranslator } from '../../i18n';
 import { TOUCH_TARGET } from '../../app/theme/appTheme';
-import { cleanCountText, parseCount, resumeAction, stepCount, stopAction, type StopListEntry } from './stopListRules';
+import { MinusIcon, PlusIcon } from '../../app/theme/lineIcons';
+import { attemptKey, useAttemptIds } from './useAttemptIds';
+import type { StopListApply } from './useBusyEntries';
+import { cleanCountText, parseCount, resumeAction, stepCount, stopAction, type StopListItemState } from './stopListRules';
 
 export interface StopListItemDialogProps {
   /** The entry shown; the dialog is open while one is given. */
-  state: StopListEntry | null;
+  state: StopListItemState | null;
   canEdit: boolean;
   onClose: () => void;
-  onApply: (action: StopListAction) => Promise<void>;
+  onApply: StopListApply;
 }
 
 export function StopListItemDialog({ state, canEdit, onClose, onApply }: StopListItemDialogProps) {
@@ -33,8 +34,9 @@ export function StopListItemDialog({ state, canEdit, onClose, onApply }: StopLis
   const statusText = useStopListStatusText();
   const [count, setCount] = useState('');
   const [running, setRunning] = useState(false);
+  const attempts = useAttemptIds();
   // The last entry stays drawn while the dialog fades out.
-  const [shown, setShown] = useState<StopListEntry | null>(state);
+  const [shown, setShown] = useState<StopListItemState | null>(state);
   const key = state ? `${state.target}:${state.id}` : null;
 
   useEffect(() => {
@@ -52,7 +54,7 @@ export function StopListItemDialog({ state, canEdit, onClose, onApply }: StopLis
 
   const apply = (action: StopListAction) => {
     setRunning(true);
-    onApply(action).then(
+    attempts.run(attemptKey(action), (intentId) => onApply(action, intentId)).then(
       () => {
         setRunning(false);
         onClose();
@@ -107,7 +109,7 @@ export function StopListItemDialog({ state, canEdit, onClose, onApply }: StopLis
                     onClick={() => setCount(String(stepCount(count, -1)))}
                     sx={{ border: 1, borderColor: 'divider', width: TOUCH_TARGET, height: TOUCH_TARGET }}
                   >
-                    <RemoveIcon />
+                    <MinusIcon />
                   </IconButton>
                   <TextField
                     value={count}
@@ -123,7 +125,7 @@ export function StopListItemDialog({ state, canEdit, onClose, onApply }: StopLis
                     onClick={() => setCount(String(stepCount(count, 1)))}
                     sx={{ border: 1, borderColor: 'divider', width: TOUCH_TARGET, height: TOUCH_TARGET }}
                   >
-                    <AddIcon />
+                    <PlusIcon />
                   </IconButton>
                   <Button
                     size="large"

@@ -23,6 +23,9 @@ export interface StopListEntry {
   group: string;
 }
 
+/** What the single-entry dialog shows of an entry: all but its group. */
+export type StopListItemState = Omit<StopListEntry, 'group'>;
+
 export type StopListFilter = { kind: 'all' } | { kind: 'stopped' } | { kind: 'group'; group: string };
 
 export const ALL_FILTER: StopListFilter = Object.freeze({ kind: 'all' });
@@ -118,11 +121,11 @@ export function stopListChipKey(entry: StopListEntry): 'byStock' | 'untilDay' | 
   return null;
 }
 
-export function resumeAction(entry: StopListEntry): StopListAction {
+export function resumeAction(entry: StopListItemState): StopListAction {
   return { target: entry.target, id: entry.id, action: 'resume' };
 }
 
-export function stopAction(entry: StopListEntry, duration: 'day' | 'manual'): StopListAction {
+export function stopAction(entry: StopListItemState, duration: 'day' | 'manual'): StopListAction {
   return { target: entry.target, id: entry.id, action: 'stop', duration };
 }
 

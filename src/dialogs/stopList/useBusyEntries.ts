@@ -4,6 +4,10 @@
 import { useCallback, useRef, useState } from 'react';
 import type { StopListAction } from '../../data/menu';
 import { entryKey, type StopListEntry } from './stopListRules';
+import { attemptKey, useAttemptIds } from './useAttemptIds';
+
+/** Applies one action under the intent id of its attempt; resolves when it is applied. */
+export type StopListApply = (action: StopListAction, intentId: string) => Promise<void>;
 
 export interface BusyEntries {
   /** The in-stock state an entry is being moved to, or undefined when it is free. */
@@ -12,7 +16,8 @@ export interface BusyEntries {
   run(steps: readonly { entry: StopListEntry; action: StopListAction }[]): Promise<void>;
 }
 
-export function useBusyEntries(onApply: (action: StopListAction) => Promise<void>): BusyEntries {
+export function useBusyEntries(onApply: StopListApply): BusyEntries {
+  const attempts = useAttemptIds();
   const [busy, setBusy] = useState<ReadonlyMap<string, boolean>>(new Map());
   // Counts per entry, so two calls over one entry free it only when both ended.
   const holds = useRef(new Map<string, number>());
@@ -39,12 +44,12 @@ export function useBusyEntries(onApply: (action: StopListAction) => Promise<void
       const inStock = steps.map((s) => s.action.action !== 'stop' && !(s.action.action === 'count' && s.action.count === 0));
       hold(keys, inStock, 1);
       try {
-        for (const step of steps) await onApply(step.action);
+        for (const step of steps) await attempts.run(attemptKey(step.action), (intentId) => onApply(step.action, intentId));
       } finally {
         hold(keys, inStock, -1);
       }
     },
-    [hold, onApply],
+    [attempts, hold, onApply],
   );
 
   return {

@@ -10,10 +10,11 @@
 // waiter), "stopListItem" (a long press or a tap on a stopped dish, with the
 // dish's stop-list state as subject), "tablePicker" (the table chip) and
 // "cardScan" (the customer chip's scan button).
+import { MenuStopListDialog, OrderArchiveDialog, StopListItemDialog, type StopListItemState } from '../../../dialogs';
 import { getDesktopBridge } from '../../../lib/desktop';
 import { getLanStatus, LanSettingsDialog } from '../../../lan';
 import { LogoutDialog } from '../../frame/LogoutDialog';
-import { DesktopIcon, LockIcon, NetworkIcon, SignOutIcon } from '../../theme/lineIcons';
+import { DesktopIcon, LockIcon, NetworkIcon, OrdersIcon, SignOutIcon, StopIcon } from '../../theme/lineIcons';
 import { CallNameSheet, CustomerPicker, NoteSheet, PromoSheet } from '../cart/CartSheets';
 import { promoOrderAmount, validatePromo } from '../cart/promo';
 import type { CommentEditorState } from '../cart/useCart';
@@ -127,6 +128,22 @@ export const POS_DIALOGS: readonly PosDialogEntry[] = [
         }}
       />
     ),
+  },
+  {
+    id: 'stopList',
+    menu: { order: 10, section: 'tools', shown: () => true, label: (_, t) => t('pos.stopList.menuItem'), icon: () => <StopIcon /> },
+    render: ({ open, close, screen }) => <MenuStopListDialog open={open} canEdit={screen.flags.mayStopList} onClose={close} onApply={screen.applyStopListChange} />,
+  },
+  {
+    id: 'stopListItem',
+    render: ({ open, subject, close, screen }) => (
+      <StopListItemDialog state={open ? (subject as StopListItemState) : null} canEdit={screen.flags.mayStopList} onClose={close} onApply={screen.applyStopListChange} />
+    ),
+  },
+  {
+    id: 'archive',
+    menu: { order: 20, section: 'tools', shown: (screen) => !screen.flags.restricted, label: (_, t) => t('pos.menu.archive'), icon: () => <OrdersIcon /> },
+    render: ({ open, close, screen }) => <OrderArchiveDialog open={open} onClose={close} shiftId={screen.shift?.id ?? null} />,
   },
   {
     id: 'lan',
