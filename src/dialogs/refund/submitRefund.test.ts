@@ -102,11 +102,12 @@ describe('submitRefund against the stand', () => {
     const order = await paidOrder('cash-1', 'cash', 270, 0);
     const attempt = { key: newIntentId(), body: refundRequestBody(order, [{ orderItemId: 'cash-1-l1', quantity: 2 }], 'customer_refusal', '', 'S') };
     expect(await submitRefund(order, attempt)).toEqual({ amount: 180, refundCash: 180, refundCard: 0, terminalStatus: null, terminalMessage: null });
-    expect(rows(`SELECT opType, idempotencyKey, status FROM outbox WHERE idempotencyKey = '${attempt.key}'`)).toEqual([['refund', attempt.key, 'pending']]);
-    expect(cloud.state.refunds.some((r) => r.id === attempt.key)).toBe(false);
+    expect(rows(`SELECT opType, idempotencyKey FROM outbox WHERE idempotencyKey = '${attempt.key}'`)).toEqual([['refund', attempt.key]]);
     expect((await loadRefundedQuantities(order.id)).get('cash-1-l1')).toBe(2);
 
+    // The confirm has started a flush already; this one waits for it or sends what is left.
     await flushOutbox();
+    await expect.poll(() => rows(`SELECT status FROM outbox WHERE idempotencyKey = '${attempt.key}'`)).toEqual([['sent']]);
     expect(cloud.state.refunds.filter((r) => r.id === attempt.key).map((r) => r.amount)).toEqual([180]);
     expect((await loadRefundedQuantities(order.id)).get('cash-1-l1')).toBe(2);
     setOnline(false);

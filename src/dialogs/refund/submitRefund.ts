@@ -2,6 +2,7 @@
 // confirm itself (through the cloud for an order with a card part, on the till
 // for a cash-only order) and the drawer after cash went back.
 import { createLocalRefund, listRefunds, recordServerRefund } from '../../data/refunds';
+import { flushOutbox } from '../../data/sync';
 import { openDrawerForCashPayment } from '../../hardware';
 import { getTranslator } from '../../i18n';
 import { apiFetch, readJsonBody } from '../../lib/api';
@@ -94,6 +95,8 @@ export async function submitRefund(order: RefundOrder, attempt: RefundAttempt): 
       { orderId: order.id, items: body.items, reason: body.reason, reasonText: body.reasonText ?? null, shiftId: body.shiftId },
       attempt.key,
     );
+    // The cloud learns of it now rather than at the next sync tick; a failed flush is retried by the engine.
+    void flushOutbox().catch(() => undefined);
     return { amount, refundCash: amount, refundCard: 0, terminalStatus: null, terminalMessage: null };
   }
 
