@@ -123,7 +123,7 @@ describe('StopListDialog', () => {
   });
 });
 
-function renderItem(entry: StopListEntry, canEdit = true, onApply = vi.fn<(action: StopListAction) => Promise<void>>(() => Promise.resolve())) {
+function renderItem(entry: StopListEntry, canEdit = true, onApply = vi.fn<(action: StopListAction, intentId: string) => Promise<void>>(() => Promise.resolve())) {
   const onClose = vi.fn();
   render(
     <LocaleProvider>
