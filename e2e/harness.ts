@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium, type Page as BrowserPage } from 'playwright-core';
 import { buildBenchPage, serveBenchPage } from '../bench/pageServer';
 import { httpRequest } from '../host/httpRequest';
-import { startCloud, type Cloud } from '../stand/cloud';
+import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, startCloud, type Cloud } from '../stand/cloud';
 import { loadBridgeScript } from '../host/bridge/load';
 import { main } from '../host/main';
 import { setShell } from '../host/shell';
@@ -150,4 +150,31 @@ export async function startTwoTills(entry: string, globalName: string): Promise<
     return { deviceToken: token, restaurantId: device.restaurantId, userId: device.userId, userName: device.userName, permissions: { 'pos.full': true } };
   };
   return { cloud, hubTill, client: second.page, sessionFor, close };
+}
+
+/** An open shift "shift-<number>" of the main venue in the cloud, which the till picks up when it starts. */
+export function openCloudShift(cloud: Cloud, number: number, openedAt: Date = new Date()): void {
+  cloud.state.shifts.push({
+    id: `shift-${number}`,
+    restaurantId: DEMO_RESTAURANT_ID,
+    number,
+    status: 'open',
+    openedAt: openedAt.toISOString(),
+    closedAt: null,
+    openingCash: 1000,
+    closingCash: null,
+    note: null,
+    userId: DEMO_STAFF.cashier,
+    userName: 'Иван Кассир',
+  });
+}
+
+/** Signs a fresh till in with the café's account (the cashier) and waits for the main screen. */
+export async function signInToMainScreen(page: Page): Promise<void> {
+  const form = page.getByTestId('device-login');
+  await form.waitFor({ timeout: 10_000 });
+  await form.getByLabel('Email').fill(DEMO_CAFE_EMAIL);
+  await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
+  await form.getByRole('button', { name: 'Войти' }).click();
+  await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
 }

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setShell } from '../host/shell';
 import { DEMO_BRANCH_ID, DEMO_CAFE_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, startCloud, type Cloud } from '../stand/cloud';
-import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { openCloudShift, quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
 import { NARROW, SCREENS_DIR, WIDE, shootBothSizes, windowChrome } from './screens';
 import { buildTillPage } from './tillPage';
 import { frame, lockTill, pinLock, signIn, typePin } from './tillSteps';
@@ -40,23 +40,6 @@ async function till(): Promise<Page> {
   return started.page;
 }
 
-/** An open shift of the main venue in the cloud, which the till picks up when it starts. */
-function openCloudShift(number: number): void {
-  cloud.state.shifts.push({
-    id: `shift-${number}`,
-    restaurantId: DEMO_RESTAURANT_ID,
-    number,
-    status: 'open',
-    openedAt: new Date().toISOString(),
-    closedAt: null,
-    openingCash: 1000,
-    closingCash: null,
-    note: null,
-    userId: DEMO_STAFF.cashier,
-    userName: 'Иван Кассир',
-  });
-}
-
 function activeDeviceId(): string {
   const device = cloud.state.devices.filter((d) => !d.revoked).at(-1);
   if (!device) throw new Error('no device signed in');
@@ -69,7 +52,7 @@ function storedSession(page: Page): Promise<{ restaurantId: string; userName: st
 
 describe('device sign-in', () => {
   it('with one venue: the splash, the form, a refused password, the till unlocked, a reload to the PIN lock', async () => {
-    openCloudShift(7);
+    openCloudShift(cloud, 7);
     const page = await till();
     await page.getByTestId('splash').waitFor({ timeout: 2000 });
     const started = Date.now();
@@ -125,7 +108,7 @@ describe('device sign-in', () => {
 
 describe('the PIN lock', () => {
   it('unlocks online, refuses a wrong PIN, decides offline and when the cloud is slow, and signs a revoked device out', async () => {
-    openCloudShift(3);
+    openCloudShift(cloud, 3);
     const page = await till();
     await signIn(page, DEMO_CAFE_EMAIL);
     await frame(page).getByText('Смена №3 · Иван Кассир').waitFor();
@@ -202,7 +185,7 @@ describe('the PIN lock', () => {
 
 describe('the start screens at 1280×800 and 390×844', () => {
   it('draws sign-in, the venue picker, the PIN lock and the unlocked frame with no text out of its box', async () => {
-    openCloudShift(12);
+    openCloudShift(cloud, 12);
     const page = await till();
     const found: Record<string, unknown> = {};
     await page.getByTestId('splash').waitFor({ timeout: 2000 });

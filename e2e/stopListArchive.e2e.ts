@@ -8,10 +8,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setShell } from '../host/shell';
-import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, seedId, startCloud, type Cloud } from '../stand/cloud';
+import { DEMO_RESTAURANT_ID, DEMO_STAFF, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { patchRow } from '../stand/cloud/state';
 import { EscposPrinterSimulator } from '../stand/devices';
-import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
 import { shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
 
@@ -51,10 +51,7 @@ beforeAll(async () => {
   printer = await EscposPrinterSimulator.start();
   let pageRoot: string;
   [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0, seed: { devicePorts: { receipt: printer.port } } })]);
-  cloud.state.shifts.push({
-    id: SHIFT, restaurantId: DEMO_RESTAURANT_ID, number: 12, status: 'open', openedAt: new Date(Date.now() - 3 * 3600_000).toISOString(), closedAt: null,
-    openingCash: 1000, closingCash: null, note: null, userId: DEMO_STAFF.cashier, userName: 'Иван Кассир',
-  });
+  openCloudShift(cloud, 12);
   stopByStock('Суп дня');
   stopByStock('Маффин');
   const waiter = cloud.state.staff.find((s) => s.id === DEMO_STAFF.waiter)!;
@@ -72,12 +69,7 @@ beforeAll(async () => {
 
   till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
   page = till.page;
-  const form = page.getByTestId('device-login');
-  await form.waitFor({ timeout: 10_000 });
-  await form.getByLabel('Email').fill(DEMO_CAFE_EMAIL);
-  await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
-  await form.getByRole('button', { name: 'Войти' }).click();
-  await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
+  await signInToMainScreen(page);
   await page.setViewportSize(WIDE);
   // This till prints receipts on the simulator and opens its drawer after cash.
   await page.evaluate(([key, printerId]) => {

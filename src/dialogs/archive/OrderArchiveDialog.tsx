@@ -16,7 +16,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useTranslator } from '../../i18n';
 import { getDeviceSession } from '../../lib/deviceSession';
-import { SHEET_BREAKPOINT, SHEET_MAX_HEIGHT, TOUCH_TARGET } from '../../app/theme/appTheme';
+import { TOUCH_TARGET } from '../../app/theme/appTheme';
+import { tallDialogSlotProps } from '../tallDialog';
 import { CloseIcon, SearchIcon } from '../../app/theme/lineIcons';
 import { RefundDialog } from '../refund/RefundDialog';
 import { ArchiveOrderRow } from './ArchiveOrderRow';
@@ -106,16 +107,7 @@ export function OrderArchiveDialog({ open, onClose, shiftId }: OrderArchiveDialo
         onClose={onClose}
         maxWidth="md"
         data-testid="order-archive"
-        slotProps={{
-          paper: {
-            sx: (theme) => ({
-              display: 'flex',
-              flexDirection: 'column',
-              height: '85vh',
-              [theme.breakpoints.down(SHEET_BREAKPOINT)]: { height: SHEET_MAX_HEIGHT },
-            }),
-          },
-        }}
+        slotProps={tallDialogSlotProps}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
           <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0 }}>

@@ -19,7 +19,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { StopListView } from '../../data/menu';
 import { useTranslator } from '../../i18n';
-import { PANEL_RADIUS, SHEET_BREAKPOINT, SHEET_MAX_HEIGHT, TOUCH_TARGET } from '../../app/theme/appTheme';
+import { PANEL_RADIUS, TOUCH_TARGET } from '../../app/theme/appTheme';
+import { tallDialogSlotProps } from '../tallDialog';
 import { CloseIcon, SearchIcon } from '../../app/theme/lineIcons';
 import { StopListItemDialog } from './StopListItemDialog';
 import {
@@ -129,16 +130,7 @@ export function StopListDialog({ open, view, loading, canEdit, onClose, onApply 
         onClose={onClose}
         maxWidth="md"
         data-testid="stop-list-dialog"
-        slotProps={{
-          paper: {
-            sx: (theme) => ({
-              display: 'flex',
-              flexDirection: 'column',
-              height: '85vh',
-              [theme.breakpoints.down(SHEET_BREAKPOINT)]: { height: SHEET_MAX_HEIGHT },
-            }),
-          },
-        }}
+        slotProps={tallDialogSlotProps}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
