@@ -34,14 +34,12 @@ export interface ArchiveOrderRowProps {
   expanded: boolean;
   onToggle: () => void;
   canPrintReceipt: boolean;
-  canPrintTickets: boolean;
   canRefund: boolean;
   onPrintReceipt: () => void;
-  onPrintTickets: () => void;
   onRefund: () => void;
 }
 
-export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, canPrintTickets, canRefund, onPrintReceipt, onPrintTickets, onRefund }: ArchiveOrderRowProps) {
+export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, canRefund, onPrintReceipt, onRefund }: ArchiveOrderRowProps) {
   const t = useTranslator('pos.archive');
   const money = useFormatMoney();
   const dates = useDateFormatter();
@@ -109,16 +107,11 @@ export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, ca
       <Collapse in={expanded} unmountOnExit>
         <Divider />
         <ArchiveOrderDetail order={order} amount={amount} />
-        {canPrintReceipt || canPrintTickets || canRefund ? (
+        {canPrintReceipt || canRefund ? (
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', px: 2, pb: 2 }}>
             {canPrintReceipt ? (
               <Button size="large" variant="outlined" onClick={onPrintReceipt}>
                 {t('printReceipt')}
-              </Button>
-            ) : null}
-            {canPrintTickets ? (
-              <Button size="large" variant="outlined" onClick={onPrintTickets}>
-                {t('printTickets')}
               </Button>
             ) : null}
             {canRefund ? (

@@ -169,10 +169,8 @@ export function OrderArchiveDialog({ open, onClose, shiftId }: OrderArchiveDialo
                   expanded={expanded === order.id}
                   onToggle={() => setExpanded((current) => (current === order.id ? null : order.id))}
                   canPrintReceipt={receiptPrinter}
-                  canPrintTickets={false}
                   canRefund={canRefund && isArchiveSale(order)}
                   onPrintReceipt={() => printReceipt(order)}
-                  onPrintTickets={() => {}}
                   onRefund={() => setRefunding(order)}
                 />
               ))}
