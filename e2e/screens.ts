@@ -63,8 +63,14 @@ export async function shootBothSizes(page: Page, name: string): Promise<Record<s
   const overflows: Record<string, TextOverflow[]> = {};
   for (const [label, size] of [['narrow', NARROW], ['wide', WIDE]] as const) {
     await page.setViewportSize(size);
-    // Let the layout and any transition settle at the new size.
+    // Let the layout and any transition settle at the new size; a loaded
+    // machine may take longer than the transition's own time, so wait until
+    // no animation or transition runs (a dialog that changes from a fade to a
+    // sheet slides in again). Endless ones (spinners) do not count.
     await page.waitForTimeout(350);
+    await page
+      .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 })
+      .catch(() => {});
     overflows[label] = await findTextOverflows(page);
     await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-${label}.png`) });
   }
