@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOnline } from '../lib/network';
 import { openTestDb } from '../data/db/testDb';
 import { addOrderItems, cancelOrderLocally, createLocalOrder, type NewOrderInput, type NewOrderLine } from '../data/orders';
-import { enqueueOp, listPendingOps, markOpSent } from '../data/outbox';
+import { enqueueOp, listPendingOps, markOpSent, newIntentId } from '../data/outbox';
 import { setLanFallbackActive } from './hubClient';
 import { LAN_RELAY_GRACE_MS, LAN_RELAY_REPEAT_MS, relayOpToLan, relayOutboxToLan } from './relay';
 import { fakeLan, removeFakeLan, storeLanConfig, type FakeLan } from './testLan';
@@ -84,10 +84,10 @@ describe('relayOutboxToLan', () => {
   it('relays lines and a cancellation in queue order, and never payments or board actions', async () => {
     setOnline(false);
     await createLocalOrder(sale('o1'));
-    await addOrderItems('o1', [{ ...line, menuItemName: 'Торт', comment: 'свечку' }]);
+    await addOrderItems('o1', [{ ...line, menuItemName: 'Торт', comment: 'свечку' }], newIntentId());
     await enqueueOp({ opType: 'pay_deferred', payload: { orderId: 'o1' }, idempotencyKey: 'pay-1' });
     await enqueueOp({ opType: 'board_action', payload: { orderId: 'o1', action: 'ready' }, idempotencyKey: 'b-1' });
-    await cancelOrderLocally('o1');
+    await cancelOrderLocally('o1', newIntentId());
     lan.sent.length = 0;
     await relayOutboxToLan();
     const cancel = (await listPendingOps()).find((o) => o.opType === 'cancel_order')!;

@@ -5,7 +5,7 @@ import { getDeviceSessionId } from '../../lib/deviceSession';
 import { customer, imageKey, loadDbBytes, menuCategory, menuItem, numberLease, order, orderItem, type DbHandle } from '../db';
 import { openTestDb } from '../db/testDb';
 import { businessDayKey, readBusinessDaySettings } from '../menu';
-import { listPendingOps } from '../outbox';
+import { listPendingOps, newIntentId } from '../outbox';
 import { buildHubOrder, cancelOrderLocally, createLocalOrder, payDeferredOrder, type NewOrderInput, type NewOrderLine, type PayDeferredInput } from './index';
 
 const hub = vi.hoisted(() => ({ sent: [] as unknown[] }));
@@ -362,7 +362,7 @@ describe('buildHubOrder', () => {
     const view = await buildHubOrder('order-1');
     expect(view).toMatchObject({ id: 'order-1', status: 'confirmed', paymentStatus: 'deferred', scheduledAt: '2026-03-10T12:00:00.000Z', displayNumber: 41 });
     expect((view!.kitchen!.items as { selectedOptions: unknown }[]).map((i) => i.selectedOptions)).toEqual([null, null]);
-    await cancelOrderLocally('order-1');
+    await cancelOrderLocally('order-1', newIntentId());
     expect(await buildHubOrder('order-1')).toBeNull();
     expect(await buildHubOrder('missing')).toBeNull();
   });

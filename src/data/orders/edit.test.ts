@@ -3,7 +3,7 @@ import { getTranslator } from '../../i18n';
 import { menuCategory, menuItem, order, orderItem, type DbHandle } from '../db';
 import { openTestDb } from '../db/testDb';
 import { businessDayKey, readBusinessDaySettings } from '../menu';
-import { listPendingOps } from '../outbox';
+import { listPendingOps, newIntentId } from '../outbox';
 import {
   addOrderItems,
   cancelOrderLocally,
@@ -47,9 +47,9 @@ describe('lines', () => {
     db.orm.insert(menuCategory).values({ id: 'cat', name: 'Кофе', restaurantId: 'r1' }).run();
     db.orm.insert(menuItem).values({ id: 'latte', name: 'Латте', price: 150, categoryId: 'cat', stockCount: 5, stockDay: today }).run();
     const persist = vi.spyOn(db, 'persist');
-    await addOrderItems('o1', []);
+    await addOrderItems('o1', [], newIntentId());
     expect(persist).not.toHaveBeenCalled();
-    await addOrderItems('o1', [newLine(), newLine({ menuItemId: 'cake', quantity: 1, price: 100, discountAmount: 10, comment: 'с собой' })]);
+    await addOrderItems('o1', [newLine(), newLine({ menuItemId: 'cake', quantity: 1, price: 100, discountAmount: 10, comment: 'с собой' })], newIntentId());
     expect(persist).toHaveBeenCalledTimes(1);
     expect(row()).toMatchObject({ totalAmount: 1400, discountAmount: 130 });
     expect(db.orm.select().from(menuItem).get()!.stockCount).toBe(3);
@@ -63,7 +63,7 @@ describe('lines', () => {
   });
 
   it('adding lines without discount leaves the order discount alone', async () => {
-    await addOrderItems('o1', [newLine()]);
+    await addOrderItems('o1', [newLine()], newIntentId());
     expect(row()).toMatchObject({ totalAmount: 1300, discountAmount: 120 });
   });
 
@@ -71,35 +71,35 @@ describe('lines', () => {
     ['3 → 2 with discount 100', 'i1', 2, 66, 1000 - 200, 120 - 34],
     ['0 → 2', 'i2', 2, 0, 1000 + 400, 100],
   ])('changes a quantity %s and rescales the line discount', async (_name, itemId, quantity, lineDiscount, total, discount) => {
-    await changeOrderItemQuantity('o1', itemId, quantity);
+    await changeOrderItemQuantity('o1', itemId, quantity, newIntentId());
     expect(line(itemId)).toMatchObject({ quantity, discountAmount: lineDiscount });
     expect(row()).toMatchObject({ totalAmount: total, discountAmount: discount });
     expect(await ops()).toEqual([{ opType: 'edit_order_item', payload: { orderId: 'o1', itemId, quantity } }]);
   });
 
   it.each([[0], [-1], [1.5], [Number.NaN]])('refuses the quantity %s before writing', async (quantity) => {
-    await expect(changeOrderItemQuantity('o1', 'i1', quantity)).rejects.toThrow(getTranslator('pos.errors')('invalidQuantity'));
+    await expect(changeOrderItemQuantity('o1', 'i1', quantity, newIntentId())).rejects.toThrow(getTranslator('pos.errors')('invalidQuantity'));
     expect(line('i1')!.quantity).toBe(3);
     expect(await ops()).toEqual([]);
   });
 
   it('refuses new lines with a negative price', async () => {
-    await expect(addOrderItems('o1', [newLine({ price: -5 })])).rejects.toThrow(getTranslator('pos.errors')('invalidPrice'));
+    await expect(addOrderItems('o1', [newLine({ price: -5 })], newIntentId())).rejects.toThrow(getTranslator('pos.errors')('invalidPrice'));
     expect(await countOrderItems('o1')).toBe(2);
   });
 
   it('deletes a line, never taking the totals below 0', async () => {
     db.orm.update(order).set({ totalAmount: 300, discountAmount: 50 }).run();
-    await deleteOrderItem('o1', 'i1');
+    await deleteOrderItem('o1', 'i1', newIntentId());
     expect(line('i1')).toBeUndefined();
     expect(row()).toMatchObject({ totalAmount: 0, discountAmount: 0 });
     expect(await ops()).toEqual([{ opType: 'delete_order_item', payload: { orderId: 'o1', itemId: 'i1' } }]);
   });
 
   it('quantity and delete of a line that is not stored end quietly', async () => {
-    await changeOrderItemQuantity('o1', 'nope', 2);
-    await deleteOrderItem('o1', 'nope');
-    await changeOrderItemQuantity('other', 'i1', 2);
+    await changeOrderItemQuantity('o1', 'nope', 2, newIntentId());
+    await deleteOrderItem('o1', 'nope', newIntentId());
+    await changeOrderItemQuantity('other', 'i1', 2, newIntentId());
     expect(await ops()).toEqual([]);
   });
 
@@ -131,7 +131,7 @@ describe('meta, status, cancel, promo and pin', () => {
   it('sets a status from any status, and cancelling a paid order leaves it pending', async () => {
     await setOrderStatusLocally('o1', 'delivering');
     expect(row().status).toBe('delivering');
-    await cancelOrderLocally('o1');
+    await cancelOrderLocally('o1', newIntentId());
     expect(row()).toMatchObject({ status: 'cancelled', paymentStatus: 'pending' });
     expect(await ops()).toEqual([
       { opType: 'order_status', payload: { orderId: 'o1', status: 'delivering' } },
@@ -157,10 +157,45 @@ describe('meta, status, cancel, promo and pin', () => {
 
   it('each change and its operation are one save', async () => {
     const persist = vi.spyOn(db, 'persist');
-    await changeOrderItemQuantity('o1', 'i1', 4);
-    await deleteOrderItem('o1', 'i2');
+    await changeOrderItemQuantity('o1', 'i1', 4, newIntentId());
+    await deleteOrderItem('o1', 'i2', newIntentId());
     await editOrderMeta('o1', { type: 'takeaway', tableNumber: null, deliveryAddress: null, note: null });
     await setOrderStatusLocally('o1', 'completed');
     expect(persist).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('an order change retried after its save failed', () => {
+  // The change, and what it leaves in the order: lines with their quantities and the totals.
+  const CHANGES: [string, (intent: string) => Promise<void>][] = [
+    ['adding lines', (intent) => addOrderItems('o1', [newLine(), newLine({ menuItemId: 'cake', price: 90 })], intent)],
+    ['a quantity change', (intent) => changeOrderItemQuantity('o1', 'i1', 5, intent)],
+    ['a line deletion', (intent) => deleteOrderItem('o1', 'i1', intent)],
+    ['a comment', (intent) => editOrderItemComment('o1', 'i1', 'без сахара', intent)],
+    ['a meta change', (intent) => editOrderMeta('o1', { type: 'takeaway', tableNumber: null, deliveryAddress: null, note: 'к 12' }, intent)],
+    ['a status change', (intent) => setOrderStatusLocally('o1', 'ready', intent)],
+    ['a cancellation', (intent) => cancelOrderLocally('o1', intent)],
+  ];
+  const state = () => ({
+    order: row(),
+    lines: db.orm.select().from(orderItem).all().map((l) => [l.menuItemId, l.quantity, l.comment]),
+  });
+
+  it.each(CHANGES)('%s is stored again and made once', async (_name, makeChange) => {
+    const persist = vi.spyOn(db, 'persist').mockRejectedValueOnce(new Error('disk full'));
+    const intent = newIntentId();
+    await expect(makeChange(intent)).rejects.toThrow('disk full');
+    const afterFailure = state();
+    await makeChange(intent);
+    await makeChange(intent);
+    expect(persist).toHaveBeenCalledTimes(3);
+    expect(state()).toEqual(afterFailure);
+    expect((await listPendingOps()).map((op) => op.idempotencyKey)).toEqual([intent]);
+  });
+
+  it('a new attempt is a new change', async () => {
+    await addOrderItems('o1', [newLine()], newIntentId());
+    await addOrderItems('o1', [newLine()], newIntentId());
+    expect(await countOrderItems('o1')).toBe(4);
   });
 });

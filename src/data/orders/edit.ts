@@ -2,17 +2,24 @@
 // and promo code, and the pin of a menu dish. Each writes its rows and its
 // outbox operation in one transaction and saves once. Totals are changed with
 // SQL expressions on the stored values, never written back from a read.
+//
+// The order changes are retryable writes: the caller makes one intent id per
+// attempt of a person and passes it again on a retry. The operation is queued
+// under that id, so a retry after a failed save stores what the first call
+// left in memory and changes nothing twice (no second set of lines, no total
+// moved twice).
 import { and, eq, sql } from 'drizzle-orm';
 import { getDb, inTransaction, menuItem, order, orderItem, type DbHandle } from '../db';
 import { applyDailyStock, notifyMenuChanged, readBusinessDaySettings } from '../menu';
-import { insertOp, notifyOutboxChanged, type OutboxOpType } from '../outbox';
+import { insertOp, newIntentId, notifyOutboxChanged, writeOnce, type OutboxOpType } from '../outbox';
+import { opKeyExists } from '../outbox/rows';
 import { normalizeDeliveryDetails } from './create';
 import { checkAmounts, checkLines, checkQuantity, type NewOrderLine, type OrderMetaInput } from './input';
 import { insertLines, soldLines, toPayloadItem, withNewIds } from './lines';
 import type { OrderStatus } from './types';
 
-function queue(db: DbHandle, opType: OutboxOpType, payload: Record<string, unknown>): void {
-  insertOp(db, { opType, payload, idempotencyKey: crypto.randomUUID() });
+function queue(db: DbHandle, opType: OutboxOpType, payload: Record<string, unknown>, idempotencyKey: string = crypto.randomUUID()): void {
+  insertOp(db, { opType, payload, idempotencyKey });
 }
 
 /** Runs the change with its operation all-or-nothing, saves, then tells the outbox's watchers. */
@@ -21,69 +28,76 @@ async function change(db: DbHandle, body: () => void): Promise<void> {
   notifyOutboxChanged();
 }
 
+/** One attempt of an order change: written and queued under the intent id once, saved on every call. */
+function changeOnce(db: DbHandle, intentId: string, write: () => void, saved?: () => void): Promise<void> {
+  return writeOnce(db, intentId, { write, again: () => undefined, saved });
+}
+
 function storedLine(db: DbHandle, orderId: string, itemId: string) {
   return db.orm.select().from(orderItem).where(and(eq(orderItem.id, itemId), eq(orderItem.orderId, orderId))).get() ?? null;
 }
 
-export async function addOrderItems(orderId: string, lines: NewOrderLine[]): Promise<void> {
+export async function addOrderItems(orderId: string, lines: NewOrderLine[], intentId: string): Promise<void> {
   checkLines(lines);
   if (lines.length === 0) return;
   const db = await getDb();
-  const stored = withNewIds(lines);
-  const added = stored.reduce((sum, line) => sum + line.price * line.quantity, 0);
-  const addedDiscount = stored.reduce((sum, line) => sum + (line.discountAmount ?? 0), 0);
   const settings = readBusinessDaySettings(db.orm);
   let menuChanged = false;
-  await change(db, () => {
+  await changeOnce(db, intentId, () => {
+    const stored = withNewIds(lines);
+    const added = stored.reduce((sum, line) => sum + line.price * line.quantity, 0);
+    const addedDiscount = stored.reduce((sum, line) => sum + (line.discountAmount ?? 0), 0);
     insertLines(db, orderId, stored);
     db.orm.update(order).set({
       totalAmount: sql`${order.totalAmount} + ${added}`,
       ...(addedDiscount > 0 ? { discountAmount: sql`${order.discountAmount} + ${addedDiscount}` } : {}),
     }).where(eq(order.id, orderId)).run();
     menuChanged = applyDailyStock(db, soldLines(stored), settings, Date.now());
-    queue(db, 'add_order_items', { orderId, items: stored.map(toPayloadItem) });
+    queue(db, 'add_order_items', { orderId, items: stored.map(toPayloadItem) }, intentId);
+  }, () => {
+    if (menuChanged) notifyMenuChanged();
   });
-  if (menuChanged) notifyMenuChanged();
 }
 
 /** Sets a line's quantity (a whole number of at least 1) and rescales its discount. */
-export async function changeOrderItemQuantity(orderId: string, itemId: string, quantity: number): Promise<void> {
+export async function changeOrderItemQuantity(orderId: string, itemId: string, quantity: number, intentId: string): Promise<void> {
   checkQuantity(quantity);
   const db = await getDb();
-  const line = storedLine(db, orderId, itemId);
-  if (!line) return;
-  const totalDelta = line.price * (quantity - line.quantity);
-  const oldDiscount = line.discountAmount ?? 0;
-  const newDiscount = line.quantity > 0 ? Math.floor((oldDiscount / line.quantity) * quantity) : 0;
-  const discountDelta = newDiscount - oldDiscount;
-  await change(db, () => {
+  // A line that is gone after a first try of this intent is the try's own doing.
+  if (!storedLine(db, orderId, itemId) && !opKeyExists(db, intentId)) return;
+  await changeOnce(db, intentId, () => {
+    const line = storedLine(db, orderId, itemId)!;
+    const totalDelta = line.price * (quantity - line.quantity);
+    const oldDiscount = line.discountAmount ?? 0;
+    const newDiscount = line.quantity > 0 ? Math.floor((oldDiscount / line.quantity) * quantity) : 0;
+    const discountDelta = newDiscount - oldDiscount;
     db.orm.update(orderItem).set({ quantity, discountAmount: newDiscount }).where(eq(orderItem.id, itemId)).run();
     db.orm.update(order).set({
       totalAmount: sql`${order.totalAmount} + ${totalDelta}`,
       ...(discountDelta !== 0 ? { discountAmount: sql`MAX(0, ${order.discountAmount} + ${discountDelta})` } : {}),
     }).where(eq(order.id, orderId)).run();
-    queue(db, 'edit_order_item', { orderId, itemId, quantity });
+    queue(db, 'edit_order_item', { orderId, itemId, quantity }, intentId);
   });
 }
 
-export async function deleteOrderItem(orderId: string, itemId: string): Promise<void> {
+export async function deleteOrderItem(orderId: string, itemId: string, intentId: string): Promise<void> {
   const db = await getDb();
-  const line = storedLine(db, orderId, itemId);
-  if (!line) return;
-  const discount = line.discountAmount ?? 0;
-  await change(db, () => {
+  if (!storedLine(db, orderId, itemId) && !opKeyExists(db, intentId)) return;
+  await changeOnce(db, intentId, () => {
+    const line = storedLine(db, orderId, itemId)!;
+    const discount = line.discountAmount ?? 0;
     db.orm.delete(orderItem).where(eq(orderItem.id, itemId)).run();
     db.orm.update(order).set({
       totalAmount: sql`MAX(0, ${order.totalAmount} - ${line.price * line.quantity})`,
       ...(discount > 0 ? { discountAmount: sql`MAX(0, ${order.discountAmount} - ${discount})` } : {}),
     }).where(eq(order.id, orderId)).run();
-    queue(db, 'delete_order_item', { orderId, itemId });
+    queue(db, 'delete_order_item', { orderId, itemId }, intentId);
   });
 }
 
 const META_PAYLOAD_FIELDS = ['type', 'tableNumber', 'deliveryAddress', 'note', 'callName', 'deliveryDetails', 'deliveryLatitude', 'deliveryLongitude'] as const;
 
-export async function editOrderMeta(orderId: string, meta: OrderMetaInput): Promise<void> {
+export async function editOrderMeta(orderId: string, meta: OrderMetaInput, intentId: string = newIntentId()): Promise<void> {
   const db = await getDb();
   const set: Record<string, unknown> = {
     type: meta.type,
@@ -95,36 +109,35 @@ export async function editOrderMeta(orderId: string, meta: OrderMetaInput): Prom
   if (meta.callName !== undefined) set.callName = meta.callName;
   const payload: Record<string, unknown> = { orderId };
   for (const field of META_PAYLOAD_FIELDS) if (meta[field] !== undefined) payload[field] = meta[field];
-  await change(db, () => {
+  await changeOnce(db, intentId, () => {
     db.orm.update(order).set(set).where(eq(order.id, orderId)).run();
-    queue(db, 'edit_order_meta', payload);
+    queue(db, 'edit_order_meta', payload, intentId);
   });
 }
 
 /** Changes a line's comment; queued also for a line this till does not hold. */
-export async function editOrderItemComment(orderId: string, itemId: string, comment: string): Promise<void> {
+export async function editOrderItemComment(orderId: string, itemId: string, comment: string, intentId: string = newIntentId()): Promise<void> {
   const db = await getDb();
   const text = comment === '' ? null : comment;
-  const stored = !!storedLine(db, orderId, itemId);
-  await change(db, () => {
-    if (stored) db.orm.update(orderItem).set({ comment: text }).where(eq(orderItem.id, itemId)).run();
-    queue(db, 'edit_item_comment', { orderId, itemId, comment: text });
+  await changeOnce(db, intentId, () => {
+    if (storedLine(db, orderId, itemId)) db.orm.update(orderItem).set({ comment: text }).where(eq(orderItem.id, itemId)).run();
+    queue(db, 'edit_item_comment', { orderId, itemId, comment: text }, intentId);
   });
 }
 
-export async function setOrderStatusLocally(orderId: string, status: OrderStatus): Promise<void> {
+export async function setOrderStatusLocally(orderId: string, status: OrderStatus, intentId: string = newIntentId()): Promise<void> {
   const db = await getDb();
-  await change(db, () => {
+  await changeOnce(db, intentId, () => {
     db.orm.update(order).set({ status }).where(eq(order.id, orderId)).run();
-    queue(db, 'order_status', { orderId, status });
+    queue(db, 'order_status', { orderId, status }, intentId);
   });
 }
 
-export async function cancelOrderLocally(orderId: string): Promise<void> {
+export async function cancelOrderLocally(orderId: string, intentId: string): Promise<void> {
   const db = await getDb();
-  await change(db, () => {
+  await changeOnce(db, intentId, () => {
     db.orm.update(order).set({ status: 'cancelled', paymentStatus: 'pending' }).where(eq(order.id, orderId)).run();
-    queue(db, 'cancel_order', { orderId });
+    queue(db, 'cancel_order', { orderId }, intentId);
   });
 }
 
