@@ -28,3 +28,5 @@ export const forgetAlert = alertEngine.forgetAlert;
 export const markAlertsKnown = alertEngine.markAlertsKnown;
 export const setAlertsMuted = alertEngine.setAlertsMuted;
 export const resetAlerts = alertEngine.resetAlerts;
+export { AlertsDialog, type AlertsDialogProps } from './AlertsDialog';
+export { initPushNotifications, pushAlertKey, pushOrderId, PUSH_TOKEN_PATH, type PushData } from './push';
