@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useState } from 'react';
 import { applyAutostart } from '../dialogs/deviceHealth';
+import { initPushNotifications, unlockAlertAudio } from '../dialogs/alerts';
 import { followLanSession } from '../lan/session';
 import { isDesktopShell } from '../lib/desktop';
 import { getDeviceSession, SESSION_CLEARED_EVENT, type DeviceSession } from '../lib/deviceSession';
@@ -85,6 +86,11 @@ export function PosApp() {
   // The LAN work follows the session at once; the sync engine's tick follows it too.
   useEffect(() => {
     void followLanSession();
+  }, [session]);
+  // The alert sound needs a first touch; a phone app registers for order pushes once signed in.
+  useEffect(() => unlockAlertAudio(), []);
+  useEffect(() => {
+    if (session) void initPushNotifications();
   }, [session]);
   const waitingOrders = useLockedOrderWatch(session !== null && locked);
 

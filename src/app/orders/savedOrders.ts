@@ -25,7 +25,7 @@ import { staffOfOrder } from '../../hardware/documents/orderRules';
 import { getTranslator } from '../../i18n';
 import { apiFetch } from '../../lib/api';
 import { fireOrderUpdated } from './events';
-import { toSavedLines, type SavedLine } from './savedLines';
+import type { SavedLine } from './savedLines';
 import type { OpenOrderItem } from './types';
 
 /** The comment of every order held at the till. */
@@ -120,6 +120,12 @@ export interface SavedOrderDeps {
   sendKitchenTicket?: KitchenTicketSender;
   /** Told after the ticket went out, so the header can read the queue count again. */
   onKitchenQueueChanged?: () => void;
+}
+
+/** The kitchen printing the order actions use. */
+export interface OrderKitchen extends SavedOrderDeps {
+  /** Prints an accepted order's lines not printed yet; gives the printers that did not answer. */
+  printNewItemTickets?: (orderId: string) => Promise<string[]>;
 }
 
 const messages = () => getTranslator('pos.messages');
@@ -315,12 +321,11 @@ export async function addItemsToOrder(
 }
 
 /** The order's lines again: a stored order from the store, another from the given reload of the open orders. */
-export async function reloadSavedLines(edited: EditedOrder, loadCloudItems: () => Promise<OpenOrderItem[] | null>): Promise<SavedLine[] | null> {
+export async function reloadSavedLines(edited: EditedOrder, loadCloudItems: () => Promise<OpenOrderItem[] | null>): Promise<OpenOrderItem[] | null> {
   try {
-    const local = await listOrderItems(edited.orderId);
-    const items = local ?? (await loadCloudItems());
+    const items = (await listOrderItems(edited.orderId)) ?? (await loadCloudItems());
     fireOrderUpdated();
-    return items ? toSavedLines(items) : null;
+    return items;
   } catch {
     return null;
   }

@@ -29,6 +29,8 @@ import type { MenuCardHandlers } from './menu/MenuItemCard';
 import { quickAccessList, useItemPricesAfterDiscount, withPin } from './menu/menuRules';
 import { menuItemsById, shownCategories, type MenuItemView } from './menu/menuView';
 import { permissionFlags } from './permissions';
+import { feedSwitches, useOpenOrdersFeed } from '../orders/useOpenOrdersFeed';
+import { unlockAlertAudio } from '../../dialogs/alerts';
 import { ORDER_UPDATED_EVENT, usePosData } from './usePosData';
 
 export interface PosScreenProps {
@@ -270,6 +272,15 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
   const boardOffered = boardCfg !== null && flags.boardAllowed && !!data.shift && data.shift.status !== 'closed';
   const boardState = useOrderBoard(boardOffered ? boardCfg : null, open.has('board'));
   const board = boardOffered && boardCfg ? { cfg: boardCfg, state: boardState, dialogOffered: boardCfg.controlledFrom !== 'station' } : null;
+  // The shift's open orders, their alerts and the orders popover.
+  useEffect(() => unlockAlertAudio(), []);
+  const switches = useMemo(() => feedSwitches(venue), [venue]);
+  const orders = useOpenOrdersFeed({
+    shiftId: data.shift === undefined ? undefined : data.shift?.id ?? null,
+    switches,
+    permissions: flags,
+    notify: (message) => notify(message.text, message.severity),
+  });
 
   const tableCount = Number(venue?.tableCount) || 0;
   const tablesOffered = cart.orderType === 'dine_in' && venue?.qrTablesActive === true && tableCount > 0;
@@ -308,6 +319,12 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     orderDeps,
     submitting,
     setSubmitting,
+    orders,
+    brandPoints: data.brandPoints,
+    deliveryQuoteState: quote.state,
+    kitchen: {},
+    // The pickup board joins the handover once it runs on this screen.
+    boardHandover: () => null,
   };
   apiRef.current = api;
 

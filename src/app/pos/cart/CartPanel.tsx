@@ -16,6 +16,8 @@ import { useTranslator } from '../../../i18n';
 import { compactHeightSx, PANEL_RADIUS, SHEET_BOTTOM_INSET, SHEET_MAX_HEIGHT, SHEET_TOP_RADIUS } from '../../theme/appTheme';
 import { CartIcon, CheckIcon, CloseIcon } from '../../theme/lineIcons';
 import type { PosScreenApi } from '../dialogs/types';
+import type { OrderLineView } from '../../../data/orders';
+import { SavedLineControls } from '../../orders/posOrders';
 import { CartActions } from './CartActions';
 import { CartChips } from './CartChips';
 import { CartList, CartTotalsRows, DeferredOrderBanner, JustPlaced, type LineActions } from './CartRows';
@@ -70,7 +72,8 @@ function CartBody({ screen, compact, withTotals }: { screen: PosScreenApi; compa
       </Typography>
     );
   }
-  return <CartList rows={cart.rows} lines={cart.lines} totals={screen.totals} editor={cart.editor} actions={actions} compact={compact} withTotals={withTotals} />;
+  const savedControls = screen.isRegistered('savedLineConfirm') ? (line: OrderLineView) => <SavedLineControls screen={screen} line={line} /> : undefined;
+  return <CartList rows={cart.rows} lines={cart.lines} totals={screen.totals} editor={cart.editor} actions={actions} compact={compact} withTotals={withTotals} savedControls={savedControls} />;
 }
 
 function hasContent(screen: PosScreenApi): boolean {

@@ -23,6 +23,7 @@ import type { MenuItemView } from '../menu/menuView';
 import { SHIFT_DIALOGS } from '../../shift/shiftDialogs';
 import { DEVICE_DIALOGS } from './deviceEntries';
 import { COUNTER_DIALOGS } from './counterEntries';
+import { ORDER_DIALOGS } from '../../orders/posOrders';
 import { ExitDialog } from './ExitDialog';
 import type { PosDialogEntry } from './types';
 
@@ -200,4 +201,5 @@ export const POS_DIALOGS: readonly PosDialogEntry[] = [
     render: ({ open, close, screen }) => <LogoutDialog open={open} onClose={close} onLogout={screen.onLogout} />,
   },
   ...COUNTER_DIALOGS,
+  ...ORDER_DIALOGS,
 ];

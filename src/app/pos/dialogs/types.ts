@@ -16,9 +16,12 @@ import type { CartState } from '../cart/useCart';
 import type { CartTotals } from '../cart/cartTotals';
 import type { CustomerSearch } from '../cart/useCustomerSearch';
 import type { PosVenue } from '../usePosData';
-import type { OrderActionDeps } from '../orderActions';
 import type { BoardConfig } from '../../../data/board';
 import type { OrderBoardState } from '../../../dialogs/board';
+import type { BoardHandover, OrderActionDeps } from '../orderActions';
+import type { DeliveryQuoteState } from '../cart/delivery';
+import type { OrderKitchen } from '../../orders/savedOrders';
+import type { OpenOrdersFeed } from '../../orders/useOpenOrdersFeed';
 
 /** What the session user may do on this till. */
 export interface PosFlags {
@@ -90,6 +93,15 @@ export interface PosScreenApi {
   setSubmitting: (busy: boolean) => void;
   /** What the order actions of orderActions.ts report through (the open-orders list uses them). */
   orderDeps: OrderActionDeps;
+  /** The shift's open orders: header counts, alerts and the orders popover. */
+  orders: OpenOrdersFeed;
+  /** Points of sale of the brand (1 for a waiter's till). */
+  brandPoints: number;
+  deliveryQuoteState: DeliveryQuoteState;
+  /** Kitchen tickets of the order actions. */
+  kitchen: OrderKitchen;
+  /** The pickup board's part in handing over an order; null when the board does not know it. */
+  boardHandover: (order: { id: string }) => BoardHandover | null;
 }
 
 export type MenuItemAdd = (item: MenuItemView, optionsPrice: number, options: import('../../../data/orders').SelectedOption[]) => boolean;
