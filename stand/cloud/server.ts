@@ -14,6 +14,7 @@ import { registerDeliveryRoutes } from './routes/delivery';
 import { registerFiscalRoutes } from './routes/fiscal';
 import { controlLan, registerLanRoutes } from './routes/lan';
 import { registerMapRoutes } from './routes/map';
+import { controlOrders, registerOrderFlowRoutes } from './routes/orderFlow';
 import { registerOrderRoutes } from './routes/orders';
 import { registerReceiptLogoRoutes } from './routes/receiptLogo';
 import { registerShiftReportRoutes } from './routes/shiftReport';
@@ -160,6 +161,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerShiftRoutes(router);
   registerShiftReportRoutes(router);
   registerOrderRoutes(router);
+  registerOrderFlowRoutes(router);
   registerCatalogRoutes(router);
   registerDeliveryRoutes(router);
   registerLanRoutes(router);
@@ -372,6 +374,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         return send(res, { status: 200, body: { id: faults.add(rule) } });
       }
       case 'DELETE /__control/faults': faults.clear(); return send(res, { status: 200, body: { ok: true } });
+      case 'POST /__control/orders': return send(res, controlOrders(state, typeof body.restaurantId === 'string' ? body.restaurantId : DEMO_RESTAURANT_ID, body, now()));
       case 'POST /__control/lan': {
         const restaurantId = typeof body.restaurantId === 'string' ? body.restaurantId : DEMO_RESTAURANT_ID;
         const reply = controlLan(state, restaurantId, body, now());

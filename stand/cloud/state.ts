@@ -132,6 +132,10 @@ export interface OrderRecord {
   paymentGateway: string | null;
   fulfillmentDay: string | null;
   items: OrderItemRecord[];
+  /** A pre-order reaches the kitchen at this time. */
+  kitchenReleaseAt?: string | null;
+  /** The courier service's state of a delivery. */
+  delivery?: { live: boolean; needsRetry: boolean; canReassign: boolean; courierName: string | null } | null;
   deleted?: boolean;
 }
 

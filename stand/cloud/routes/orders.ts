@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { businessDayOf } from '../businessDay';
 import { asObject, HttpError, num, text, type RequestContext, type Router } from '../http';
 import { orderReply } from '../records';
+import { orderChanges } from './venue';
 import { getRow, type OrderItemRecord, type OrderRecord } from '../state';
 
 export const ORDER_STATUSES = [
@@ -24,7 +25,7 @@ export function findOrder(ctx: RequestContext, id: string): OrderRecord {
   return order;
 }
 
-export function touch(ctx: RequestContext, order: OrderRecord): void {
+export function touch(ctx: Pick<RequestContext, 'now' | 'state'>, order: OrderRecord): void {
   const at = ctx.now().toISOString();
   order.updatedAt = at;
   ctx.state.orderChangedAt[order.id] = at;
@@ -182,7 +183,12 @@ export function registerOrderRoutes(router: Router): void {
       .filter((o) => end === null || Date.parse(o.createdAt) <= end)
       .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : a.id < b.id ? -1 : 1));
     const orders = list.slice(page * limit, (page + 1) * limit).map(orderReply);
-    return { status: 200, body: { orders, serverTime: ctx.now().toISOString() } };
+    // The open-orders feed asks for the status changes since its last merge along with the list.
+    const statusSince = q.get('statusSince') ? Date.parse(q.get('statusSince')!) : NaN;
+    const statusChanges = Number.isFinite(statusSince)
+      ? { statusChanges: { records: orderChanges(ctx.state, ctx.device!.restaurantId, statusSince), server_time: ctx.now().toISOString() } }
+      : {};
+    return { status: 200, body: { orders, serverTime: ctx.now().toISOString(), ...statusChanges } };
   });
 
   router.add('GET', '/api/admin/orders/:id', (ctx) => ({ status: 200, body: orderReply(findOrder(ctx, ctx.params.id)) }));

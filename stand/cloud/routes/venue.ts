@@ -31,7 +31,7 @@ function entityChanges(state: CloudState, entity: string, restaurantId: string, 
   return out;
 }
 
-function orderChanges(state: CloudState, restaurantId: string, since: number | null): Record<string, unknown>[] {
+export function orderChanges(state: CloudState, restaurantId: string, since: number | null): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   for (const order of Object.values(state.orders)) {
     if (order.restaurantId !== restaurantId) continue;
