@@ -111,7 +111,7 @@ export function OpenOrderRow({ order, kind, ctx, manyPoints, receiptPrinter, onO
         </Typography>
         {printable && (
           <Tooltip title={t('precheckTooltip')}>
-            <IconButton aria-label={t('printPrecheck')} onClick={(event) => stop(event, () => onPrintPrecheck(order))} sx={{ my: -0.5 }}>
+            <IconButton aria-label={t('printPrecheck')} onClick={(event) => stop(event, () => onPrintPrecheck(order))} sx={{ my: -0.75, width: 40, height: 40 }}>
               <PrintOutlinedIcon fontSize="small" />
             </IconButton>
           </Tooltip>
