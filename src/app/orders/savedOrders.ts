@@ -17,13 +17,13 @@ import {
   type NewOrderInput,
   type NewOrderLine,
   type OrderType,
-  type SelectedOption,
 } from '../../data/orders';
 import { newIntentId } from '../../data/outbox';
 import { flushOutbox } from '../../data/sync';
 import { staffOfOrder } from '../../hardware/documents/orderRules';
 import { getTranslator } from '../../i18n';
 import { apiFetch } from '../../lib/api';
+import type { CartLine } from '../pos/cart/cartLines';
 import { fireOrderUpdated } from './events';
 import type { SavedLine } from './savedLines';
 import type { OpenOrderItem } from './types';
@@ -33,16 +33,8 @@ export const HELD_ORDER_COMMENT = 'Создан на кассе (POS) · Отл�
 export const GUEST_NAME = 'Гость';
 export const NO_PHONE = 'N/A';
 
-export interface CartLineInput {
-  id: string;
-  menuItemId: string;
-  name: string;
-  price: number;
-  optionsPrice: number;
-  quantity: number;
-  selectedOptions: SelectedOption[];
-  comment?: string;
-}
+/** A new line of the cart, as the cart keeps it. */
+export type CartLineInput = CartLine;
 
 export interface LineDiscount {
   amount: number;
