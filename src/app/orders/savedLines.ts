@@ -2,19 +2,15 @@
 // changing them: which change needs the kitchen's confirmation first, and
 // when removing a line means cancelling the whole order.
 import type { SelectedOption } from '../../data/orders';
+import type { CartLine } from '../pos/cart/cartLines';
 import type { OpenOrderItem } from './types';
 
-export interface SavedLine {
+/** A stored line in the cart's line shape, with what the kitchen and the store know of it. */
+export interface SavedLine extends CartLine {
   /** "existing_<menuItemId>_<index>" */
   id: string;
-  menuItemId: string;
-  name: string;
-  price: number;
-  quantity: number;
-  selectedOptions: SelectedOption[];
   /** Always 0: a stored price already includes the options. */
   optionsPrice: number;
-  comment?: string;
   /** The stored line's id. */
   dbItemId: string;
   /** When the kitchen accepted the line, or null. */
