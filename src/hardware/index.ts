@@ -32,3 +32,5 @@ export { renderEscposReport } from './layouts/escposReport';
 export { escapeHtml, renderReceiptHtml, renderReportHtml } from './layouts/html';
 export { logoBmpBytes, logoBmpDataUri } from './layouts/bmp';
 export * from './scanners';
+export * from './kitchen';
+export * from './orderPrint';
