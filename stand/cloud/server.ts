@@ -16,6 +16,7 @@ import { controlLan, registerLanRoutes } from './routes/lan';
 import { registerMapRoutes } from './routes/map';
 import { controlOrders, registerOrderFlowRoutes } from './routes/orderFlow';
 import { registerOrderRoutes } from './routes/orders';
+import { registerPaymentRoutes } from './routes/payments';
 import { registerReceiptLogoRoutes } from './routes/receiptLogo';
 import { registerShiftReportRoutes } from './routes/shiftReport';
 import { registerRefundRoutes } from './routes/refunds';
@@ -173,6 +174,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerTransferRoutes(router);
   registerMapRoutes(router);
   registerRefundRoutes(router);
+  registerPaymentRoutes(router);
 
   const loaded = options.state ?? (options.dataFile ? loadStateFile(options.dataFile) : null);
   let state: CloudState = loaded ?? seedState(options.seed);

@@ -6,6 +6,7 @@ import { asObject, HttpError, num, text, type RequestContext, type Router } from
 import { orderReply } from '../records';
 import { orderChanges } from './venue';
 import { getRow, type OrderItemRecord, type OrderRecord } from '../state';
+import { afterOrderCreated } from './payments';
 
 export const ORDER_STATUSES = [
   'draft', 'awaiting_payment', 'new', 'confirmed', 'cooking', 'ready', 'delivering', 'completed', 'cancelled', 'refunded', 'partial_refund',
@@ -158,6 +159,7 @@ export function registerOrderRoutes(router: Router): void {
     ctx.state.orders[id] = order;
     touch(ctx, order);
     ctx.effect('create_order', { orderId: id });
+    afterOrderCreated(ctx, order, body);
     return { status: 201, body: orderReply(order) };
   });
 
