@@ -1,0 +1,161 @@
+// Recording a paid sale and what follows it on the till's devices. The order
+// is written once: locally under the checkout request id (the outbox sends
+// it), or to the cloud with that id as both `id` and `clientRequestId`, so a
+// retry of the same cart names the same order. Devices come after the sale
+// and never undo it.
+import { createLocalOrder, payDeferredOrder, saveServerOrder, getLocalOrder } from '../../data/orders';
+import { flushOutbox } from '../../data/sync';
+import { getTranslator } from '../../i18n';
+import { apiJson } from '../../lib/api';
+import { getDeviceSession } from '../../lib/deviceSession';
+import {
+  getHardwareBinding,
+  hasReceiptPrinter,
+  openDrawerForCashPayment,
+  optionNames,
+  orderTypeLabel,
+  printKitchenTickets,
+  printOrderReceipt,
+  staffOfOrder,
+  type KitchenTicketLine,
+} from '../../hardware';
+import {
+  cloudHeldPaymentBody,
+  cloudNewOrderBody,
+  kitchenLinesOfSale,
+  localHeldPaymentInput,
+  localNewOrderInput,
+  submissionRoute,
+  type SaleContext,
+  type SaleLine,
+  type SubmitOptions,
+} from './submission';
+
+export type SaleOutcome =
+  | { kind: 'paid'; orderId: string; transactionSent: boolean }
+  | { kind: 'fiscalWait'; orderId: string }
+  | { kind: 'failed'; error: unknown };
+
+export interface TerminalTransaction {
+  transactionId: string;
+  paymentGateway?: string | null;
+  paymentId?: string | null;
+}
+
+export interface SaleEffects {
+  /** The kitchen ticket of the sold lines; a held order gets only its new lines, as an add-on. */
+  sendKitchenTicket(orderId: string, lines: readonly SaleLine[], isAddon: boolean): void;
+}
+
+function replyId(reply: unknown): string | null {
+  return reply && typeof reply === 'object' && typeof (reply as { id?: unknown }).id === 'string' ? (reply as { id: string }).id : null;
+}
+
+async function keepServerOrder(reply: unknown): Promise<void> {
+  try {
+    await saveServerOrder(reply);
+  } catch {
+    // The next pull brings it.
+  }
+}
+
+/** The terminal's id of a confirmed charge, sent after the order; its failure is ignored. */
+function sendTransaction(orderId: string, transaction: TerminalTransaction): void {
+  const body: Record<string, unknown> = { transactionId: transaction.transactionId };
+  if (transaction.paymentGateway && transaction.paymentId) Object.assign(body, { paymentGateway: transaction.paymentGateway, paymentId: transaction.paymentId });
+  void apiJson(`/api/admin/orders/${encodeURIComponent(orderId)}/transaction`, { method: 'PATCH', body }).catch(() => {});
+}
+
+/**
+ * Records the payment. Never throws: a failure of the local write or of the
+ * cloud request is the outcome "failed", and the caller offers a retry with
+ * the same context (the same request id).
+ */
+export async function recordSale(ctx: SaleContext, options: SubmitOptions, effects: SaleEffects, transaction: TerminalTransaction | null): Promise<SaleOutcome> {
+  const route = submissionRoute({ held: ctx.held !== null, method: ctx.method, isSplit: ctx.summary.isSplit, ...options });
+  try {
+    if (route === 'local-held' || route === 'local-new') {
+      let orderId: string;
+      if (route === 'local-held') {
+        orderId = ctx.held!.id;
+        await payDeferredOrder(orderId, localHeldPaymentInput(ctx));
+        const fresh = kitchenLinesOfSale(ctx);
+        if (fresh.length > 0) effects.sendKitchenTicket(orderId, fresh, true);
+      } else {
+        orderId = (await createLocalOrder(localNewOrderInput(ctx))).id;
+        effects.sendKitchenTicket(orderId, ctx.lines, false);
+      }
+      void flushOutbox().catch(() => {});
+      return { kind: 'paid', orderId, transactionSent: false };
+    }
+    const reply = route === 'cloud-held'
+      ? await apiJson(`/api/admin/orders/${encodeURIComponent(ctx.held!.id)}`, { method: 'PATCH', body: cloudHeldPaymentBody(ctx) })
+      : await apiJson('/api/orders', { method: 'POST', body: cloudNewOrderBody(ctx, options) });
+    await keepServerOrder(reply);
+    const orderId = ctx.held?.id ?? replyId(reply);
+    const sold = kitchenLinesOfSale(ctx);
+    if (orderId && sold.length > 0) effects.sendKitchenTicket(orderId, sold, ctx.held !== null);
+    if (!orderId) return { kind: 'failed', error: new Error('no order id in the reply') };
+    if (options.fiscalDevice) return { kind: 'fiscalWait', orderId };
+    const withTransaction = options.terminalConfirmed === true && transaction !== null;
+    if (withTransaction) sendTransaction(orderId, transaction);
+    return { kind: 'paid', orderId, transactionSent: withTransaction };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+function messageOf(result: { ok: boolean; error?: string } | undefined, fallback: string): string {
+  return result && !result.ok && result.error ? result.error : fallback;
+}
+
+export type Notify = (text: string, severity: 'success' | 'error' | 'warning' | 'info') => void;
+
+/** After the sale: the drawer first when cash was taken, then the automatic receipt. */
+export async function openDrawerAndPrint(orderId: string | null, cashTaken: boolean, notify: Notify): Promise<void> {
+  const t = getTranslator('pos.messages');
+  try {
+    if (cashTaken) {
+      const drawer = await openDrawerForCashPayment();
+      if (drawer && !drawer.ok) notify(t('drawerFailed', { error: messageOf(drawer, t('printError')) }), 'error');
+    }
+    if (!orderId || !getHardwareBinding().autoPrintReceipt || !(await hasReceiptPrinter())) return;
+    const order = await getLocalOrder(orderId);
+    const printed = order ? await printOrderReceipt(order) : { ok: false as const, error: t('orderNotFoundLocally') };
+    if (!printed.ok) notify(t('receiptFailed', { error: messageOf(printed, t('printError')) }), 'error');
+  } catch (error) {
+    notify(t('receiptFailed', { error: error instanceof Error && error.message ? error.message : t('printError') }), 'error');
+  }
+}
+
+/** The fields of the order a kitchen ticket names, from the checkout. */
+export interface KitchenOrderFields {
+  orderType: string;
+  tableNumber: number | null;
+  note: string | null;
+  callName: string | null;
+}
+
+export function kitchenLineOf(line: SaleLine): KitchenTicketLine {
+  return { menuItemId: line.menuItemId, name: line.name, quantity: line.quantity, options: optionNames(line.selectedOptions), comment: line.comment || null };
+}
+
+/**
+ * Prints the tickets of the sold lines on the station printers; stations that
+ * did not answer are named once each, and the queue count is read again.
+ */
+export async function printSaleTickets(orderId: string, fields: KitchenOrderFields, lines: readonly SaleLine[], isAddon: boolean, notify: Notify, onQueueChanged: () => void): Promise<void> {
+  const table = fields.orderType === 'dine_in' ? fields.tableNumber : null;
+  const request = {
+    orderId,
+    typeLabel: orderTypeLabel(fields.orderType, table),
+    createdAt: new Date().toISOString(),
+    orderNote: fields.note || null,
+    callName: fields.callName || null,
+    isAddon,
+    ...(isAddon ? { staff: null } : { staff: staffOfOrder({ tableNumber: table, staffName: getDeviceSession()?.userName ?? null }) }),
+  };
+  const result = await printKitchenTickets(request, lines.map(kitchenLineOf));
+  if (result.queued.length > 0) notify(getTranslator('pos.messages')('kitchenQueued', { printers: [...new Set(result.queued)].join(', ') }), 'error');
+  onQueueChanged();
+}

@@ -1,0 +1,269 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { outbox, order, type DbHandle } from '../../data/db';
+import { openTestDb } from '../../data/db/testDb';
+import { setLocale } from '../../i18n';
+import { clearDeviceSession } from '../../lib/deviceSession';
+import { setOnline } from '../../lib/network';
+import { installDesktopBridge, removeShells } from '../../lib/testShells';
+import { setHardwareBinding } from '../../hardware';
+import { putDevices } from '../../hardware/testDevices';
+import { useCheckout, type CheckoutHost } from './useCheckout';
+
+interface Call {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+}
+
+let db: DbHandle;
+let calls: Call[];
+/** Replies by "METHOD path" (path without query); a function may vary them by call. */
+let routes: Record<string, (call: Call) => Response | Promise<Response>>;
+let drawerKicks: number;
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+beforeEach(async () => {
+  localStorage.clear();
+  setLocale('en');
+  setOnline(true);
+  db = await openTestDb('r1');
+  calls = [];
+  routes = {};
+  drawerKicks = 0;
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    const [path] = String(url).split('?');
+    const call = { method: init.method ?? 'GET', path, body: typeof init.body === 'string' ? JSON.parse(init.body) : null };
+    calls.push({ ...call, path: String(url) });
+    const route = routes[`${call.method} ${path}`];
+    return route ? route(call) : json({ error: 'not found' }, 404);
+  });
+  installDesktopBridge({
+    escposSend: vi.fn(async (request?: { data: string }) => {
+      if (request && atob(request.data).includes('\x1bp')) drawerKicks += 1;
+    }),
+  });
+  putDevices(db, [{ id: 'net', definitionSlug: 'escpos_network', config: { ip: '10.0.0.5' } }]);
+  setHardwareBinding({ receiptPrinterId: 'net', openDrawerOnCash: true, autoPrintReceipt: false });
+});
+
+afterEach(() => {
+  removeShells();
+  clearDeviceSession();
+  setLocale(null);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+function makeHost(over: Partial<CheckoutHost> = {}): CheckoutHost {
+  return {
+    venue: { id: 'r1', cashPaymentEnabled: true, cardPaymentEnabled: true, terminalType: 'mock' },
+    restaurantId: 'r1',
+    fullRights: true,
+    shiftId: 'shift-1',
+    online: true,
+    discounts: [],
+    tiers: [],
+    now: Date.parse('2026-03-16T10:00:00Z'),
+    lines: [{ id: 'tea', menuItemId: 'tea', name: 'Tea', price: 617, optionsPrice: 0, quantity: 2, selectedOptions: [] }],
+    categoryOf: () => null,
+    held: null,
+    customer: null,
+    promo: null,
+    orderType: 'takeaway',
+    tableNumber: null,
+    addressText: '',
+    delivery: undefined,
+    deliveryFee: 0,
+    outOfZone: false,
+    needsPin: false,
+    note: '',
+    callName: '',
+    requestId: 'req-1',
+    fiscalRegistrarBound: false,
+    notify: vi.fn(),
+    finishSale: vi.fn(),
+    leaveHeldOrder: vi.fn(),
+    decrementLocalStock: vi.fn(),
+    onKitchenQueueChanged: vi.fn(),
+    ...over,
+  };
+}
+
+function setup(over: Partial<CheckoutHost> = {}) {
+  const host = makeHost(over);
+  const view = renderHook((h: CheckoutHost) => useCheckout(h), { initialProps: host });
+  return { host, view, c: () => view.result.current };
+}
+
+const posts = (path: string) => calls.filter((c) => c.method !== 'GET' && c.path === path);
+
+describe('a cash sale', () => {
+  it('is recorded locally under the request id with no request, then the sale ends and the drawer opens', async () => {
+    setOnline(false);
+    const { host, c } = setup();
+    act(() => c().openCheckout());
+    expect(c().local.method).toBe('cash');
+    expect(c().quickAmounts).toEqual([1234, 1300, 1500, 2000]);
+    act(() => c().setCashText('2000'));
+    expect(c().pay).toMatchObject({ labelKey: 'payCash', enabled: true });
+    await act(async () => c().pressPay());
+    await waitFor(() => expect(host.finishSale).toHaveBeenCalledWith('req-1', { amountDue: 1234, change: 766, pointsToEarn: 0 }));
+    const stored = db.orm.select().from(order).all();
+    expect(stored).toMatchObject([{ id: 'req-1', paymentMethod: 'cash', paidCash: 1234, paymentStatus: 'paid', comment: 'Создан на кассе (POS) · Оплата: Наличные (получено 2000, сдача 766)' }]);
+    expect(db.orm.select().from(outbox).all()).toMatchObject([{ opType: 'create_order', idempotencyKey: 'req-1' }]);
+    expect(calls.filter((call) => call.path.includes('/api/orders'))).toEqual([]);
+    expect(host.decrementLocalStock).toHaveBeenCalled();
+    expect(c().local.open).toBe(false);
+    await waitFor(() => expect(drawerKicks).toBe(1));
+  });
+
+  it('refuses a delivery out of the zone', () => {
+    const { host, c } = setup({ orderType: 'delivery', outOfZone: true });
+    act(() => c().openCheckout());
+    expect(c().local.open).toBe(false);
+    expect(host.notify).toHaveBeenCalledWith(expect.stringContaining('deliver'), 'error');
+  });
+});
+
+describe('a card sale on the terminal', () => {
+  it('keeps the order id and never charges again when the order could not be saved', async () => {
+    routes['POST /api/admin/integrations/payment-terminals/charge'] = () => json({ ok: true, transactionId: 'rrn-7', messageKey: 'mockPaid' });
+    let failures = 1;
+    routes['POST /api/orders'] = ({ body }) => (failures-- > 0 ? json({ error: 'boom' }, 500) : json({ ...body, paymentStatus: 'paid' }, 201));
+    routes['PATCH /api/admin/orders/req-1/transaction'] = () => json({ ok: true });
+    const { host, c } = setup();
+    act(() => c().openCheckout());
+    act(() => c().chooseMethod('card'));
+    await act(async () => c().pressPay());
+    await waitFor(() => expect(c().local.terminal.phase).toBe('success'));
+    await act(async () => c().confirmTerminalPayment());
+    await waitFor(() => expect(c().local.retry).toBe('chargedNotSaved'));
+    await act(async () => c().retrySubmission());
+    await waitFor(() => expect(host.finishSale).toHaveBeenCalledWith('req-1', expect.anything()));
+    const orderPosts = posts('/api/orders');
+    expect(orderPosts.map((p) => [p.body?.id, p.body?.clientRequestId, p.body?.paymentMethod, p.body?.paidCard])).toEqual([
+      ['req-1', 'req-1', 'card', 1234],
+      ['req-1', 'req-1', 'card', 1234],
+    ]);
+    expect(posts('/api/admin/integrations/payment-terminals/charge')).toHaveLength(1);
+    await waitFor(() => expect(posts('/api/admin/orders/req-1/transaction').map((p) => p.body)).toEqual([{ transactionId: 'rrn-7' }]));
+  });
+
+  it('offers manual confirmation after a result of unknown outcome, never after a decline', async () => {
+    let reply: Record<string, unknown> = { ok: false, unreachable: false, message: 'Declined' };
+    routes['POST /api/admin/integrations/payment-terminals/charge'] = () => json(reply);
+    const { c } = setup();
+    act(() => c().openCheckout());
+    act(() => c().chooseMethod('card'));
+    await act(async () => c().pressPay());
+    await waitFor(() => expect(c().local.terminal).toMatchObject({ phase: 'error', message: 'Declined', manualAllowed: false }));
+    reply = { ok: false, unreachable: true, message: 'No answer' };
+    await act(async () => c().retryTerminal());
+    await waitFor(() => expect(c().local.terminal).toMatchObject({ phase: 'error', message: 'No answer', manualAllowed: true }));
+    act(() => c().cancelTerminal());
+    expect(c().local).toMatchObject({ open: true, terminal: { open: false } });
+  });
+
+  it('finishes an order paid in full with points without the terminal', async () => {
+    routes['POST /api/orders'] = ({ body }) => json(body, 201);
+    const { host, c } = setup({ promo: { id: 'p', code: 'ALL', type: 'amount', value: 5000, minOrderAmount: null } });
+    act(() => c().openCheckout());
+    act(() => c().chooseMethod('card'));
+    expect(c().totals.amountDue).toBe(0);
+    await act(async () => c().pressPay());
+    await waitFor(() => expect(host.finishSale).toHaveBeenCalled());
+    expect(posts('/api/admin/integrations/payment-terminals/charge')).toHaveLength(0);
+    expect(c().local.terminal.open).toBe(false);
+  });
+
+  it('takes 500 in cash and the rest by card as one split order', async () => {
+    routes['POST /api/admin/integrations/payment-terminals/charge'] = () => json({ ok: true, transactionId: 'rrn-8' });
+    routes['POST /api/orders'] = ({ body }) => json(body, 201);
+    const { host, c } = setup({ customer: { id: 'c1', phone: '79161234567', name: 'Olga', lastName: null, middleName: null, pointsBalance: 0, totalSpent: 0, _count: { orders: 0 } } });
+    act(() => c().openCheckout());
+    act(() => c().setCashText('500'));
+    expect(c().canSplit).toBe(true);
+    act(() => c().acceptSplit());
+    expect(c()).toMatchObject({ amount: 734, local: { method: 'card', cashText: '' } });
+    await act(async () => c().pressPay());
+    await waitFor(() => expect(c().local.terminal).toMatchObject({ phase: 'success', amount: 734 }));
+    await act(async () => c().confirmTerminalPayment());
+    await waitFor(() => expect(host.finishSale).toHaveBeenCalled());
+    expect(posts('/api/orders')[0].body).toMatchObject({
+      paymentMethod: 'split', paidCash: 500, paidCard: 734, customerId: 'c1',
+      comment: 'Создан на кассе (POS) · Оплата: Наличные + Карта (500 + 734 ₽)',
+    });
+    expect(posts('/api/admin/orders/req-1/transaction')).toHaveLength(0);
+  });
+});
+
+describe('an SBP QR payment', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    routes['POST /api/admin/integrations/payment-terminals/qr'] = () => json({ ok: true, qrId: 'qr-1', qrImage: 'data:image/png;base64,AA==', expiresInSec: 120 });
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['paid in its last seconds is a success', 'paid', { phase: 'success' }],
+    ['still pending at expiry is an error the cashier may confirm by hand', 'pending', { phase: 'error', message: 'The QR code has expired. Issue a new one.', manualAllowed: true }],
+    ['expired in the cloud is an error to retry', 'expired', { phase: 'error', manualAllowed: false }],
+  ])('asks once more at expiry: %s', async (_name, finalStatus, expected) => {
+    let status = 'pending';
+    routes['GET /api/admin/integrations/payment-terminals/qr/qr-1'] = () => json({ status, transactionId: status === 'paid' ? 'sbp-1' : undefined });
+    const { c } = setup({ venue: { id: 'r1', terminalType: 'sbp' } });
+    await waitFor(() => expect(c().settings.type).toBe('sbp'));
+    act(() => c().openCheckout());
+    act(() => c().chooseMethod('card'));
+    await act(async () => c().pressPay());
+    await waitFor(() => expect(c().local.terminal.phase).toBe('qr'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(119_000);
+    });
+    expect(c().local.terminal.phase).toBe('qr');
+    status = finalStatus;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    await waitFor(() => expect(c().local.terminal).toMatchObject(expected));
+  });
+});
+
+describe('payment on the fiscal terminal', () => {
+  it('creates the order as deferred, waits for the document and ends the sale without cash', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setInterval', 'clearInterval'] });
+    routes['POST /api/orders'] = ({ body }) => json({ ...body, displayNumber: 42 }, 201);
+    let docStatus = 'pending';
+    routes['GET /api/admin/integrations/fiscalization/documents'] = () => json([{ id: 'fd-1', status: docStatus, errorMessage: docStatus === 'failed' ? 'Paper out' : null }]);
+    routes['POST /api/admin/integrations/fiscalization/documents/fd-1/retry'] = () => json({ ok: true });
+    routes['GET /api/admin/orders/req-1'] = () => json({ id: 'req-1', paymentStatus: 'paid' });
+    const { host, c } = setup({ venue: { id: 'r1', fiscalProvider: 'evotor', fiscalPaymentMode: 'device' } });
+    act(() => c().openCheckout());
+    expect(c().pay.labelKey).toBe('sendToTerminal');
+    await act(async () => c().pressPay());
+    await waitFor(() => expect(c().local.fiscalWait).toMatchObject({ orderId: 'req-1', status: 'waiting' }));
+    expect(posts('/api/orders')[0].body).toMatchObject({ paymentStatus: 'deferred', fiscalPaymentOnDevice: true, paymentMethod: 'card', paidCard: 0 });
+    docStatus = 'failed';
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    await waitFor(() => expect(c().local.fiscalWait).toMatchObject({ status: 'error', message: 'Paper out', docId: 'fd-1' }));
+    docStatus = 'done';
+    await act(async () => c().resendFiscalDocument());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    await waitFor(() => expect(host.finishSale).toHaveBeenCalledWith('req-1', expect.anything()));
+    expect(drawerKicks).toBe(0);
+  });
+
+  it('refuses a held order with new lines in the cart', async () => {
+    const held = { orderId: 'h1', displayNumber: 5, lines: [{ price: 100, quantity: 1, discountAmount: 0 }], pointsSpent: 0, paidOnline: 0, customerId: null };
+    const { host, c } = setup({ venue: { id: 'r1', fiscalProvider: 'evotor', fiscalPaymentMode: 'device' }, held });
+    act(() => c().openCheckout({ saved: true }));
+    await act(async () => c().pressPay());
+    expect(host.notify).toHaveBeenCalledWith('Add the new items to the order first', 'warning');
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,610 @@
+// The checkout of the main screen as one controller: the payment dialog's
+// choices, the card terminal and SBP QR, payment on the fiscal terminal with
+// its wait, the submission with its retry dialog, and the end of a sale. The
+// screen hands in what it owns (cart, venue, customer) through `CheckoutHost`
+// and gets the state of every checkout dialog back.
+//
+// The checkout's own state lives in a ref that each change replaces and then
+// redraws from, so that a step which changes it and goes on at once (a card
+// part added, then the order submitted) reads what it just wrote.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { CustomerRecord } from '../../data/customers';
+import type { ActiveDiscount, LoyaltyTier } from '../../data/discounts';
+import { getOrderDisplayNumber, saveServerOrder, type DeliveryBlock, type OrderLineView, type OrderType, type PromoCodeRecord, type SelectedOption } from '../../data/orders';
+import {
+  canTerminalCharge,
+  canTerminalQr,
+  chargeTerminal,
+  createTerminalQr,
+  EMPTY_TERMINAL_SETTINGS,
+  getTerminalQrStatus,
+  hasTerminalProvider,
+  subscribeHardwareBinding,
+  terminalSettings,
+  wakeFiscalJobs,
+  type TerminalSettings,
+} from '../../hardware';
+import { getTranslator } from '../../i18n';
+import { ApiError, apiJson } from '../../lib/api';
+import {
+  amountToTake,
+  cashQuickAmounts,
+  canAcceptSplit,
+  isFiscalPaymentMode,
+  newOrderComment,
+  offeredMethods,
+  PAID_EPSILON,
+  payButtonState,
+  paymentLabel,
+  receivedAmount,
+  showsReceiptChoice,
+  summarizeSplit,
+  type CheckoutMethod,
+  type PaymentVenue,
+  type ReceiptIssuer,
+  type SplitPart,
+} from './payment';
+import { pickTransferRequisite, readTransferRequisites, type RequisiteVenue, type TransferRequisite } from './requisites';
+import { openDrawerAndPrint, printSaleTickets, recordSale, type Notify, type TerminalTransaction } from './sale';
+import { cashTakenOf, retryCase, saleChange, type RetryCase, type SaleContext, type SaleLine, type SubmitOptions } from './submission';
+import { computeCheckoutTotals, type CheckoutTotals, type LoyaltyVenue } from './totals';
+
+export const QR_POLL_MS = 2500;
+export const FISCAL_POLL_MS = 2000;
+
+export type CheckoutVenue = PaymentVenue & RequisiteVenue & LoyaltyVenue & {
+  id?: string;
+  callNameEnabled?: boolean | null;
+  terminalType?: string | null;
+  terminalConfig?: string | null;
+};
+
+/** A cart line as the checkout reads it. */
+export interface CheckoutLine {
+  id: string;
+  menuItemId: string;
+  name: string;
+  price: number;
+  optionsPrice: number;
+  quantity: number;
+  selectedOptions: SelectedOption[];
+  comment?: string | null;
+}
+
+/** The held order open in the cart. */
+export interface CheckoutHeldOrder {
+  orderId: string;
+  displayNumber: number | null;
+  lines: readonly Pick<OrderLineView, 'price' | 'quantity' | 'discountAmount'>[];
+  pointsSpent: number;
+  paidOnline: number;
+  customerId: string | null;
+}
+
+/** What the screen owns and the checkout reads or asks for. */
+export interface CheckoutHost {
+  venue: CheckoutVenue | null;
+  restaurantId: string;
+  fullRights: boolean;
+  shiftId: string | null;
+  online: boolean;
+  discounts: readonly ActiveDiscount[];
+  tiers: readonly LoyaltyTier[];
+  now: number;
+  lines: readonly CheckoutLine[];
+  categoryOf: (menuItemId: string) => string | null;
+  held: CheckoutHeldOrder | null;
+  customer: CustomerRecord | null;
+  promo: PromoCodeRecord | null;
+  orderType: OrderType;
+  /** The table that counts (dine-in with QR tables on), else null. */
+  tableNumber: number | null;
+  addressText: string;
+  delivery: DeliveryBlock | undefined;
+  deliveryFee: number;
+  /** The delivery price lookup said the address is out of the zone. */
+  outOfZone: boolean;
+  /** A delivery address that needs a pin on the map before checkout. */
+  needsPin: boolean;
+  note: string;
+  callName: string;
+  requestId: string;
+  fiscalRegistrarBound: boolean;
+  notify: Notify;
+  /** Closes the new-customer form of the cart before checkout opens. */
+  closeCustomerForm?: () => void;
+  /** The screen's part of the end of a sale: the guest display, the cart reset, the thank-you view, "order-updated". */
+  finishSale: (orderId: string, paid: { amountDue: number; change: number; pointsToEarn: number }) => void;
+  /** A held order stays unpaid: the screen resets its cart. */
+  leaveHeldOrder: () => void;
+  decrementLocalStock: (lines: readonly CheckoutLine[]) => void;
+  onKitchenQueueChanged: () => void;
+}
+
+export type TerminalPhase = 'idle' | 'processing' | 'qr' | 'success' | 'error';
+
+export interface TerminalDialogState {
+  open: boolean;
+  phase: TerminalPhase;
+  /** "qr" when the provider makes QR payments, "card" for a card charge, "manual" for confirmation by hand. */
+  mode: 'card' | 'qr' | 'manual';
+  amount: number;
+  status: string;
+  message: string;
+  qr: { qrId: string; image: string; expiresAt: number } | null;
+  /** The last failure may have moved money: only then may the cashier confirm by hand. */
+  manualAllowed: boolean;
+}
+
+export interface FiscalWaitState {
+  orderId: string;
+  amount: number;
+  status: 'waiting' | 'error';
+  message: string;
+  docId: string | null;
+  displayNumber: number | null;
+}
+
+interface Local {
+  open: boolean;
+  payHeld: boolean;
+  method: CheckoutMethod;
+  requisiteId: string | null;
+  issuer: ReceiptIssuer;
+  pointsOn: boolean;
+  chosenPoints: number;
+  cashText: string;
+  splitParts: SplitPart[];
+  running: boolean;
+  lastOptions: SubmitOptions;
+  retry: RetryCase | null;
+  terminal: TerminalDialogState;
+  /** This card payment is a split part (false: the whole payment, terminal-confirmed). */
+  terminalSplit: boolean;
+  terminalConfirmed: boolean;
+  transaction: TerminalTransaction | null;
+  fiscalWait: FiscalWaitState | null;
+}
+
+const CLOSED_TERMINAL: TerminalDialogState = { open: false, phase: 'idle', mode: 'card', amount: 0, status: '', message: '', qr: null, manualAllowed: false };
+
+const INITIAL: Local = {
+  open: false, payHeld: false, method: 'cash', requisiteId: null, issuer: 'device', pointsOn: false, chosenPoints: 0, cashText: '', splitParts: [],
+  running: false, lastOptions: {}, retry: null, terminal: CLOSED_TERMINAL, terminalSplit: false, terminalConfirmed: false, transaction: null, fiscalWait: null,
+};
+
+const messages = () => getTranslator('pos.messages');
+const terminalTexts = () => getTranslator('pos.terminal');
+const checkoutTexts = () => getTranslator('pos.checkout');
+
+function bodyError(error: unknown): string | null {
+  if (!(error instanceof ApiError) || error.status === 0) return null;
+  const body = error.body as { error?: unknown } | null;
+  return body && typeof body.error === 'string' && body.error !== '' ? body.error : '';
+}
+
+export function useCheckout(host: CheckoutHost) {
+  const hostRef = useRef(host);
+  hostRef.current = host;
+  const localRef = useRef<Local>(INITIAL);
+  const [, redraw] = useState(0);
+  const patch = useCallback((changes: Partial<Local>) => {
+    localRef.current = { ...localRef.current, ...changes };
+    redraw((n) => n + 1);
+  }, []);
+  const patchTerminal = useCallback((changes: Partial<TerminalDialogState>) => {
+    patch({ terminal: { ...localRef.current.terminal, ...changes } });
+  }, [patch]);
+  const local = localRef.current;
+
+  const [settings, setSettings] = useState<TerminalSettings>(EMPTY_TERMINAL_SETTINGS);
+  const settingsRef = useRef(settings);
+  const venue = host.venue;
+  useEffect(() => {
+    let alive = true;
+    const read = () => void terminalSettings(hostRef.current.venue).then((s) => {
+      if (!alive) return;
+      settingsRef.current = s;
+      setSettings(s);
+    });
+    read();
+    const unsubscribe = subscribeHardwareBinding(read);
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, [venue]);
+
+  const requisites = useMemo<TransferRequisite[]>(() => readTransferRequisites(venue), [venue]);
+  const methods = useMemo(() => offeredMethods(venue), [venue]);
+  const fiscalMode = isFiscalPaymentMode(venue);
+
+  const totals: CheckoutTotals = useMemo(() => computeCheckoutTotals({
+    lines: host.lines.map((l) => ({ menuItemId: l.menuItemId, categoryId: host.categoryOf(l.menuItemId), price: l.price, optionsPrice: l.optionsPrice, quantity: l.quantity })),
+    held: host.held ? { lines: host.held.lines, pointsSpent: host.held.pointsSpent, paidOnline: host.held.paidOnline } : null,
+    discounts: host.discounts,
+    now: host.now,
+    orderType: host.orderType,
+    promo: host.promo,
+    customer: host.customer,
+    venue,
+    tiers: host.tiers,
+    online: host.online,
+    pointsOn: local.pointsOn,
+    chosenPoints: local.chosenPoints,
+    deliveryFee: host.deliveryFee,
+  }), [host.lines, host.categoryOf, host.held, host.discounts, host.now, host.orderType, host.promo, host.customer, venue, host.tiers, host.online, local.pointsOn, local.chosenPoints, host.deliveryFee]);
+  const totalsRef = useRef(totals);
+  totalsRef.current = totals;
+
+  const summary = summarizeSplit(totals.amountDue, local.splitParts);
+  const amount = amountToTake(totals.amountDue, summary);
+  const requisite = requisites.find((r) => r.id === local.requisiteId) ?? null;
+
+  // --- Opening and choices -------------------------------------------------
+
+  const pickRequisiteFor = useCallback((method: CheckoutMethod) => (method === 'transfer' ? pickTransferRequisite(requisites, hostRef.current.venue)?.id ?? null : null), [requisites]);
+
+  const openCheckout = useCallback((options: { saved?: boolean } = {}) => {
+    const h = hostRef.current;
+    if (h.orderType === 'delivery' && h.outOfZone) return h.notify(getTranslator('pos.delivery.zone')('outOfZone'), 'error');
+    if (h.orderType === 'delivery' && h.needsPin) return h.notify(getTranslator('pos.delivery')('needsPin'), 'error');
+    h.closeCustomerForm?.();
+    const method = methods[0] ?? 'cash';
+    patch({
+      open: true, payHeld: options.saved === true && h.held !== null, method, requisiteId: pickRequisiteFor(method), issuer: 'device',
+      pointsOn: false, chosenPoints: 0, cashText: '', splitParts: [],
+    });
+  }, [methods, patch, pickRequisiteFor]);
+
+  const closeCheckout = useCallback(() => patch({ open: false, splitParts: [], payHeld: false }), [patch]);
+
+  const chooseMethod = useCallback((method: CheckoutMethod) => {
+    patch({ method, cashText: '', splitParts: [], requisiteId: pickRequisiteFor(method) });
+  }, [patch, pickRequisiteFor]);
+
+  const setPointsOn = useCallback((on: boolean) => patch({ pointsOn: on, chosenPoints: on ? totalsRef.current.pointsLimit : 0 }), [patch]);
+  const setChosenPoints = useCallback((points: number) => patch({ chosenPoints: Math.max(0, Math.min(points, totalsRef.current.pointsLimit)) }), [patch]);
+
+  const acceptSplit = useCallback(() => {
+    const received = receivedAmount(localRef.current.cashText);
+    if (!(received > 0)) return;
+    patch({ splitParts: [...localRef.current.splitParts, { method: 'cash', amount: received }], cashText: '', method: 'card', requisiteId: null });
+  }, [patch]);
+
+  // --- The end of a sale ---------------------------------------------------
+
+  const finishSale = useCallback((orderId: string, options: { cashTaken?: boolean } = {}) => {
+    const h = hostRef.current;
+    const l = localRef.current;
+    const t = totalsRef.current;
+    const split = summarizeSplit(t.amountDue, l.splitParts);
+    const cashTaken = options.cashTaken ?? cashTakenOf({ method: l.method, summary: split });
+    const change = saleChange({ method: l.method, summary: split, totals: t }, receivedAmount(l.cashText));
+    h.finishSale(orderId, { amountDue: t.amountDue, change, pointsToEarn: t.pointsToEarn });
+    patch({ ...INITIAL, method: l.method });
+    if (h.fiscalRegistrarBound) wakeFiscalJobs();
+    void openDrawerAndPrint(orderId, cashTaken, h.notify);
+  }, [patch]);
+
+  // --- Submission ----------------------------------------------------------
+
+  const saleContext = useCallback((options: SubmitOptions): SaleContext => {
+    const h = hostRef.current;
+    const l = localRef.current;
+    const t = totalsRef.current;
+    const split = summarizeSplit(t.amountDue, l.splitParts);
+    const label = paymentLabel({ method: l.method, summary: split, amountDue: t.amountDue, received: receivedAmount(l.cashText), fiscalDevice: options.fiscalDevice === true });
+    const receiptChoice = showsReceiptChoice({ venue: h.venue, method: l.method, isSplit: split.isSplit, fullRights: h.fullRights });
+    const held = l.payHeld && h.held ? { id: h.held.orderId, customerId: h.held.customerId } : null;
+    const lines: SaleLine[] = h.lines.map((line) => ({ ...line }));
+    return {
+      requestId: h.requestId,
+      restaurantId: h.restaurantId,
+      shiftId: h.shiftId,
+      orderType: h.orderType,
+      tableNumber: h.tableNumber,
+      addressText: h.addressText,
+      delivery: h.delivery,
+      note: h.note.trim() === '' ? null : h.note,
+      callName: h.callName.trim() === '' ? null : h.callName,
+      customer: h.customer,
+      promoCodeId: h.promo?.id ?? null,
+      lines,
+      totals: t,
+      method: l.method,
+      summary: split,
+      paymentLabel: label,
+      comment: newOrderComment(label),
+      manualReceipt: receiptChoice && l.issuer === 'manual',
+      held,
+    };
+  }, []);
+
+  const submitPayment = useCallback(async (options: SubmitOptions = {}) => {
+    const h = hostRef.current;
+    const l = localRef.current;
+    if (!h.venue || l.running) return;
+    if (h.lines.length === 0 && !(l.payHeld && h.held)) return;
+    patch({ lastOptions: options, running: true });
+    const ctx = saleContext(options);
+    const kitchenFields = { orderType: ctx.orderType, tableNumber: ctx.tableNumber, note: ctx.note, callName: ctx.callName };
+    const outcome = await recordSale(ctx, options, {
+      sendKitchenTicket: (orderId, lines, isAddon) => void printSaleTickets(orderId, kitchenFields, lines, isAddon, h.notify, h.onKitchenQueueChanged),
+    }, options.terminalConfirmed ? localRef.current.transaction : null);
+    if (outcome.kind === 'failed') {
+      patch({ running: false, retry: retryCase({ terminalConfirmed: options.terminalConfirmed === true, held: ctx.held !== null }) });
+      return;
+    }
+    h.decrementLocalStock(h.lines);
+    if (outcome.kind === 'fiscalWait') {
+      patch({ running: false, open: false, fiscalWait: { orderId: outcome.orderId, amount: ctx.totals.amountDue, status: 'waiting', message: '', docId: null, displayNumber: null } });
+      return;
+    }
+    patch({ running: false });
+    finishSale(outcome.orderId);
+  }, [finishSale, patch, saleContext]);
+
+  const retrySubmission = useCallback(() => {
+    const options = localRef.current.lastOptions;
+    patch({ retry: null });
+    void submitPayment(options);
+  }, [patch, submitPayment]);
+
+  const closeRetry = useCallback(() => patch({ retry: null }), [patch]);
+
+  // --- Card terminal and SBP QR ---------------------------------------------
+
+  const qrGeneration = useRef(0);
+
+  const startTerminalCharge = useCallback(async (chargeAmount: number) => {
+    patchTerminal({ phase: 'processing', status: '', message: '', manualAllowed: false });
+    const s = settingsRef.current;
+    const result = await chargeTerminal({ terminalType: s.type, terminalConfigJson: s.configJson, amount: chargeAmount, onStatus: (text) => patchTerminal({ status: text }) });
+    if (!localRef.current.terminal.open) return;
+    if (result.ok) {
+      patch({ transaction: result.transactionId ? { transactionId: result.transactionId } : null });
+      patchTerminal({ phase: 'success', message: result.message || terminalTexts()('success') });
+    } else {
+      patchTerminal({ phase: 'error', message: result.message || terminalTexts()('error'), manualAllowed: result.unreachable === true });
+    }
+  }, [patch, patchTerminal]);
+
+  const startSbpQr = useCallback(async (qrAmount: number) => {
+    qrGeneration.current += 1;
+    patch({ transaction: null });
+    patchTerminal({ phase: 'processing', qr: null, message: '', manualAllowed: false });
+    const reply = await createTerminalQr(qrAmount);
+    if (!localRef.current.terminal.open) return;
+    if (reply.ok && reply.qrId) {
+      patchTerminal({ phase: 'qr', message: '', qr: { qrId: reply.qrId, image: reply.qrImage ?? '', expiresAt: Date.now() + (reply.expiresInSec ?? 0) * 1000 } });
+    } else {
+      patchTerminal({ phase: 'error', message: reply.message || terminalTexts()('qrFailed'), manualAllowed: reply.unreachable === true });
+    }
+  }, [patch, patchTerminal]);
+
+  const startCard = useCallback(async () => {
+    const l = localRef.current;
+    const t = totalsRef.current;
+    const split = summarizeSplit(t.amountDue, l.splitParts);
+    const chargeAmount = amountToTake(t.amountDue, split);
+    // Nothing left to take (points or discounts paid it all): no zero purchase goes to the terminal.
+    if (chargeAmount < PAID_EPSILON) return void submitPayment();
+    // Read now, not from the last redraw: the binding may have just changed.
+    const settings = await terminalSettings(hostRef.current.venue);
+    settingsRef.current = settings;
+    setSettings(settings);
+    if (hasTerminalProvider(settings.type, settings.configJson)) {
+      const card = canTerminalCharge(settings.type, settings.configJson);
+      const qr = !card && canTerminalQr(settings.type, settings.configJson);
+      patch({
+        open: false, terminalSplit: split.isSplit, terminalConfirmed: !split.isSplit, transaction: null,
+        terminal: { ...CLOSED_TERMINAL, open: true, amount: chargeAmount, mode: qr ? 'qr' : card ? 'card' : 'manual', phase: card || qr ? 'processing' : 'idle' },
+      });
+      if (card) void startTerminalCharge(chargeAmount);
+      else if (qr) void startSbpQr(chargeAmount);
+      return;
+    }
+    if (split.isSplit) {
+      patch({ splitParts: [...l.splitParts, { method: 'card', amount: chargeAmount }] });
+      return;
+    }
+    patch({ open: false, terminalSplit: false, terminalConfirmed: true, transaction: null, terminal: { ...CLOSED_TERMINAL, open: true, amount: chargeAmount, mode: 'manual', phase: 'idle' } });
+  }, [patch, startSbpQr, startTerminalCharge, submitPayment]);
+
+  const retryTerminal = useCallback(() => {
+    const { terminal } = localRef.current;
+    if (terminal.mode === 'qr') void startSbpQr(terminal.amount);
+    else void startTerminalCharge(terminal.amount);
+  }, [startSbpQr, startTerminalCharge]);
+
+  const cancelTerminal = useCallback(() => {
+    qrGeneration.current += 1;
+    patch({ terminal: CLOSED_TERMINAL, terminalSplit: false, terminalConfirmed: false, transaction: null, open: true });
+  }, [patch]);
+
+  const confirmTerminalPayment = useCallback(() => {
+    const l = localRef.current;
+    qrGeneration.current += 1;
+    if (l.terminalSplit) {
+      patch({ splitParts: [...l.splitParts, { method: 'card', amount: l.terminal.amount }], terminal: CLOSED_TERMINAL, transaction: null, terminalSplit: false });
+      void submitPayment();
+    } else {
+      patch({ terminal: CLOSED_TERMINAL });
+      void submitPayment({ terminalConfirmed: true });
+    }
+  }, [patch, submitPayment]);
+
+  // The QR poll: at once and every 2.5 s while the code is shown. At its
+  // expiry the status is asked once more, so a guest who paid in the last
+  // seconds is not told to pay again.
+  const qr = local.terminal.open && local.terminal.phase === 'qr' ? local.terminal.qr : null;
+  useEffect(() => {
+    if (!qr) return;
+    const generation = ++qrGeneration.current;
+    let busy = false;
+    const current = () => generation === qrGeneration.current && localRef.current.terminal.phase === 'qr';
+    const tick = async () => {
+      if (busy || !current()) return;
+      busy = true;
+      const expired = Date.now() > qr.expiresAt;
+      try {
+        const status = await getTerminalQrStatus(qr.qrId);
+        if (!current()) return;
+        const texts = terminalTexts();
+        if (status.status === 'paid') {
+          const gateway = status.paymentGateway && status.paymentId ? { paymentGateway: status.paymentGateway, paymentId: status.paymentId } : {};
+          patch({ transaction: { transactionId: status.transactionId || qr.qrId, ...gateway } });
+          patchTerminal({ phase: 'success', message: status.message || texts('sbpPaid') });
+        } else if (status.status === 'failed' || status.status === 'expired') {
+          patchTerminal({ phase: 'error', message: status.message || texts(status.status === 'expired' ? 'qrExpired' : 'paymentFailed'), manualAllowed: false });
+        } else if (expired) {
+          // Still pending at the code's end: the payment may yet arrive, so the cashier may confirm it by hand.
+          patchTerminal({ phase: 'error', message: texts('qrExpired'), manualAllowed: true });
+        }
+      } finally {
+        busy = false;
+      }
+    };
+    void tick();
+    const timer = setInterval(() => void tick(), QR_POLL_MS);
+    return () => clearInterval(timer);
+  }, [qr, patch, patchTerminal]);
+
+  // --- Payment on the fiscal terminal ---------------------------------------
+
+  const payOnFiscalDevice = useCallback(async () => {
+    const h = hostRef.current;
+    const l = localRef.current;
+    if (!h.venue) return;
+    if (!(l.payHeld && h.held)) return void submitPayment({ fiscalDevice: true });
+    if (h.lines.length > 0) return h.notify(messages()('addItemsFirst'), 'warning');
+    patch({ running: true });
+    try {
+      const reply = await apiJson<{ id?: string }>('/api/admin/integrations/fiscalization/send', { method: 'POST', body: { orderId: h.held.orderId } });
+      patch({ open: false, fiscalWait: { orderId: h.held.orderId, amount: totalsRef.current.amountDue, status: 'waiting', message: '', docId: typeof reply?.id === 'string' ? reply.id : null, displayNumber: h.held.displayNumber } });
+    } catch (error) {
+      const text = bodyError(error);
+      h.notify(text === null ? messages()('deviceRequiresOnline') : text || messages()('sendToDeviceFailed'), 'error');
+    } finally {
+      patch({ running: false });
+    }
+  }, [patch, submitPayment]);
+
+  const resendFiscalDocument = useCallback(async () => {
+    const wait = localRef.current.fiscalWait;
+    if (!wait) return;
+    try {
+      if (wait.docId) await apiJson(`/api/admin/integrations/fiscalization/documents/${encodeURIComponent(wait.docId)}/retry`, { method: 'POST' });
+      else await apiJson('/api/admin/integrations/fiscalization/send', { method: 'POST', body: { orderId: wait.orderId } });
+      patch({ fiscalWait: { ...wait, status: 'waiting', message: '' } });
+    } catch (error) {
+      const text = bodyError(error);
+      hostRef.current.notify(text === null ? messages()('noServer') : text || messages()('retryFailed'), 'error');
+    }
+  }, [patch]);
+
+  const keepOrderOpen = useCallback(async () => {
+    const wait = localRef.current.fiscalWait;
+    if (!wait) return;
+    try {
+      await saveServerOrder(await apiJson(`/api/admin/orders/${encodeURIComponent(wait.orderId)}`));
+    } catch {
+      // The next pull brings it.
+    }
+    patch({ ...INITIAL });
+    window.dispatchEvent(new Event('order-updated'));
+    hostRef.current.leaveHeldOrder();
+  }, [patch]);
+
+  const waitingOn = local.fiscalWait?.status === 'waiting' ? local.fiscalWait.orderId : null;
+  useEffect(() => {
+    if (!waitingOn) return;
+    let alive = true;
+    const tick = async () => {
+      const wait = localRef.current.fiscalWait;
+      if (!alive || !wait || wait.status !== 'waiting') return;
+      if (wait.displayNumber === null) {
+        const number = await getOrderDisplayNumber(wait.orderId).catch(() => null);
+        if (alive && number !== null && localRef.current.fiscalWait) patch({ fiscalWait: { ...localRef.current.fiscalWait, displayNumber: number } });
+      }
+      let doc: { id?: string; status?: string; errorMessage?: string | null } | undefined;
+      try {
+        const list = await apiJson<unknown[]>(`/api/admin/integrations/fiscalization/documents?orderId=${encodeURIComponent(wait.orderId)}&limit=1`);
+        doc = Array.isArray(list) ? (list[0] as typeof doc) : undefined;
+      } catch {
+        return;
+      }
+      if (!alive || !doc || localRef.current.fiscalWait?.status !== 'waiting') return;
+      if (doc.status === 'done') {
+        alive = false;
+        try {
+          await saveServerOrder(await apiJson(`/api/admin/orders/${encodeURIComponent(wait.orderId)}`));
+        } catch {
+          // The thank-you view does not wait for the order's copy.
+        }
+        patch({ fiscalWait: null });
+        finishSale(wait.orderId, { cashTaken: false });
+      } else if (doc.status === 'failed' || doc.status === 'cancelled') {
+        const texts = getTranslator('pos.fiscalWait');
+        patch({ fiscalWait: { ...localRef.current.fiscalWait, status: 'error', docId: doc.id ?? wait.docId, message: doc.errorMessage || texts(doc.status === 'cancelled' ? 'cancelledOnDevice' : 'deviceError') } });
+      }
+    };
+    void tick();
+    const timer = setInterval(() => void tick(), FISCAL_POLL_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [waitingOn, finishSale, patch]);
+
+  // --- The main button -------------------------------------------------------
+
+  const pay = useMemo(() => payButtonState({
+    fiscalMode, method: local.method, summary, cashText: local.cashText, amount, requisiteCount: requisites.length, requisiteChosen: requisite !== null,
+  }), [fiscalMode, local.method, summary, local.cashText, amount, requisites.length, requisite]);
+
+  const pressPay = useCallback(() => {
+    if (localRef.current.running) return;
+    if (pay.action === 'fiscalDevice') void payOnFiscalDevice();
+    else if (pay.action === 'card') void startCard();
+    else void submitPayment();
+  }, [pay.action, payOnFiscalDevice, startCard, submitPayment]);
+
+  return {
+    local,
+    totals,
+    summary,
+    amount,
+    methods,
+    fiscalMode,
+    requisites,
+    requisite,
+    settings,
+    pay,
+    quickAmounts: cashQuickAmounts(amount),
+    canSplit: canAcceptSplit({ method: local.method, cashText: local.cashText, amount, fiscalMode, cardOffered: methods.includes('card') }),
+    receiptChoice: showsReceiptChoice({ venue, method: local.method, isSplit: summary.isSplit, fullRights: host.fullRights }),
+    openCheckout,
+    closeCheckout,
+    chooseMethod,
+    chooseRequisite: (id: string | null) => patch({ requisiteId: id }),
+    chooseIssuer: (issuer: ReceiptIssuer) => patch({ issuer }),
+    setPointsOn,
+    setChosenPoints,
+    setCashText: (cashText: string) => patch({ cashText }),
+    acceptSplit,
+    pressPay,
+    submitPayment,
+    retrySubmission,
+    closeRetry,
+    retryTerminal,
+    cancelTerminal,
+    confirmTerminalPayment,
+    resendFiscalDocument,
+    keepOrderOpen,
+    texts: checkoutTexts,
+  };
+}
+
+export type CheckoutController = ReturnType<typeof useCheckout>;
