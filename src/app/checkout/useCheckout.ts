@@ -571,9 +571,24 @@ export function useCheckout(host: CheckoutHost) {
     else void submitPayment();
   }, [pay.action, payOnFiscalDevice, startCard, submitPayment]);
 
+  /** What the guest display shows of the payment now. */
+  const displayPayment = {
+    terminal: local.terminal.open ? { state: local.terminal.phase, qr: local.terminal.qr?.image ?? null, amount: local.terminal.amount } : null,
+    fiscalWait: local.fiscalWait ? { amount: local.fiscalWait.amount } : null,
+    checkoutOpen: local.open,
+    fiscalPaymentMode: fiscalMode,
+    method: local.method,
+    amountDue: totals.amountDue,
+    splitParts: local.splitParts,
+    cashReceived: receivedAmount(local.cashText),
+    requisites,
+    chosenRequisite: requisite,
+  };
+
   return {
     local,
     totals,
+    displayPayment,
     summary,
     amount,
     methods,

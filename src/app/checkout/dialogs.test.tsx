@@ -1,0 +1,126 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestDb } from '../../data/db/testDb';
+import { LocaleProvider, setLocale } from '../../i18n';
+import { clearDeviceSession } from '../../lib/deviceSession';
+import { queueKitchenTicket } from '../../hardware';
+import { appTheme } from '../theme/appTheme';
+import { CheckoutDialog } from './CheckoutDialog';
+import { KitchenQueueChip, KitchenQueueDialog } from './KitchenQueueControls';
+import { TerminalPaymentDialog } from './TerminalPaymentDialog';
+import { useCheckout, type CheckoutHost } from './useCheckout';
+import { useKitchenQueue } from './useKitchenQueue';
+
+beforeEach(async () => {
+  localStorage.clear();
+  setLocale('en');
+  await openTestDb('r1');
+});
+
+afterEach(() => {
+  cleanup();
+  clearDeviceSession();
+  setLocale(null);
+});
+
+function Wrap({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <LocaleProvider>{children}</LocaleProvider>
+    </ThemeProvider>
+  );
+}
+
+const host = (over: Partial<CheckoutHost>): CheckoutHost => ({
+  venue: null, restaurantId: 'r1', fullRights: true, shiftId: null, online: true, discounts: [], tiers: [], now: 0,
+  lines: [{ id: 'tea', menuItemId: 'tea', name: 'Tea', price: 1234, optionsPrice: 0, quantity: 1, selectedOptions: [] }],
+  categoryOf: () => null, held: null, customer: null, promo: null, orderType: 'takeaway', tableNumber: null, addressText: '', delivery: undefined,
+  deliveryFee: 0, outOfZone: false, needsPin: false, note: '', callName: '', requestId: 'r', fiscalRegistrarBound: false,
+  notify: vi.fn(), finishSale: vi.fn(), leaveHeldOrder: vi.fn(), decrementLocalStock: vi.fn(), onKitchenQueueChanged: vi.fn(), ...over,
+});
+
+function Checkout({ h }: { h: CheckoutHost }) {
+  const checkout = useCheckout(h);
+  return (
+    <>
+      <button onClick={() => checkout.openCheckout()}>open</button>
+      <CheckoutDialog checkout={checkout} customer={null} tiers={[]} loyaltyEnabled={false} callNameEnabled callName="" onCallName={() => {}} orderType="takeaway" tableChosen={false} autoDiscountLabel="" promoCode={null} />
+    </>
+  );
+}
+
+describe('the checkout dialog', () => {
+  it('makes the cashier choose between two sets of transfer details first', async () => {
+    const venue = { transferPaymentEnabled: true, transferRequisites: [{ id: 'a', bank: 'Alpha', account: '111' }, { id: 'b', bank: 'Beta', account: '222' }] };
+    render(<Wrap><Checkout h={host({ venue })} /></Wrap>);
+    fireEvent.click(screen.getByText('open'));
+    fireEvent.click(await screen.findByRole('button', { name: /Transfer/ }));
+    const pay = screen.getByTestId('checkout-pay');
+    expect(pay).toHaveTextContent('Choose the details first');
+    expect(pay).toBeDisabled();
+    expect(screen.getByText('The guest only sees the amount — choose the details')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /Beta/ }));
+    expect(pay).toBeEnabled();
+    expect(pay.textContent).toMatch(/^Transfer received · /);
+    expect(screen.getByText('The guest sees: Beta, 222')).toBeInTheDocument();
+  });
+
+  it('shows the cash keypad with quick amounts, the change and the split button', async () => {
+    render(<Wrap><Checkout h={host({})} /></Wrap>);
+    fireEvent.click(screen.getByText('open'));
+    const keypad = await screen.findByTestId('cash-keypad');
+    expect(keypad).toHaveTextContent('Exact');
+    fireEvent.click(screen.getByRole('button', { name: '5' }));
+    fireEvent.click(screen.getByRole('button', { name: '0' }));
+    fireEvent.click(screen.getByRole('button', { name: '0' }));
+    expect(screen.getByTestId('checkout-pay')).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Take .*500.*remaining .*734.* by card$/ })).toBeInTheDocument();
+  });
+});
+
+describe('the terminal dialog', () => {
+  const settings = { type: 'sberbank', configJson: null, name: 'Pad at the bar' };
+  const state = { open: true, phase: 'error' as const, mode: 'card' as const, amount: 1234, status: '', message: 'Payment failed: declined', qr: null, manualAllowed: false };
+
+  it.each([[false, 0], [true, 1]])('with manual confirmation allowed %s shows it %d times, with retry and cancel always', (manualAllowed, count) => {
+    render(<Wrap><TerminalPaymentDialog state={{ ...state, manualAllowed }} settings={settings} onConfirm={vi.fn()} onRetry={vi.fn()} onCancel={vi.fn()} /></Wrap>);
+    expect(screen.queryAllByRole('button', { name: 'Confirm manually' })).toHaveLength(count);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeInTheDocument();
+    expect(screen.getByText('Pad at the bar')).toBeInTheDocument();
+  });
+
+  it('has no button while the terminal works', () => {
+    render(<Wrap><TerminalPaymentDialog state={{ ...state, phase: 'processing', status: 'Insert the card' }} settings={settings} onConfirm={vi.fn()} onRetry={vi.fn()} onCancel={vi.fn()} /></Wrap>);
+    expect(screen.getByRole('status')).toHaveTextContent('Insert the card');
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+function Queue() {
+  const queue = useKitchenQueue(() => {});
+  return (
+    <>
+      <KitchenQueueChip queue={queue} />
+      <KitchenQueueDialog queue={queue} />
+    </>
+  );
+}
+
+describe('the kitchen queue controls', () => {
+  it('shows the count, clears the queue and closes', async () => {
+    const ticket = { stationName: 'Hot', orderNumber: '1', typeLabel: null, callName: null, staff: null, customer: null, createdAt: '2026-01-01T00:00:00Z', items: [], orderNote: null, delivery: null };
+    await queueKitchenTicket('hot', 'Hot', ticket);
+    await queueKitchenTicket('hot', 'Hot', ticket);
+    render(<Wrap><Queue /></Wrap>);
+    const chip = await screen.findByTestId('kitchen-queue-chip');
+    expect(chip).toHaveTextContent('Tickets: 2');
+    fireEvent.click(chip);
+    expect(await screen.findByText('Queued tickets: 2')).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Clear queue' })));
+    await waitFor(() => expect(screen.queryByTestId('kitchen-queue-dialog')).not.toBeInTheDocument());
+    expect(screen.queryByTestId('kitchen-queue-chip')).not.toBeInTheDocument();
+  });
+});
