@@ -25,7 +25,8 @@ export function CashKeypad({ amount, quickAmounts, cashText, onCashText, disable
   const received = receivedAmount(cashText);
   return (
     <Box data-testid="cash-keypad" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${quickAmounts.length}, 1fr)`, gap: 1 }}>
+      {/* Two a row on a phone, so "Exact" and four-digit sums keep their words. */}
+      <Box sx={{ display: 'grid', gridTemplateColumns: { xs: `repeat(${Math.min(quickAmounts.length, 2)}, 1fr)`, sm: `repeat(${quickAmounts.length}, 1fr)` }, gap: 1 }}>
         {quickAmounts.map((value, index) => (
           <Button key={value} variant="outlined" size="large" disabled={disabled} onClick={() => onCashText(String(value))} sx={{ px: 0.5 }}>
             {index === 0 ? t('exact') : money(value)}

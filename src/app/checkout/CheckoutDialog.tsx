@@ -215,7 +215,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
 
   const footer = (
     <Stack spacing={0.5}>
-      <Divider sx={{ mb: 1 }} />
+      <Divider sx={{ mb: wide ? 1 : 0.5 }} />
       {anyAdjustment ? (
         <>
           {totals.deliveryFee > 0 ? <SummaryRow kind="subtotal" label={deliveryT('label')} value={totals.deliveryFee} /> : null}
@@ -289,10 +289,11 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
           <Stack spacing={2}>
             {choices}
             {keypad}
-            {footer}
           </Stack>
         )}
       </DialogContent>
+      {/* On a phone the sums and the button stay under the scrolling choices, always in reach. */}
+      {wide ? null : <Box sx={{ px: 3, pb: 1 }}>{footer}</Box>}
     </Dialog>
   );
 }

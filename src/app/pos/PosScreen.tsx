@@ -31,6 +31,8 @@ import { menuItemsById, shownCategories, type MenuItemView } from './menu/menuVi
 import { permissionFlags } from './permissions';
 import { feedSwitches, useOpenOrdersFeed } from '../orders/useOpenOrdersFeed';
 import { unlockAlertAudio } from '../../dialogs/alerts';
+import { CheckoutDialogs, useCheckoutScreen } from '../checkout/CheckoutScreen';
+import { discountLabelKey } from './cart/cartTotals';
 import { ORDER_UPDATED_EVENT, usePosData } from './usePosData';
 
 export interface PosScreenProps {
@@ -243,6 +245,14 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     },
   });
 
+  const checkoutScreen = useCheckoutScreen({
+    session, venue, shift: data.shift, discounts: data.discounts, tiers: data.tiers, tick: data.tick, fiscalRegistrarId: data.fiscalRegistrarId,
+    cart, online, categoryOf, quoteState: quote.state, menu, setMenu: data.setMenu, reloadMenu: data.reloadMenu, notify,
+    closeCustomerForm: () => customerSearch.setForm(null),
+    fireOrderUpdated: () => window.dispatchEvent(new Event(ORDER_UPDATED_EVENT)),
+    setSubmitting,
+  });
+
   // A cart action waits for the shift when none is open.
   const pendingAction = useRef<CartAction | null>(null);
   const runNow = useCallback((action: CartAction) => openDialog(action), [openDialog]);
@@ -325,10 +335,21 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     kitchen: {},
     // The pickup board joins the handover once it runs on this screen.
     boardHandover: () => null,
+    checkout: checkoutScreen.checkout,
+    kitchenQueue: checkoutScreen.kitchenQueue,
   };
   apiRef.current = api;
+  const discountLabel = discountLabelKey(totals.auto, true);
 
   return (
+    <>
+    <CheckoutDialogs
+      screen={checkoutScreen}
+      cart={cart}
+      venue={venue}
+      tiers={data.tiers}
+      autoDiscountLabel={discountLabel.both ? t('pos.cart.discounts') : discountLabel.name ?? t('pos.cart.discount')}
+    />
     <PosScreenLayout
       screen={api}
       entries={entries}
@@ -359,5 +380,6 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
         onExtrasChange: cart.setExtras,
       }}
     />
+    </>
   );
 }

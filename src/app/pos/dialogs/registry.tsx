@@ -21,6 +21,7 @@ import type { CommentEditorState } from '../cart/useCart';
 import { OptionsDialog, RecipeDialog } from '../menu/OptionsDialog';
 import type { MenuItemView } from '../menu/menuView';
 import { SHIFT_DIALOGS } from '../../shift/shiftDialogs';
+import { KitchenQueueChip } from '../../checkout/KitchenQueueControls';
 import { DEVICE_DIALOGS } from './deviceEntries';
 import { COUNTER_DIALOGS } from './counterEntries';
 import { ORDER_DIALOGS } from '../../orders/posOrders';
@@ -30,6 +31,9 @@ import type { PosDialogEntry } from './types';
 export const POS_DIALOGS: readonly PosDialogEntry[] = [
   ...DEVICE_DIALOGS,
   ...SHIFT_DIALOGS,
+  { id: 'checkout', run: (screen) => screen.checkout.openCheckout() },
+  { id: 'checkoutSaved', run: (screen) => screen.checkout.openCheckout({ saved: true }) },
+  { id: 'kitchenQueue', header: { order: -10, render: (screen) => <KitchenQueueChip queue={screen.kitchenQueue} /> } },
   {
     id: 'options',
     render: ({ open, subject, close, screen }) => (

@@ -22,6 +22,8 @@ import type { BoardHandover, OrderActionDeps } from '../orderActions';
 import type { DeliveryQuoteState } from '../cart/delivery';
 import type { OrderKitchen } from '../../orders/savedOrders';
 import type { OpenOrdersFeed } from '../../orders/useOpenOrdersFeed';
+import type { CheckoutController } from '../../checkout/useCheckout';
+import type { KitchenQueue } from '../../checkout/useKitchenQueue';
 
 /** What the session user may do on this till. */
 export interface PosFlags {
@@ -102,6 +104,10 @@ export interface PosScreenApi {
   kitchen: OrderKitchen;
   /** The pickup board's part in handing over an order; null when the board does not know it. */
   boardHandover: (order: { id: string }) => BoardHandover | null;
+  /** Payment, submission and the end of a sale. */
+  checkout: CheckoutController;
+  /** The kitchen tickets waiting for their station printer. */
+  kitchenQueue: KitchenQueue;
 }
 
 export type MenuItemAdd = (item: MenuItemView, optionsPrice: number, options: import('../../../data/orders').SelectedOption[]) => boolean;
