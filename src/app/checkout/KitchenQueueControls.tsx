@@ -34,7 +34,7 @@ export function KitchenQueueDialog({ queue }: { queue: KitchenQueue }) {
   const t = useTranslator('pos.header');
   const actions = useTranslator('common.actions');
   return (
-    <Dialog open={queue.dialogOpen} onClose={queue.closeDialog} maxWidth="xs" data-testid="kitchen-queue-dialog">
+    <Dialog open={queue.dialogOpen} onClose={queue.closeDialog} maxWidth="sm" data-testid="kitchen-queue-dialog">
       <DialogTitle>{t('kitchenQueueDialogTitle', { count: queue.count })}</DialogTitle>
       <DialogContent>
         <DialogContentText>{t('kitchenQueueDialogText')}</DialogContentText>

@@ -8,7 +8,7 @@ import { useTheme, type Components, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { TransitionProps } from '@mui/material/transitions';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
-import { forwardRef, type ReactElement, type Ref } from 'react';
+import { forwardRef, useRef, type ReactElement, type Ref } from 'react';
 import { createBrandTheme, deepMerge } from '../../../design/theme';
 import {
   CalendarIcon,
@@ -48,7 +48,12 @@ export const DialogTransition = forwardRef(function DialogTransition(
 ) {
   const theme = useTheme();
   const sheet = useMediaQuery(theme.breakpoints.down(SHEET_BREAKPOINT));
-  return sheet ? <Slide direction="up" ref={ref} {...props} /> : <Fade ref={ref} {...props} />;
+  // A dialog that is closing keeps its kind of transition: one swapped in
+  // mid-way starts out closed and never reports the end of its exit, and the
+  // dialog's invisible layer would stay over the screen and take every tap.
+  const kind = useRef(sheet);
+  if (props.in) kind.current = sheet;
+  return kind.current ? <Slide direction="up" ref={ref} {...props} /> : <Fade ref={ref} {...props} />;
 });
 
 /** The component's entry with `defaultProps` merged into its existing default props. */

@@ -94,7 +94,7 @@ function fiscalJobFor(state: CloudState, order: OrderRecord, body: Record<string
   const venue = venueReply(state, order.restaurantId);
   if (!venue || !venue.fiscalProvider || venue.fiscalRuntime !== 'pos_driver') return;
   if (order.paymentStatus !== 'paid' || body.receiptIssuer === 'manual' || body.fiscalPaymentOnDevice === true) return;
-  const items = order.items.map((i) => ({ name: i.menuItemName, quantity: i.quantity, price: i.price, amount: Math.round(i.price * i.quantity * 100) / 100, vatRate: 'VAT_NONE', itemType: 'commodity' }));
+  const items = order.items.map((i) => ({ name: i.menuItemName, quantity: i.quantity, price: i.price, amount: Math.round(i.price * i.quantity * 100) / 100, vatRate: 'NO_VAT', itemType: 'commodity' }));
   const discount = order.discountAmount + order.pointsSpent;
   enqueueFiscalJob(state, order.restaurantId, {
     version: 1,
