@@ -67,16 +67,16 @@ beforeAll(async () => {
     TbankTerminalSimulator.start(),
     EvotorRegistrarSimulator.start(),
   ]);
-  cloud = await startCloud({ port: 0, seed: { devicePorts: { receipt: receiptPrinter.port, kitchen: kitchenPrinter.port, bar: barPrinter.port } } });
+  cloud = await startCloud({
+    port: 0,
+    seed: { devicePorts: { receipt: receiptPrinter.port, kitchen: kitchenPrinter.port, bar: barPrinter.port, ttk: pad.port, tbank: tbank.port, evotor: evotor.port } },
+  });
   const at = now();
   // Three dishes of two stations that make 1234.
   patchRow(cloud.state, 'menu_item', dish('Омлет'), { price: 524 }, at);
-  patchRow(cloud.state, 'hardware_device', device('pinpad'), { config: { terminalIp: '127.0.0.1', port: String(pad.port) } }, at);
   const extra = (key: string, row: Record<string, unknown>) =>
     putRow(cloud.state, 'hardware_device', RID, { id: device(key), isActive: true, kitchenStationId: null, restaurantId: RID, ...row }, at);
-  extra('tbank', { deviceType: 'payment_terminal', definitionSlug: 'pinpad_tinkoff_terminal', name: 'Т-Банк', config: { terminalIp: '127.0.0.1', port: String(tbank.port) } });
   extra('demo', { deviceType: 'payment_terminal', definitionSlug: 'pinpad_tinkoff_terminal', name: 'Т-Банк демо', config: { terminalIp: '127.0.0.1', port: '1', demoMode: 'true' } });
-  extra('evotor', { deviceType: 'fiscal_registrar', definitionSlug: 'evotor_fr', name: 'Эвотор', config: { host: '127.0.0.1', port: String(evotor.port) } });
   Object.assign(cloud.state.venueExtras[RID], { fiscalPaymentMode: 'pos', autoLockMinutes: 0 });
   cloud.state.shifts.push({
     id: 'shift-21', restaurantId: RID, number: 21, status: 'open', openedAt: at, closedAt: null,
@@ -92,7 +92,7 @@ beforeAll(async () => {
   await form.getByRole('button', { name: 'Войти' }).click();
   await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
   await page.getByTestId('category-tile').first().waitFor({ timeout: 15_000 });
-  await binding({ receiptPrinterId: device('receipt'), openDrawerOnCash: true, autoPrintReceipt: true, paymentTerminalId: device('demo'), fiscalRegistrarId: device('evotor') });
+  await binding({ receiptPrinterId: device('receipt'), openDrawerOnCash: true, autoPrintReceipt: true, paymentTerminalId: device('demo'), fiscalRegistrarId: device('registrar-evotor') });
   // The screen takes the registrar binding as it mounts; auto-lock is off, so a reload goes straight back to it.
   await reopen();
 }, 180_000);
@@ -339,7 +339,7 @@ describe('a card on the T-Bank terminal', () => {
     const id = (await requestId())!;
     await openCheckout();
     await payByCard();
-    await terminalDialog().getByText('Т-Банк', { exact: true }).waitFor();
+    await terminalDialog().getByText('Терминал Т-Банка', { exact: true }).waitFor();
     await terminalDialog().getByRole('button', { name: 'Готово' }).click({ timeout: 10_000 });
     await thankYou();
     expect(tbank.charges.size).toBe(1);
