@@ -9,12 +9,11 @@ import { createRoot } from 'react-dom/client';
 import { CheckoutDialog } from '../src/app/checkout/CheckoutDialog';
 import { useCheckout, type CheckoutController, type CheckoutHost, type CheckoutLine } from '../src/app/checkout/useCheckout';
 import { appTheme } from '../src/app/theme/appTheme';
-import { IMAGE_STORE, imageKey } from '../src/data/db/imageStore';
 import { setHardwareBinding } from '../src/hardware';
 import { LocaleProvider } from '../src/i18n';
 import { setOnline } from '../src/lib/network';
 import { installDesktopBridge } from '../src/lib/testShells';
-import { current, RESTAURANT_ID, seed, timeBarePut, timeExport } from './persistFixture.page';
+import { current, RESTAURANT_ID, seed, timeBarePut, timeExport, watchImageWrites } from './persistFixture.page';
 
 const PRINTER_MS = 25;
 
@@ -106,13 +105,7 @@ async function timeCashSales(count: number): Promise<{ times: number[]; writes: 
   root.render(h(ThemeProvider, { theme: appTheme }, h(LocaleProvider, null, h(Bench, { lines, requestId: () => crypto.randomUUID() }))));
   await nextFrame();
 
-  const key = imageKey(RESTAURANT_ID);
-  let writes = 0;
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, k?: IDBValidKey) {
-    if (this.name === IMAGE_STORE && k === key) writes += 1;
-    return put.call(this, value, k);
-  };
+  const watch = watchImageWrites();
   const times: number[] = [];
   try {
     for (let i = 0; i < count; i++) {
@@ -130,10 +123,10 @@ async function timeCashSales(count: number): Promise<{ times: number[]; writes: 
       await new Promise((resolve) => setTimeout(resolve, PRINTER_MS * 4));
     }
   } finally {
-    IDBObjectStore.prototype.put = put;
+    watch.stop();
     root.unmount();
   }
-  return { times, writes };
+  return { times, writes: watch.count() };
 }
 
 const api = { seed, timeCashSales, timeExport, timeBarePut };

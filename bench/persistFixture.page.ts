@@ -334,15 +334,26 @@ export async function timeOpen(iterations: number): Promise<number[]> {
 
 // Counts image writes while `calls` persist calls are made with a change
 // before each; `gapMs` 0 makes every call while the first save is in flight.
-export async function countWrites(calls: number, gapMs: number): Promise<number> {
-  const handle = current();
-  const key = imageKey(handle.restaurantId);
+/** Counts the puts of the venue's image into the blob store from now until `stop`. */
+export function watchImageWrites(): { count(): number; stop(): void } {
+  const key = imageKey(current().restaurantId);
   let writes = 0;
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, k?: IDBValidKey) {
-    if (k === key) writes += 1;
+    if (this.name === IMAGE_STORE && k === key) writes += 1;
     return put.call(this, value, k);
   };
+  return {
+    count: () => writes,
+    stop: () => {
+      IDBObjectStore.prototype.put = put;
+    },
+  };
+}
+
+export async function countWrites(calls: number, gapMs: number): Promise<number> {
+  const handle = current();
+  const watch = watchImageWrites();
   try {
     const pending: Promise<void>[] = [];
     for (let i = 0; i < calls; i++) {
@@ -353,7 +364,7 @@ export async function countWrites(calls: number, gapMs: number): Promise<number>
     }
     await Promise.all(pending);
   } finally {
-    IDBObjectStore.prototype.put = put;
+    watch.stop();
   }
-  return writes;
+  return watch.count();
 }

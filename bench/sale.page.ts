@@ -1,10 +1,9 @@
 // The page side of the sale benchmark: on the persist bench's venue, times
 // createLocalOrder end to end (4 lines, a linked customer, counted dishes) and
 // counts the image writes each sale makes.
-import { IMAGE_STORE, imageKey } from '../src/data/db/imageStore';
 import { businessDayKey, readBusinessDaySettings } from '../src/data/menu';
 import { createLocalOrder, type NewOrderLine } from '../src/data/orders';
-import { current, RESTAURANT_ID, seed, timeBarePut, timeExport } from './persistFixture.page';
+import { current, RESTAURANT_ID, seed, timeBarePut, timeExport, watchImageWrites } from './persistFixture.page';
 
 interface SaleTimings {
   times: number[];
@@ -44,13 +43,7 @@ function prepareSales(): { lines: NewOrderLine[]; customerId: string } {
 async function timeSales(count: number): Promise<SaleTimings> {
   const { lines, customerId } = prepareSales();
   await current().persist();
-  const key = imageKey(RESTAURANT_ID);
-  let writes = 0;
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, k?: IDBValidKey) {
-    if (this.name === IMAGE_STORE && k === key) writes += 1;
-    return put.call(this, value, k);
-  };
+  const watch = watchImageWrites();
   const total = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
   const times: number[] = [];
   try {
@@ -83,9 +76,9 @@ async function timeSales(count: number): Promise<SaleTimings> {
       times.push(performance.now() - t);
     }
   } finally {
-    IDBObjectStore.prototype.put = put;
+    watch.stop();
   }
-  return { times, writes };
+  return { times, writes: watch.count() };
 }
 
 const api = { seed, timeSales, timeExport, timeBarePut };

@@ -132,10 +132,9 @@ export function newOrderCustomerFields(customer: SaleCustomer | null): { custome
   return { customerName: name || GUEST_NAME, customerPhone: phone || NO_PHONE };
 }
 
-/** A new order paid in cash or by transfer, for the local store. */
-export function localNewOrderInput(ctx: SaleContext): NewOrderInput {
-  const input: NewOrderInput = {
-    clientOrderId: ctx.requestId,
+/** What names a new order on both roads: its type, place, guest, notes and the sum of its new lines. */
+function newOrderFields(ctx: SaleContext) {
+  return {
     type: ctx.orderType,
     tableNumber: ctx.tableNumber,
     deliveryAddress: ctx.orderType === 'delivery' ? ctx.addressText : null,
@@ -145,6 +144,14 @@ export function localNewOrderInput(ctx: SaleContext): NewOrderInput {
     callName: ctx.callName,
     restaurantId: ctx.restaurantId,
     totalAmount: ctx.totals.cartSum,
+  };
+}
+
+/** A new order paid in cash or by transfer, for the local store. */
+export function localNewOrderInput(ctx: SaleContext): NewOrderInput {
+  const input: NewOrderInput = {
+    clientOrderId: ctx.requestId,
+    ...newOrderFields(ctx),
     pointsToSpend: ctx.totals.pointsToSpend,
     pointsEarned: ctx.totals.pointsToEarn,
     promoCodeId: ctx.promoCodeId,
@@ -235,15 +242,7 @@ export function cloudHeldPaymentBody(ctx: SaleContext): Record<string, unknown> 
 export function cloudNewOrderBody(ctx: SaleContext, options: SubmitOptions): Record<string, unknown> {
   const fiscal = options.fiscalDevice === true;
   const body: Record<string, unknown> = {
-    type: ctx.orderType,
-    tableNumber: ctx.tableNumber,
-    deliveryAddress: ctx.orderType === 'delivery' ? ctx.addressText : null,
-    ...newOrderCustomerFields(ctx.customer),
-    comment: ctx.comment,
-    note: ctx.note,
-    callName: ctx.callName,
-    restaurantId: ctx.restaurantId,
-    totalAmount: ctx.totals.cartSum,
+    ...newOrderFields(ctx),
     ...(ctx.orderType === 'delivery' && ctx.delivery ? ctx.delivery : {}),
     customerId: ctx.customer?.id ?? null,
     pointsToSpend: ctx.totals.pointsToSpend,

@@ -10,7 +10,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CustomerRecord } from '../../data/customers';
 import type { ActiveDiscount, LoyaltyTier } from '../../data/discounts';
-import { getOrderDisplayNumber, saveServerOrder, type DeliveryBlock, type OrderLineView, type OrderType, type PromoCodeRecord, type SelectedOption } from '../../data/orders';
+import { getOrderDisplayNumber, saveServerOrder, type DeliveryBlock, type OrderLineView, type OrderType, type PromoCodeRecord } from '../../data/orders';
 import {
   canTerminalCharge,
   canTerminalQr,
@@ -60,16 +60,7 @@ export type CheckoutVenue = PaymentVenue & RequisiteVenue & LoyaltyVenue & {
 };
 
 /** A cart line as the checkout reads it. */
-export interface CheckoutLine {
-  id: string;
-  menuItemId: string;
-  name: string;
-  price: number;
-  optionsPrice: number;
-  quantity: number;
-  selectedOptions: SelectedOption[];
-  comment?: string | null;
-}
+export type CheckoutLine = SaleLine;
 
 /** The held order open in the cart. */
 export interface CheckoutHeldOrder {
@@ -297,7 +288,7 @@ export function useCheckout(host: CheckoutHost) {
     const label = paymentLabel({ method: l.method, summary: split, amountDue: t.amountDue, received: receivedAmount(l.cashText), fiscalDevice: options.fiscalDevice === true });
     const receiptChoice = showsReceiptChoice({ venue: h.venue, method: l.method, isSplit: split.isSplit, fullRights: h.fullRights });
     const held = l.payHeld && h.held ? { id: h.held.orderId, customerId: h.held.customerId } : null;
-    const lines: SaleLine[] = h.lines.map((line) => ({ ...line }));
+    const lines: SaleLine[] = [...h.lines];
     return {
       requestId: h.requestId,
       restaurantId: h.restaurantId,
