@@ -27,7 +27,7 @@ import { CloseIcon } from '../theme/lineIcons';
 import { CashKeypad } from './CashKeypad';
 import { CardIcon, CashIcon, TransferIcon } from './icons';
 import { pointQuickAmounts, showCallNameField, typedPoints, type CheckoutMethod } from './payment';
-import { customerFullName } from './submission';
+import { customerFullName } from '../pos/cart/customers';
 import { requisiteDetails } from './requisites';
 import type { CheckoutController } from './useCheckout';
 

@@ -176,7 +176,7 @@ describe('submitting a payment', () => {
   const totals = computeCheckoutTotals(base({ lines: [{ menuItemId: 'a', price: 1134, optionsPrice: 100, quantity: 1 }] }));
   const ctx = (over: Partial<SaleContext> = {}): SaleContext => ({
     requestId: 'req-1', restaurantId: 'r1', shiftId: 's1', orderType: 'takeaway', tableNumber: null, addressText: '', delivery: undefined,
-    note: null, callName: 'Ann', customer: { id: 'c1', name: 'Olga', lastName: 'Petrova', phone: '79161234567' }, promoCodeId: null,
+    note: null, callName: 'Ann', customer: { id: 'c1', name: 'Olga', lastName: 'Petrova', middleName: null, phone: '79161234567' }, promoCodeId: null,
     lines: [{ id: 'a', menuItemId: 'a', name: 'Pilaf', price: 1134, optionsPrice: 100, quantity: 1, selectedOptions: [{ optionId: 'o', name: 'Large', price: 100, groupName: 'Size' }] }],
     totals, method: 'cash', summary: summarizeSplit(totals.amountDue, []), paymentLabel: 'Наличные', comment: 'Создан на кассе (POS) · Оплата: Наличные',
     manualReceipt: false, held: null, ...over,

@@ -7,6 +7,7 @@ import type { PaymentSummary } from '../../data/discounts';
 import type { DeliveryBlock, NewOrderInput, NewOrderLine, PayDeferredInput, SelectedOption } from '../../data/orders';
 import type { OrderType } from '../../data/orders';
 import type { CheckoutTotals } from './totals';
+import { customerFullName } from '../pos/cart/customers';
 import { MANUAL_RECEIPT_ISSUER, type CheckoutMethod } from './payment';
 
 export const GUEST_NAME = 'Гость';
@@ -48,8 +49,8 @@ export interface SaleLine {
 export interface SaleCustomer {
   id: string;
   name: string;
-  lastName?: string | null;
-  middleName?: string | null;
+  lastName: string | null;
+  middleName: string | null;
   phone: string;
 }
 
@@ -78,9 +79,6 @@ export interface SaleContext {
   held: { id: string; customerId: string | null } | null;
 }
 
-export function customerFullName(customer: Pick<SaleCustomer, 'name' | 'lastName' | 'middleName'>): string {
-  return [customer.lastName, customer.name, customer.middleName].map((p) => (p ?? '').trim()).filter((p) => p !== '').join(' ');
-}
 
 function methodCode(ctx: SaleContext): string {
   return ctx.summary.isSplit ? 'split' : ctx.method;

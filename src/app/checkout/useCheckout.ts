@@ -26,6 +26,7 @@ import {
 } from '../../hardware';
 import { getTranslator } from '../../i18n';
 import { ApiError, apiJson } from '../../lib/api';
+import { ORDER_UPDATED_EVENT } from '../pos/usePosData';
 import {
   amountToTake,
   cashQuickAmounts,
@@ -504,7 +505,7 @@ export function useCheckout(host: CheckoutHost) {
       // The next pull brings it.
     }
     patch({ ...INITIAL });
-    window.dispatchEvent(new Event('order-updated'));
+    window.dispatchEvent(new Event(ORDER_UPDATED_EVENT));
     hostRef.current.leaveHeldOrder();
   }, [patch]);
 
