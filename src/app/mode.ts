@@ -5,6 +5,10 @@ import { getDesktopBridge } from '../lib/desktop';
 import { nativePlatform } from '../lib/native';
 
 export const CUSTOMER_TABLET_KEY = 'kelvo_cd_tablet';
+export const TABLET_MODE_KEY = CUSTOMER_TABLET_KEY;
+/** The tablet's display token and its cached cloud configuration, dropped when it leaves the mode. */
+export const TABLET_TOKEN_KEY = 'kelvo_cd_token';
+export const TABLET_CONFIG_KEY = 'kelvo_cd_config';
 
 export type PageMode = 'till' | 'guest' | 'tablet';
 
@@ -28,8 +32,13 @@ export function isCustomerTabletMode(): boolean {
 
 export function setCustomerTabletMode(on: boolean): void {
   try {
-    if (on) localStorage.setItem(CUSTOMER_TABLET_KEY, '1');
-    else localStorage.removeItem(CUSTOMER_TABLET_KEY);
+    if (on) {
+      localStorage.setItem(CUSTOMER_TABLET_KEY, '1');
+      return;
+    }
+    localStorage.removeItem(CUSTOMER_TABLET_KEY);
+    localStorage.removeItem(TABLET_TOKEN_KEY);
+    localStorage.removeItem(TABLET_CONFIG_KEY);
   } catch {}
 }
 
