@@ -10,6 +10,7 @@ import { HttpError, Router, type Reply, type RequestContext } from './http';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBoardRoutes } from './routes/board';
 import { registerCatalogRoutes } from './routes/catalog';
+import { registerCustomerDisplayRoutes } from './routes/customerDisplays';
 import { registerDeliveryRoutes } from './routes/delivery';
 import { registerFiscalRoutes } from './routes/fiscal';
 import { controlLan, registerLanRoutes } from './routes/lan';
@@ -175,6 +176,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerMapRoutes(router);
   registerRefundRoutes(router);
   registerPaymentRoutes(router);
+  registerCustomerDisplayRoutes(router);
 
   const loaded = options.state ?? (options.dataFile ? loadStateFile(options.dataFile) : null);
   let state: CloudState = loaded ?? seedState(options.seed);

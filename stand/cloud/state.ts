@@ -194,6 +194,30 @@ export interface LanRecord extends LanKeyGeneration {
   hub: LanHubRecord | null;
 }
 
+/** A customer tablet paired with one till; the cloud keeps only the hash of its display token. */
+export interface CustomerDisplayRecord {
+  id: string;
+  restaurantId: string;
+  /** LAN device id of the till the tablet follows. */
+  registerId: string;
+  name: string;
+  tokenHash: string;
+  createdAt: string;
+  lastSeenAt: string | null;
+}
+
+/** A pairing a tablet started: the code it shows, until the till enters it or it expires. */
+export interface DisplayPairingRecord {
+  pairingId: string;
+  pollSecret: string;
+  userCode: string;
+  interval: number;
+  expiresAt: string;
+  lastPollAt: string | null;
+  /** Set once the till entered the code; handed to the tablet by its next poll. */
+  token: string | null;
+}
+
 /** The first result of an operation, kept under its scoped Idempotency-Key. */
 export interface IdempotencyRecord {
   hash: string;
@@ -224,6 +248,8 @@ export interface CloudState {
   board: Record<string, BoardRecord>;
   /** LAN hub settings per restaurant; a venue without one gets null. */
   lan: Record<string, LanRecord>;
+  customerDisplays: CustomerDisplayRecord[];
+  displayPairings: DisplayPairingRecord[];
   idempotency: Record<string, IdempotencyRecord>;
 }
 
@@ -244,6 +270,8 @@ export function emptyState(): CloudState {
     numberCounters: {},
     board: {},
     lan: {},
+    customerDisplays: [],
+    displayPairings: [],
     idempotency: {},
   };
 }

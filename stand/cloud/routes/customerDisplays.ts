@@ -1,0 +1,141 @@
+// Customer tablets: a tablet starts a pairing and shows its code, the till
+// enters the code, the tablet's next poll takes its display token, and with
+// that token the tablet reads its configuration (the till it follows, the
+// venue's LAN hub and the idle screen). A tablet the till disconnects gets 401.
+import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { asObject, HttpError, requireText, type RequestContext, type Router } from '../http';
+import { getRow, type CloudState, type CustomerDisplayRecord, type DisplayPairingRecord } from '../state';
+
+export const PAIRING_INTERVAL_S = 5;
+export const PAIRING_LIFETIME_MS = 10 * 60_000;
+/** A poll this much earlier than the interval is told to slow down. */
+const POLL_TOLERANCE_MS = 1_000;
+const NAME_MAX = 60;
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function newUserCode(state: CloudState): string {
+  for (;;) {
+    const code = String(randomInt(0, 100_000_000)).padStart(8, '0');
+    if (!state.displayPairings.some((p) => p.userCode === code)) return code;
+  }
+}
+
+function dropExpired(state: CloudState, now: Date): void {
+  state.displayPairings = state.displayPairings.filter((p) => Date.parse(p.expiresAt) > now.getTime());
+}
+
+function publicDisplay(display: CustomerDisplayRecord): { id: string; name: string; lastSeenAt: string | null } {
+  return { id: display.id, name: display.name, lastSeenAt: display.lastSeenAt };
+}
+
+function displayOfToken(ctx: RequestContext): CustomerDisplayRecord | null {
+  const header = ctx.headers.authorization;
+  const auth = typeof header === 'string' ? header : '';
+  const token = auth.startsWith('Display ') ? auth.slice(8).trim() : '';
+  if (!token) return null;
+  const hash = hashToken(token);
+  return ctx.state.customerDisplays.find((d) => d.tokenHash === hash) ?? null;
+}
+
+/** What a paired tablet reads: its till, the venue's hub (read key only) and the idle screen. */
+function tabletConfig(state: CloudState, display: CustomerDisplayRecord): Record<string, unknown> {
+  const venue = getRow(state, 'restaurant', display.restaurantId) ?? {};
+  const extras = state.venueExtras[display.restaurantId] ?? {};
+  const lanRecord = state.lan[display.restaurantId];
+  const hub = lanRecord?.enabled ? lanRecord.hub : null;
+  const joinUrl = typeof extras.loyaltyJoinUrl === 'string' && extras.loyaltyJoinUrl !== '' ? extras.loyaltyJoinUrl : null;
+  return {
+    registerId: display.registerId,
+    lan: hub && lanRecord ? { key: lanRecord.boardKey, keyVersion: lanRecord.keyVersion, addresses: hub.addresses, port: hub.port } : null,
+    locale: venue.locale ?? 'ru',
+    currency: venue.currency ?? 'RUB',
+    venue: { name: venue.name ?? '', logo: venue.logo ?? null, cover: extras.customerDisplayBackground ?? null },
+    loyaltyJoinUrl: joinUrl,
+    loyaltyCashbackPercent: joinUrl && typeof venue.loyaltyCashbackPercent === 'number' ? venue.loyaltyCashbackPercent : null,
+    slides: Array.isArray(extras.customerDisplaySlides) ? extras.customerDisplaySlides : [],
+  };
+}
+
+export function registerCustomerDisplayRoutes(router: Router): void {
+  router.add('POST', '/api/customer-display/pair/start', (ctx) => {
+    const now = ctx.now();
+    dropExpired(ctx.state, now);
+    const pairing: DisplayPairingRecord = {
+      pairingId: randomUUID(),
+      pollSecret: randomBytes(24).toString('base64url'),
+      userCode: newUserCode(ctx.state),
+      interval: PAIRING_INTERVAL_S,
+      expiresAt: new Date(now.getTime() + PAIRING_LIFETIME_MS).toISOString(),
+      lastPollAt: null,
+      token: null,
+    };
+    ctx.state.displayPairings.push(pairing);
+    return { status: 200, body: { pairingId: pairing.pairingId, pollSecret: pairing.pollSecret, userCode: pairing.userCode, interval: pairing.interval } };
+  }, { auth: 'none', idempotent: false });
+
+  router.add('POST', '/api/customer-display/pair/poll', (ctx) => {
+    const body = asObject(ctx.body);
+    const now = ctx.now();
+    dropExpired(ctx.state, now);
+    const pairing = ctx.state.displayPairings.find((p) => p.pairingId === body.pairingId && p.pollSecret === body.pollSecret);
+    if (!pairing) return { status: 404, body: { status: 'expired' } };
+    if (pairing.token) {
+      ctx.state.displayPairings = ctx.state.displayPairings.filter((p) => p !== pairing);
+      return { status: 200, body: { status: 'done', token: pairing.token } };
+    }
+    const early = pairing.lastPollAt !== null && now.getTime() - Date.parse(pairing.lastPollAt) < pairing.interval * 1000 - POLL_TOLERANCE_MS;
+    pairing.lastPollAt = now.toISOString();
+    return { status: early ? 429 : 200, body: { status: early ? 'slow_down' : 'pending' } };
+  }, { auth: 'none', idempotent: false });
+
+  router.add('GET', '/api/customer-display/config', (ctx) => {
+    const display = displayOfToken(ctx);
+    if (!display) return { status: 401, body: { error: 'Экран покупателя отключён' } };
+    display.lastSeenAt = ctx.now().toISOString();
+    return { status: 200, body: tabletConfig(ctx.state, display) };
+  }, { auth: 'none', mutates: true, idempotent: false });
+
+  router.add('GET', '/api/admin/customer-displays', (ctx) => {
+    const registerId = ctx.query.get('registerId');
+    const displays = ctx.state.customerDisplays.filter((d) => d.restaurantId === ctx.device!.restaurantId && (!registerId || d.registerId === registerId));
+    return { status: 200, body: { displays: displays.map(publicDisplay) } };
+  });
+
+  router.add('POST', '/api/admin/customer-displays/pair', (ctx) => {
+    const body = asObject(ctx.body);
+    const code = requireText(body, 'code');
+    const registerId = requireText(body, 'registerId');
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    if (!/^\d{8}$/.test(code)) throw new HttpError(422, 'Код — 8 цифр');
+    if (name.length > NAME_MAX) throw new HttpError(422, `Название длиннее ${NAME_MAX} символов`);
+    const now = ctx.now();
+    dropExpired(ctx.state, now);
+    const pairing = ctx.state.displayPairings.find((p) => p.userCode === code && p.token === null);
+    if (!pairing) throw new HttpError(404, 'Код не найден или устарел – обновите его на планшете');
+    const token = randomBytes(32).toString('base64url');
+    const display: CustomerDisplayRecord = {
+      id: randomUUID(),
+      restaurantId: ctx.device!.restaurantId,
+      registerId,
+      name,
+      tokenHash: hashToken(token),
+      createdAt: now.toISOString(),
+      lastSeenAt: null,
+    };
+    pairing.token = token;
+    ctx.state.customerDisplays.push(display);
+    ctx.effect('customer_display_paired', { displayId: display.id, registerId });
+    return { status: 200, body: { display: publicDisplay(display) } };
+  }, { idempotent: false });
+
+  router.add('DELETE', '/api/admin/customer-displays/:id', (ctx) => {
+    const index = ctx.state.customerDisplays.findIndex((d) => d.id === ctx.params.id && d.restaurantId === ctx.device!.restaurantId);
+    if (index < 0) throw new HttpError(404, 'Планшет не найден');
+    ctx.state.customerDisplays.splice(index, 1);
+    ctx.effect('customer_display_revoked', { displayId: ctx.params.id });
+    return { status: 204 };
+  }, { idempotent: false });
+}
