@@ -128,9 +128,9 @@ export function TransferPanel({ payment }: { payment: DisplayPayment }) {
   let details: ReactNode;
   if (payment.transferAccount) {
     details = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0, containerType: 'inline-size' }}>
         <BankChip code={payment.transferBankCode} name={payment.transferBank} fallback={t('transferDetailsTitle')} />
-        <Typography data-testid="cd-account" sx={{ fontSize: { xs: '1.25rem', md: '1.75rem' }, fontWeight: 700, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Typography data-testid="cd-account" sx={{ fontSize: 'min(1.75rem, 8.4cqi)', fontWeight: 700, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', letterSpacing: '-0.01em' }}>
           {payment.transferAccount}
         </Typography>
         {payment.transferRecipient && <Typography sx={{ color: 'text.secondary', fontSize: { xs: '1rem', md: '1.125rem' } }}>{payment.transferRecipient}</Typography>}

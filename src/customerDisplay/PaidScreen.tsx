@@ -14,9 +14,7 @@ export function CustomerDisplayPaid({ paid }: { paid: DisplayPaid }) {
   const points = paid.pointsEarned ?? 0;
   return (
     <Box data-testid="cd-paid" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: { xs: 2, md: 3 }, p: 3, textAlign: 'center', boxSizing: 'border-box' }}>
-      <Box sx={{ width: { xs: 120, md: 168 }, height: { xs: 120, md: 168 }, borderRadius: '50%', bgcolor: 'success.main', color: 'success.contrastText', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <SuccessIcon sx={{ fontSize: { xs: 80, md: 112 } }} />
-      </Box>
+      <SuccessIcon sx={{ fontSize: { xs: 120, md: 168 }, color: 'success.main' }} />
       <Typography sx={{ fontWeight: 800, fontSize: { xs: '2.5rem', md: '4rem' }, lineHeight: 1.1 }}>{t('thanks')}</Typography>
       <Typography sx={{ fontSize: { xs: '1.375rem', md: '2rem' }, fontWeight: 500 }}>{t('paidAmount', { amount: money(paid.amount) })}</Typography>
       {change > 0 && <Typography data-testid="cd-your-change" sx={{ fontSize: { xs: '1.5rem', md: '2.25rem' }, fontWeight: 700, color: 'success.main' }}>{t('yourChange', { amount: money(change) })}</Typography>}
