@@ -21,7 +21,7 @@ export function IdleClock() {
     return () => clearInterval(timer);
   }, []);
   return (
-    <Typography data-testid="cd-clock" sx={{ fontWeight: 300, fontSize: { xs: '3rem', md: '4.5rem' }, lineHeight: 1, letterSpacing: '0.02em', fontVariantNumeric: 'tabular-nums' }}>
+    <Typography data-testid="cd-clock" sx={{ fontWeight: 300, fontSize: { xs: '3rem', md: '4.5rem' }, lineHeight: 1.2, letterSpacing: '0.02em', fontVariantNumeric: 'tabular-nums' }}>
       {pad2(now.getHours())}:{pad2(now.getMinutes())}
     </Typography>
   );

@@ -248,7 +248,7 @@ export function CustomerDisplayOrder({ state }: { state: CustomerDisplayState })
         overflow: { xs: 'auto', md: 'hidden' },
       }}
     >
-      <Box sx={{ flex: { md: paying ? 6 : 7 }, minWidth: 0, minHeight: { xs: 160, md: 0 }, display: 'flex', flexDirection: 'column', gap: { xs: 1.5, md: 2.5 } }}>
+      <Box sx={{ flex: { md: paying ? 6 : 7 }, minWidth: 0, minHeight: { xs: paying ? 0 : 160, md: 0 }, display: 'flex', flexDirection: 'column', gap: { xs: 1.5, md: 2.5 } }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <VenueAvatar state={state} size={56} />
           <Box sx={{ minWidth: 0 }}>
@@ -256,7 +256,8 @@ export function CustomerDisplayOrder({ state }: { state: CustomerDisplayState })
             {customerName !== '' && <Typography sx={{ color: 'text.secondary', fontSize: { xs: '1rem', md: '1.125rem' } }}>{t('hello', { name: customerName })}</Typography>}
           </Box>
         </Box>
-        <Box ref={listRef} sx={{ ...PANEL_SX, py: { xs: 1, md: 1.5 }, flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {/* On a narrow screen the payment prompt needs the room; the guest saw the lines a moment ago. */}
+        <Box ref={listRef} sx={{ ...PANEL_SX, py: { xs: 1, md: 1.5 }, flex: 1, minHeight: 0, overflowY: 'auto', display: { xs: paying ? 'none' : 'block', md: 'block' } }}>
           {count === 0 ? (
             <Box sx={{ height: '100%', minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Typography sx={{ color: 'text.secondary', fontSize: { xs: '1.125rem', md: '1.5rem' } }}>{t('emptyOrder')}</Typography>

@@ -136,7 +136,7 @@ export function ItemCard({ item, index }: { item: SlideItem; index: number }) {
     <Box sx={{ breakInside: 'avoid', mb: { xs: 2, md: 3 }, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <ItemPicture item={item} aspect={ITEM_CARD_ASPECTS[index % ITEM_CARD_ASPECTS.length]} />
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: { xs: '1rem', md: '1.25rem' }, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.name}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: { xs: '1rem', md: '1.25rem' }, lineHeight: 1.3, overflowWrap: 'anywhere' }}>{item.name}</Typography>
         <Price value={item.price} />
       </Box>
     </Box>
