@@ -13,27 +13,28 @@ function picture(hue: number, label: string, width = 800, height = 600): string 
 
 const VENUE = { name: 'Кофейня «Зерно»', logo: null, cover: null };
 
-export const BASE = {
+/** A display record as the page reads it; the e2e runs need only its phase typed. */
+export type GuestState = { phase: string } & Record<string, unknown>;
+
+export const BASE: GuestState = {
   v: 1,
   locale: 'ru',
   currency: 'RUB',
   venue: VENUE,
   loyaltyJoinUrl: 'https://kelvo.example/join/zerno',
   loyaltyCashbackPercent: 5,
-  slides: [] as unknown[],
+  slides: [],
   phase: 'idle',
-  lines: [] as unknown[],
+  lines: [],
   subtotal: 0,
   discount: 0,
   points: 0,
   deliveryFee: 0,
   total: 0,
-  customer: null as unknown,
-  payment: null as unknown,
-  paid: null as unknown,
+  customer: null,
+  payment: null,
+  paid: null,
 };
-
-export type GuestState = typeof BASE;
 
 const LINES = [
   { key: 'l1', name: 'Капучино', quantity: 2, options: ['Овсяное молоко', 'Большой'], image: picture(28, ''), total: 520 },
@@ -41,7 +42,7 @@ const LINES = [
   { key: 'l3', name: 'Сырники со сметаной', quantity: 1, options: ['Малиновый джем'], image: null, total: 498 },
 ];
 
-const ORDER = {
+const ORDER: GuestState = {
   ...BASE,
   phase: 'order',
   lines: LINES,
