@@ -1,8 +1,9 @@
 // The customer display end to end. The till runs in the real window with an
 // emulated second monitor: its guest window shows every guest state, each
-// shot at both sizes. A customer tablet, a plain Chromium page of the same
-// build in tablet mode, pairs through the stand and reads the till's state
-// from the till's LAN hub.
+// shot at both sizes, then follows the till's own cart once the cashier
+// switches the second monitor on in the customer-display dialog. A customer
+// tablet, a plain Chromium page of the same build in tablet mode, is paired
+// in that dialog and reads the till's state from the till's LAN hub.
 import { readFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,8 +13,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { httpRequest } from '../host/httpRequest';
 import { setShell } from '../host/shell';
 import type { ChromiumWindow } from '../host/shell/chromium';
-import { signLanRequest } from '../src/lan/signing';
-import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
+import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, startCloud, type Cloud } from '../stand/cloud';
 import { guestStates, type GuestState } from './guestStates';
 import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
 import { findTextOverflows, shootBothSizes } from './screens';
@@ -65,7 +65,21 @@ async function signIn(page: Page): Promise<void> {
   await form.getByLabel('Email').fill(DEMO_CAFE_EMAIL);
   await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
   await form.getByRole('button', { name: 'Войти' }).click();
-  await page.getByTestId('pos-frame').waitFor({ timeout: 10_000 });
+  await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
+}
+
+async function openDisplayDialog(page: Page) {
+  await page.getByRole('button', { name: 'Меню', exact: true }).click();
+  await page.getByTestId('menu-entry-customerDisplay').click();
+  const dialog = page.getByTestId('customer-display-dialog');
+  await dialog.waitFor();
+  return dialog;
+}
+
+async function addDish(page: Page, category: string, dish: string): Promise<void> {
+  const item = page.getByTestId('menu-item').filter({ hasText: dish }).first();
+  if (!(await item.isVisible())) await page.getByText(category, { exact: true }).first().click();
+  await item.click();
 }
 
 function lanDeviceId(page: Page): Promise<string> {
@@ -86,6 +100,11 @@ function postState(page: Page, state: GuestState): Promise<void> {
 
 beforeAll(async () => {
   [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
+  cloud.state.shifts.push({
+    id: 'shift-3', restaurantId: DEMO_RESTAURANT_ID, number: 3, status: 'open', openedAt: new Date().toISOString(), closedAt: null,
+    openingCash: 1000, closingCash: null, note: null, userId: DEMO_STAFF.cashier, userName: 'Иван Кассир',
+  });
+  cloud.state.venueExtras[DEMO_RESTAURANT_ID].loyaltyJoinUrl = 'https://kelvo.example/join/demo';
   till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url }, shell: { screens: TWO_SCREENS } });
   await signIn(till.page);
 }, 120_000);
@@ -128,6 +147,37 @@ describe('the guest window on the second monitor', () => {
     await guest.clock.fastForward(22_000);
     await expect.poll(() => view.getAttribute('data-phase')).toBe('idle');
     expect(await findTextOverflows(guest)).toEqual([]);
+    await page.evaluate(() => (window as unknown as { kelvoDesktop: { customerDisplayClose(): Promise<void> } }).kelvoDesktop.customerDisplayClose());
+    await expect.poll(() => shell.windows.all().length).toBe(1);
+  });
+
+  it('opens from the dialog and follows the cart: idle with the loyalty QR, then the first dish and its second portion', async () => {
+    const { page, shell, window: tillWindow } = till;
+    const dialog = await openDisplayDialog(page);
+    await shootBothSizes(page, 'customer-display-dialog');
+    await dialog.getByRole('switch', { name: 'Второй монитор' }).click();
+    await expect.poll(() => shell.windows.all().length).toBe(2);
+    await expect.poll(() => dialog.getByRole('switch', { name: 'Второй монитор' }).isChecked()).toBe(true);
+    await dialog.getByRole('button', { name: 'Закрыть' }).click();
+    const guestWindow = shell.windows.all().find((w) => w !== tillWindow) as ChromiumWindow;
+    const guest = await shell.pageOf(guestWindow);
+    const view = guest.getByTestId('customer-display');
+    await view.waitFor();
+    // The till answers the guest's hello at once: the venue's idle screen with its loyalty QR.
+    await guest.getByTestId('cd-loyalty').waitFor({ timeout: 5_000 });
+    await guest.getByText('Демо Кафе').first().waitFor();
+
+    await addDish(page, 'Горячее', 'Омлет');
+    await expect.poll(() => view.getAttribute('data-phase')).toBe('order');
+    await guest.getByTestId('cd-line').filter({ hasText: 'Омлет' }).waitFor();
+    await guest.getByTestId('cd-total').getByText('290').waitFor();
+    await addDish(page, 'Горячее', 'Омлет');
+    await guest.getByTestId('cd-line').filter({ hasText: '2 ×' }).waitFor();
+    await shootBothSizes(guest, 'guest-till-order');
+
+    await page.getByRole('button', { name: 'Меню', exact: true }).click();
+    await expect.poll(() => page.getByTestId('menu-entry-customerDisplay').textContent()).toContain('Монитор включён');
+    await page.keyboard.press('Escape');
   });
 });
 
@@ -162,44 +212,45 @@ describe('a customer tablet paired with this till', () => {
     expect(shown).toMatch(/^\d{4} \d{4}$/);
     await shootBothSizes(tablet, 'tablet-pairing');
 
-    // The cashier types the code as shown on the tablet, with its blank.
-    const { token } = cloud.signInDevice();
-    const paired = await fetch(`${cloud.url}/api/admin/customer-displays/pair`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ code: shown.replace(/\D/g, ''), name: 'У входа', registerId }),
-    });
-    expect(paired.status).toBe(200);
+    // The cashier types the code as shown on the tablet, with its blank, in the till's dialog.
+    const dialog = await openDisplayDialog(till.page);
+    await dialog.getByLabel('Код с экрана планшета').fill(shown);
+    await dialog.getByLabel('Название').fill('У входа');
+    await dialog.getByRole('button', { name: 'Подключить' }).click();
+    await dialog.getByTestId('customer-tablet').filter({ hasText: 'У входа' }).waitFor({ timeout: 10_000 });
+    await dialog.getByTestId('customer-tablet').getByText('Ещё не выходил на связь').waitFor();
+    await shootBothSizes(till.page, 'customer-display-dialog-tablet');
+    await dialog.getByRole('button', { name: 'Закрыть' }).click();
+
+    // The tablet takes its token at its next poll, reads its configuration and the till's state from the hub.
     const view = tablet.getByTestId('customer-display');
     await view.waitFor({ timeout: 15_000 });
-    await tablet.getByText('Добро пожаловать!').waitFor();
+    await expect.poll(() => view.getAttribute('data-phase'), { timeout: 15_000 }).toBe('order');
+    await tablet.getByTestId('cd-line').filter({ hasText: 'Омлет' }).waitFor();
+    await addDish(till.page, 'Десерты', 'Чизкейк');
+    await tablet.getByTestId('cd-line').filter({ hasText: 'Чизкейк' }).waitFor({ timeout: 10_000 });
+    await shootBothSizes(tablet, 'tablet-order');
 
-    // The till's state reaches the hub as the till's own publish would put it there.
-    const lan = cloud.state.lan[DEMO_RESTAURANT_ID];
-    const states = await guestStates();
-    const path = `/lan/v1/customer-display/${registerId}`;
-    const body = JSON.stringify({ state: states['pay-cash'] });
-    const authorization = await signLanRequest({ value: lan.actionKey, version: lan.keyVersion }, { method: 'POST', path, body, deviceId: registerId });
-    const posted = await httpRequest({ url: `http://127.0.0.1:${hub.port}${path}`, method: 'POST', headers: { Authorization: authorization, 'Content-Type': 'application/json' }, body });
-    expect(posted.status).toBe(200);
-    await expect.poll(() => view.getAttribute('data-phase'), { timeout: 10_000 }).toBe('payment');
-    await tablet.getByText('766 ₽').waitFor();
-    await shootBothSizes(tablet, 'tablet-payment');
-
-    // Disconnected on the till: the next configuration read gets 401 and the pairing screen returns.
-    const displayId = cloud.state.customerDisplays[0].id;
-    await fetch(`${cloud.url}/api/admin/customer-displays/${displayId}`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
+    // Disconnected on the till: the tablet's next configuration read gets 401 and the pairing screen returns.
+    const again = await openDisplayDialog(till.page);
+    const row = again.getByTestId('customer-tablet').filter({ hasText: 'У входа' });
+    await row.getByRole('button', { name: 'Отключить' }).click();
+    await row.getByRole('button', { name: 'Отмена' }).waitFor();
+    await row.getByRole('button', { name: 'Отключить' }).click();
+    await expect.poll(() => again.getByTestId('customer-tablet').count()).toBe(0);
+    await again.getByRole('button', { name: 'Закрыть' }).click();
     await tablet.reload();
     await code.waitFor({ timeout: 10_000 });
     expect(await tablet.evaluate(() => [localStorage.getItem('kelvo_cd_token'), localStorage.getItem('kelvo_cd_tablet')])).toEqual([null, '1']);
 
     // Paired again, the corner control held for 3 s leaves tablet mode for the till sign-in.
-    const again = (await code.textContent())!.replace(/\D/g, '');
-    await fetch(`${cloud.url}/api/admin/customer-displays/pair`, {
+    const { token } = cloud.signInDevice();
+    const repaired = await fetch(`${cloud.url}/api/admin/customer-displays/pair`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ code: again, name: '', registerId }),
+      body: JSON.stringify({ code: (await code.textContent())!.replace(/\D/g, ''), name: '', registerId }),
     });
+    expect(repaired.status).toBe(200);
     await view.waitFor({ timeout: 15_000 });
     const corner = tablet.getByRole('button', { name: 'Удерживайте, чтобы отключить' });
     await corner.hover();

@@ -33,6 +33,7 @@ import { feedSwitches, useOpenOrdersFeed } from '../orders/useOpenOrdersFeed';
 import { unlockAlertAudio } from '../../dialogs/alerts';
 import { CheckoutDialogs, useCheckoutScreen } from '../checkout/CheckoutScreen';
 import { discountLabelKey } from './cart/cartTotals';
+import { usePosCustomerDisplay } from './posDisplay';
 import { ORDER_UPDATED_EVENT, usePosData } from './usePosData';
 
 export interface PosScreenProps {
@@ -206,6 +207,9 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     [cart.lines, categoryOf, data.discounts, cart.orderType, cart.promo, feeValue, data.tick],
   );
 
+  // The guest display follows the cart.
+  const customerDisplay = usePosCustomerDisplay({ venue, menu, cart, totals, deliveryFee: feeValue, restricted: flags.restricted });
+
   // Delivery: the customer's saved addresses, the first filled once per customer.
   const deliveryActive = venue ? venue.deliveryActive === true : false;
   const [savedAddresses, setSavedAddresses] = useState<SavedAddress[]>([]);
@@ -312,6 +316,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     customerSearch,
     lanStatus,
     board,
+    customerDisplay,
     addToCart: cart.addToCart,
     notify,
     openDialog,

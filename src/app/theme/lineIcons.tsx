@@ -71,3 +71,4 @@ export const BellIcon = makeLineIcon('Bell', ['M64 176V112a64 64 0 0 1 128 0v64l
 export const SupportIcon = makeLineIcon('Support', [CIRCLE, 'M100 100a28 28 0 1 1 40 26c-8 4 -12 10 -12 18v8', 'M128 184v1']);
 export const NetworkIcon = makeLineIcon('Network', ['M104 32h48v48h-48Z', 'M32 176h48v48H32Z', 'M176 176h48v48h-48Z', 'M128 80v48', 'M56 176v-48h144v48']);
 export const DesktopIcon = makeLineIcon('Desktop', ['M32 48h192v128H32Z', 'M96 216h64', 'M128 176v40']);
+export const CustomerScreenIcon = makeLineIcon('CustomerScreen', ['M32 40h192v136H32Z', 'M128 176v40', 'M88 216h80', 'M100 92v8', 'M156 92v8', 'M96 128q32 28 64 0']);

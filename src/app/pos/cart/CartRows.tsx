@@ -16,7 +16,7 @@ import { CartItemControls, CartRowLayout, UndoRemoveButton, type CartEntry, type
 import { SummaryRow } from '../../../dialogs';
 import { useTranslator } from '../../../i18n';
 import { CheckIcon, CommentIcon } from '../../theme/lineIcons';
-import { lineValue, type CartLine } from './cartLines';
+import { lineValue, savedOptionNames, type CartLine } from './cartLines';
 import { discountLabelKey, type CartTotals } from './cartTotals';
 import type { SavedOrderEditor } from './useCart';
 
@@ -116,13 +116,7 @@ function GhostRow({ ghost, onUndo }: { ghost: RemovedCartLine<CartLine>; onUndo:
 }
 
 function savedOptions(text: string | null): string {
-  if (!text) return '';
-  try {
-    const parsed = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.map((o) => (o && typeof o.name === 'string' ? o.name : '')).filter(Boolean).join(', ') : '';
-  } catch {
-    return '';
-  }
+  return savedOptionNames(text).join(', ');
 }
 
 export function ExistingLineRow({ line, compact, controls }: { line: OrderLineView; compact: boolean; controls?: React.ReactNode }) {

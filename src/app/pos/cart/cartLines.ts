@@ -74,3 +74,14 @@ export function validTableNumber(text: string, tableCount: number): number | nul
   const n = Number(trimmed);
   return n >= 1 && n <= tableCount ? n : null;
 }
+
+/** The option names of a saved line, from its stored options text. */
+export function savedOptionNames(text: string | null): string[] {
+  if (!text) return [];
+  try {
+    const parsed = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.map((o) => (o && typeof o.name === 'string' ? o.name : '')).filter(Boolean) : [];
+  } catch {
+    return [];
+  }
+}

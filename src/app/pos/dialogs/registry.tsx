@@ -11,10 +11,12 @@
 // dish's stop-list state as subject), "tablePicker" (the table chip) and
 // "cardScan" (the customer chip's scan button).
 import { MenuStopListDialog, OrderArchiveDialog, StopListItemDialog, type StopListItemState } from '../../../dialogs';
+import { CustomerDisplayDialog } from '../../../customerDisplay';
+import { getTranslator } from '../../../i18n';
 import { getDesktopBridge } from '../../../lib/desktop';
-import { getLanStatus, LanSettingsDialog } from '../../../lan';
+import { canUseLanHttp, getLanStatus, LanSettingsDialog } from '../../../lan';
 import { LogoutDialog } from '../../frame/LogoutDialog';
-import { DesktopIcon, LockIcon, NetworkIcon, OrdersIcon, SignOutIcon, StopIcon } from '../../theme/lineIcons';
+import { CustomerScreenIcon, DesktopIcon, LockIcon, NetworkIcon, OrdersIcon, SignOutIcon, StopIcon } from '../../theme/lineIcons';
 import { CallNameSheet, CustomerPicker, NoteSheet, PromoSheet } from '../cart/CartSheets';
 import { promoOrderAmount, validatePromo } from '../cart/promo';
 import type { CommentEditorState } from '../cart/useCart';
@@ -149,6 +151,43 @@ export const POS_DIALOGS: readonly PosDialogEntry[] = [
     id: 'archive',
     menu: { order: 20, section: 'tools', shown: (screen) => !screen.flags.restricted, label: (_, t) => t('pos.menu.archive'), icon: () => <OrdersIcon /> },
     render: ({ open, close, screen }) => <OrderArchiveDialog open={open} onClose={close} shiftId={screen.shift?.id ?? null} />,
+  },
+  {
+    id: 'customerDisplay',
+    menu: {
+      order: 40,
+      section: 'tools',
+      shown: (screen) => !screen.flags.restricted && (screen.customerDisplay.supported || canUseLanHttp()),
+      label: (_, t) => t('pos.menu.customerScreen'),
+      secondary: (screen, t) => {
+        const parts = [];
+        if (screen.customerDisplay.enabled) parts.push(t('pos.menu.customerScreenMonitor'));
+        if (screen.customerDisplay.tablets > 0) parts.push(t('pos.menu.customerScreenTablets', { count: screen.customerDisplay.tablets }));
+        return parts.length > 0 ? parts.join(' · ') : null;
+      },
+      icon: () => <CustomerScreenIcon />,
+    },
+    render: ({ open, close, screen }) => {
+      const display = screen.customerDisplay;
+      const toggle = () => {
+        if (display.enabled) {
+          display.close();
+          return;
+        }
+        void display.open().then((result) => {
+          if (!result.ok) screen.notify(getTranslator('pos.customerDisplay.errors')(result.reason), 'warning');
+        });
+      };
+      return (
+        <CustomerDisplayDialog
+          open={open}
+          onClose={close}
+          onChanged={display.reloadTablets}
+          monitor={{ supported: display.supported, enabled: display.enabled, toggle }}
+          tabletsSupported={canUseLanHttp()}
+        />
+      );
+    },
   },
   {
     id: 'lan',

@@ -4,6 +4,7 @@
 // instead of opening anything. The screen hands each entry the same
 // `PosScreenApi`; the entry turns it into its dialog's props.
 import type { ReactNode } from 'react';
+import type { CustomerDisplayController } from '../../../customerDisplay';
 import type { ActiveDiscount, LoyaltyTier } from '../../../data/discounts';
 import type { ActivePromoCode } from '../../../data/promo';
 import type { StopListAction } from '../../../data/menu';
@@ -72,6 +73,8 @@ export interface PosScreenApi {
   lanStatus: LanStatus;
   /** The pickup board, null while it is not offered. */
   board: PosBoardApi | null;
+  /** The guest display: the local display switch, the thank-you hold and the paired tablets. */
+  customerDisplay: CustomerDisplayController;
   /** Adds a portion of the dish with these options after the stock check; false when refused. */
   addToCart: MenuItemAdd;
   /** The one snackbar of the screen. */
