@@ -26,7 +26,8 @@ export async function buildBenchPage(root: string, input: string, outDir: string
   });
 }
 
-function forward(target: string, req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): void {
+/** Forwards one request to `target` as it came, the reply back as it comes. */
+export function forward(target: string, req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): void {
   const url = new URL(req.url ?? '/', target);
   const upstream = request(url, { method: req.method, headers: { ...req.headers, host: url.host } }, (reply) => {
     res.writeHead(reply.statusCode ?? 502, reply.headers);

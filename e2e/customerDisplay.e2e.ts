@@ -5,11 +5,12 @@
 // tablet, a plain Chromium page of the same build in tablet mode, is paired
 // in that dialog and reads the till's state from the till's LAN hub.
 import { readFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { forward } from '../bench/pageServer';
 import { httpRequest } from '../host/httpRequest';
 import { setShell } from '../host/shell';
 import type { ChromiumWindow } from '../host/shell/chromium';
@@ -35,13 +36,7 @@ function serveBuiltPage(dir: string, cloudUrl: string): Promise<string> {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     if (path.startsWith('/api/')) {
-      const url = new URL(req.url ?? '/', cloudUrl);
-      const upstream = request(url, { method: req.method, headers: { ...req.headers, host: url.host } }, (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
-      });
-      upstream.on('error', () => res.destroy());
-      req.pipe(upstream);
+      forward(cloudUrl, req, res);
       return;
     }
     const file = normalize(join(root, path === '/' ? 'index.html' : path));

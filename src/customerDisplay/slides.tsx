@@ -82,18 +82,21 @@ export function SlideCaption({ title, text }: { title?: string; text?: string })
   );
 }
 
+/** A slide of a picture and its texts: stacked in portrait, side by side in landscape. */
+function slideRowSx(gap: number) {
+  return {
+    height: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    gap: { xs: 3, md: gap },
+    '@media (orientation: landscape)': { flexDirection: 'row', alignItems: 'center' },
+  } as const;
+}
+
 export function PromoSlide({ slide }: { slide: DisplaySlide }) {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: { xs: 3, md: 5 },
-        '@media (orientation: landscape)': { flexDirection: 'row', alignItems: 'center' },
-      }}
-    >
+    <Box sx={slideRowSx(5)}>
       {slide.image && (
         <Box
           sx={{
@@ -145,16 +148,7 @@ export function ItemCard({ item, index }: { item: SlideItem; index: number }) {
 
 export function SingleItemSlide({ slide, item }: { slide: DisplaySlide; item: SlideItem }) {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: { xs: 3, md: 6 },
-        '@media (orientation: landscape)': { flexDirection: 'row', alignItems: 'center' },
-      }}
-    >
+    <Box sx={slideRowSx(6)}>
       <Box sx={{ width: '100%', maxWidth: { xs: '100%', md: 'min(52vh, 48%)' }, flexShrink: 0, '@media (orientation: portrait)': { maxWidth: '100%' } }}>
         <ItemPicture item={item} aspect="1 / 1" />
       </Box>

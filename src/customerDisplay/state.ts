@@ -82,14 +82,22 @@ export interface DisplaySlide {
   [extra: string]: unknown;
 }
 
-export interface CustomerDisplayState {
-  v: number;
+/** What the idle screen shows: the venue, its loyalty link and slides, in the till's language and currency. */
+export interface DisplayIdleFields {
   locale: string;
   currency: string;
   venue: DisplayVenue;
   loyaltyJoinUrl: string | null;
   loyaltyCashbackPercent: number | null;
   slides: DisplaySlide[];
+}
+
+/** The idle part of a state, kept under `DISPLAY_IDLE_KEY`. */
+export interface IdleDisplayState extends DisplayIdleFields {
+  v: number;
+}
+
+export interface CustomerDisplayState extends IdleDisplayState {
   phase: DisplayPhase;
   lines: DisplayLine[];
   subtotal: number;
@@ -100,17 +108,6 @@ export interface CustomerDisplayState {
   customer: DisplayCustomer | null;
   payment: DisplayPayment | null;
   paid: DisplayPaid | null;
-}
-
-/** The part of a state that the idle screen needs, kept under `DISPLAY_IDLE_KEY`. */
-export interface IdleDisplayState {
-  v: number;
-  locale: string;
-  currency: string;
-  venue: DisplayVenue;
-  loyaltyJoinUrl: string | null;
-  loyaltyCashbackPercent: number | null;
-  slides: DisplaySlide[];
 }
 
 export type DisplayChannelMessage = { type: 'hello' } | { type: 'state'; state: CustomerDisplayState };

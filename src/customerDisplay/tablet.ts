@@ -6,7 +6,7 @@ import { TABLET_CONFIG_KEY, TABLET_TOKEN_KEY } from '../app/mode';
 import { lanHttpRequest } from '../hardware/transports/lanHttp';
 import { signLanRequest } from '../lan/signing';
 import { apiFetch, readJsonBody } from '../lib/api';
-import { DISPLAY_STATE_MAX_AGE_MS, idleDisplayState, parseDisplayMessage, type CustomerDisplayState, type DisplaySlide, type DisplayVenue } from './state';
+import { DISPLAY_STATE_MAX_AGE_MS, idleDisplayState, parseDisplayMessage, type CustomerDisplayState, type DisplayIdleFields, type DisplaySlide } from './state';
 import { readStorage, writeStorage } from './storage';
 
 export { TABLET_CONFIG_KEY, TABLET_MODE_KEY, TABLET_TOKEN_KEY, canRunCustomerTablet, isCustomerTabletMode, setCustomerTabletMode } from '../app/mode';
@@ -35,15 +35,10 @@ export interface TabletLan {
   port: number;
 }
 
-export interface TabletConfig {
+export interface TabletConfig extends DisplayIdleFields {
+  /** LAN device id of the paired till. */
   registerId: string;
   lan: TabletLan | null;
-  locale: string;
-  currency: string;
-  venue: DisplayVenue;
-  loyaltyJoinUrl: string | null;
-  loyaltyCashbackPercent: number | null;
-  slides: DisplaySlide[];
 }
 
 export interface LanDisplayReply {

@@ -18,6 +18,7 @@ export {
   setOrderStatusLocally,
 } from './edit';
 export type { PayloadItem, StoredLine } from './lines';
+export { parseOptions } from './lines';
 export {
   deleteLocalOrders,
   saveServerOrder,

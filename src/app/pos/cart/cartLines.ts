@@ -1,6 +1,6 @@
 // The cart's lines: how a picked dish becomes a line, the guard of stock and
 // day limits that every addition passes, and the money of the lines.
-import type { SelectedOption } from '../../../data/orders';
+import { parseOptions, type SelectedOption } from '../../../data/orders';
 import type { MenuItemView } from '../menu/menuView';
 
 export interface CartLine {
@@ -77,11 +77,7 @@ export function validTableNumber(text: string, tableCount: number): number | nul
 
 /** The option names of a saved line, from its stored options text. */
 export function savedOptionNames(text: string | null): string[] {
-  if (!text) return [];
-  try {
-    const parsed = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.map((o) => (o && typeof o.name === 'string' ? o.name : '')).filter(Boolean) : [];
-  } catch {
-    return [];
-  }
+  return parseOptions(text)
+    .map((option) => (option && typeof option.name === 'string' ? option.name : ''))
+    .filter(Boolean);
 }
