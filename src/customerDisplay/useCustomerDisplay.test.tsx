@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDesktopBridge, removeShells } from '../lib/testShells';
 import { CUSTOMER_DISPLAY_ENABLED_KEY, CUSTOMER_TABLETS_KEY } from './link';
 import type { DisplayScheduleDeps } from './schedule';
 import { DISPLAY_IDLE_KEY, type CustomerDisplayState } from './state';
@@ -24,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  removeShells();
 });
 
 function mount(state: CustomerDisplayState, active = true) {
@@ -60,6 +62,21 @@ describe('useCustomerDisplay', () => {
     expect(last()?.phase).toBe('idle');
   });
 
+  it('keeps the thank-you screen while the cart still holds the sold order, and ends it when the same dish is ordered again', async () => {
+    localStorage.setItem(CUSTOMER_DISPLAY_ENABLED_KEY, '1');
+    const sold = orderState({ lines: [line('n1', 'Tea', 1, 90)] });
+    const view = mount(sold);
+    act(() => view.result.current.showPaid({ amount: 90 }));
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(last()?.phase).toBe('paid');
+    view.rerender({ state: idleState(), active: true });
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(last()?.phase).toBe('paid');
+    view.rerender({ state: sold, active: true });
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(last()?.phase).toBe('order');
+  });
+
   it('shows no paid screen for a sale made while the link was off, even when switched on within 8 s', async () => {
     vi.spyOn(window, 'open').mockReturnValue({ closed: false, close() {} } as unknown as Window);
     const view = mount(idleState());
@@ -93,5 +110,20 @@ describe('useCustomerDisplay', () => {
     view.rerender({ state: orderState(), active: true });
     await act(async () => vi.advanceTimersByTime(100));
     expect(JSON.parse(localStorage.getItem(DISPLAY_IDLE_KEY) ?? '{}').venue.name).toBe('Кофейня «Зерно»');
+  });
+
+  it('brings the guest window back once at start when it was left on, but not for a restricted user', async () => {
+    const customerDisplayOpen = vi.fn(async () => ({ ok: true as const }));
+    installDesktopBridge({ customerDisplayOpen });
+    localStorage.setItem(CUSTOMER_DISPLAY_ENABLED_KEY, '1');
+    const view = mount(idleState());
+    view.rerender({ state: orderState(), active: true });
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(customerDisplayOpen).toHaveBeenCalledTimes(1);
+    expect(view.result.current.enabled).toBe(true);
+    view.unmount();
+    mount(idleState(), false);
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(customerDisplayOpen).toHaveBeenCalledTimes(1);
   });
 });

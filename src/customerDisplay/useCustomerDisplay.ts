@@ -22,16 +22,24 @@ import { PAID_SCREEN_MS, saveDisplayIdleState, type CustomerDisplayState, type D
 export interface PaidHold {
   state: CustomerDisplayState;
   until: number;
+  /** The lines of the order just sold, as text: the cart may still hold them for a moment. */
+  soldLines: string;
 }
 
 /** The thank-you record: the current state with the sale's result. */
 export function paidHold(current: CustomerDisplayState, paid: DisplayPaid, now: number): PaidHold {
-  return { state: { ...current, phase: 'paid', payment: null, paid: { ...paid } }, until: now + PAID_SCREEN_MS };
+  return { state: { ...current, phase: 'paid', payment: null, paid: { ...paid } }, until: now + PAID_SCREEN_MS, soldLines: JSON.stringify(current.lines) };
+}
+
+/** A new order began after the sale: lines other than the sold ones, or any lines once the cart was empty. */
+export function newOrderBegan(hold: PaidHold, current: CustomerDisplayState, sawEmpty: boolean): boolean {
+  if (current.lines.length === 0) return false;
+  return sawEmpty || JSON.stringify(current.lines) !== hold.soldLines;
 }
 
 /** The hold's record while it lasts and no new order began, else the current state. */
-export function shownDisplayState(current: CustomerDisplayState, hold: PaidHold | null): CustomerDisplayState {
-  return hold && current.lines.length === 0 ? hold.state : current;
+export function shownDisplayState(current: CustomerDisplayState, hold: PaidHold | null, sawEmpty = true): CustomerDisplayState {
+  return hold && !newOrderBegan(hold, current, sawEmpty) ? hold.state : current;
 }
 
 /** The text that changes when anything the idle screen shows changes. */
@@ -124,24 +132,27 @@ export function useCustomerDisplay(
     disableCustomerDisplay().catch(() => {});
   }, []);
 
+  const sawEmpty = useRef(false);
   const showPaid = useCallback((paid: DisplayPaid) => {
     if (!linkRef.current) return;
+    sawEmpty.current = current.current.lines.length === 0;
     setHold(paidHold(current.current, paid, Date.now()));
   }, []);
 
   // The hold ends when a new order begins or its time is up.
-  const hasLines = state.lines.length > 0;
+  if (hold && state.lines.length === 0) sawEmpty.current = true;
+  const ended = hold !== null && newOrderBegan(hold, state, sawEmpty.current);
   useEffect(() => {
     if (!hold) return;
-    if (hasLines) {
+    if (ended) {
       setHold(null);
       return;
     }
     const timer = setTimeout(() => setHold(null), Math.max(0, hold.until - Date.now()));
     return () => clearTimeout(timer);
-  }, [hold, hasLines]);
+  }, [hold, ended]);
 
-  const shown = shownDisplayState(state, hold);
+  const shown = ended ? state : shownDisplayState(state, hold, sawEmpty.current);
 
   const savedIdle = useRef('');
   const stateIdleKey = idleKey(state);
