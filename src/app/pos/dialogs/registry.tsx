@@ -155,7 +155,7 @@ export const POS_DIALOGS: readonly PosDialogEntry[] = [
   {
     id: 'customerDisplay',
     menu: {
-      order: 40,
+      order: 45,
       section: 'tools',
       shown: (screen) => !screen.flags.restricted && (screen.customerDisplay.supported || canUseLanHttp()),
       label: (_, t) => t('pos.menu.customerScreen'),
