@@ -270,7 +270,8 @@ function seedMenu(state: CloudState, at: string, restaurantId: string, tag: stri
       price: d.price,
       image: null,
       options: null,
-      available: true,
+      // the cloud's stock control takes a dish off sale and marks when it did
+      available: !d.autoStopped,
       autoStoppedAt: d.autoStopped ? at : null,
       portionsLeft: d.portionsLeft ?? null,
       stoppedAt: null,

@@ -1,4 +1,6 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import Dialog from '@mui/material/Dialog';
+import TextField from '@mui/material/TextField';
 import Alert from '@mui/material/Alert';
 import Chip from '@mui/material/Chip';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
@@ -79,5 +81,42 @@ describe('withIconDefaults and layStyle', () => {
     expect(Icon.displayName).toBe('TestIcon');
     render(<Icon fontSize="large" data-testid="icon" />);
     expect(screen.getByTestId('icon').querySelector('g')?.getAttribute('stroke')).toBe('currentColor');
+  });
+});
+
+describe('DialogTransition', () => {
+  // A window that crosses the sheet breakpoint while a dialog is open (a tablet
+  // turned on its side) must not remount the dialog and lose what was typed.
+  it('keeps the open dialog and its typed text when the window crosses the sheet breakpoint', async () => {
+    let narrow = false;
+    const listeners = new Set<() => void>();
+    const original = window.matchMedia;
+    window.matchMedia = ((query: string) => ({
+      get matches() { return query.includes('max-width') ? narrow : !narrow; },
+      media: query,
+      onchange: null,
+      addEventListener: (_: string, fn: () => void) => listeners.add(fn),
+      removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
+      addListener: (fn: () => void) => listeners.add(fn),
+      removeListener: (fn: () => void) => listeners.delete(fn),
+      dispatchEvent: () => true,
+    })) as unknown as typeof window.matchMedia;
+    try {
+      render(
+        <ThemeProvider theme={appTheme}>
+          <Dialog open>
+            <TextField label="note" />
+          </Dialog>
+        </ThemeProvider>,
+      );
+      fireEvent.change(screen.getByLabelText('note'), { target: { value: 'без лука' } });
+      await act(async () => {
+        narrow = true;
+        for (const fn of [...listeners]) fn();
+      });
+      expect((screen.getByLabelText('note') as HTMLInputElement).value).toBe('без лука');
+    } finally {
+      window.matchMedia = original;
+    }
   });
 });

@@ -48,11 +48,15 @@ export const DialogTransition = forwardRef(function DialogTransition(
 ) {
   const theme = useTheme();
   const sheet = useMediaQuery(theme.breakpoints.down(SHEET_BREAKPOINT));
-  // A dialog that is closing keeps its kind of transition: one swapped in
-  // mid-way starts out closed and never reports the end of its exit, and the
-  // dialog's invisible layer would stay over the screen and take every tap.
+  // A dialog keeps the kind of transition it opened with until it closes. A
+  // different transition is a different element: swapped in while the dialog is
+  // open it remounts the whole dialog and loses what was typed into it, and
+  // swapped in while it closes it starts out closed and never reports the end of
+  // its exit, so the dialog's invisible layer would stay and take every tap.
   const kind = useRef(sheet);
-  if (props.in) kind.current = sheet;
+  const wasIn = useRef(false);
+  if (props.in && !wasIn.current) kind.current = sheet;
+  wasIn.current = Boolean(props.in);
   return kind.current ? <Slide direction="up" ref={ref} {...props} /> : <Fade ref={ref} {...props} />;
 });
 
