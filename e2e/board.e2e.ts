@@ -9,10 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setShell } from '../host/shell';
 import { signLanRequest } from '../src/lan/signing';
 import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
-import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
 import { shootBothSizes, WIDE } from './screens';
 import { standOrder } from './standOrders';
-import { buildTillPage, openDemoShift, signInDemoTill } from './tillPage';
+import { buildTillPage } from './tillPage';
 
 let cloud: Cloud;
 let till: RunningTill;
@@ -39,7 +39,7 @@ const handovers = () => cloud.effects.filter((e) => e.kind === 'board_action' &&
 beforeAll(async () => {
   let pageRoot: string;
   [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
-  openDemoShift(cloud);
+  openCloudShift(cloud, 12);
   cloud.state.venueExtras[DEMO_RESTAURANT_ID].deliveryActive = true;
   // Staff at the counter may mark orders ready although the venue has a kitchen.
   (cloud.state.venueExtras[DEMO_RESTAURANT_ID].board as Record<string, unknown>).baristaReady = true;
@@ -51,7 +51,7 @@ beforeAll(async () => {
   await post('/api/admin/board/b3/call', {});
   till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
   page = till.page;
-  await signInDemoTill(page);
+  await signInToMainScreen(page);
   await page.setViewportSize(WIDE);
 }, 120_000);
 

@@ -7,12 +7,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setShell } from '../host/shell';
-import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, seedId, startCloud, type Cloud } from '../stand/cloud';
+import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { fiscalQueueOf } from '../stand/cloud/routes/fiscal';
 import { settleStandQr } from '../stand/cloud/routes/terminals';
 import { patchRow, putRow } from '../stand/cloud/state';
 import { EscposPrinterSimulator, EvotorRegistrarSimulator, TbankTerminalSimulator, TtkPadSimulator, type PrinterJob } from '../stand/devices';
-import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
 import { shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
 
@@ -78,19 +78,11 @@ beforeAll(async () => {
     putRow(cloud.state, 'hardware_device', RID, { id: device(key), isActive: true, kitchenStationId: null, restaurantId: RID, ...row }, at);
   extra('demo', { deviceType: 'payment_terminal', definitionSlug: 'pinpad_tinkoff_terminal', name: 'Т-Банк демо', config: { terminalIp: '127.0.0.1', port: '1', demoMode: 'true' } });
   Object.assign(cloud.state.venueExtras[RID], { fiscalPaymentMode: 'pos', autoLockMinutes: 0 });
-  cloud.state.shifts.push({
-    id: 'shift-21', restaurantId: RID, number: 21, status: 'open', openedAt: at, closedAt: null,
-    openingCash: 1000, closingCash: null, note: null, userId: DEMO_STAFF.cashier, userName: 'Иван Кассир',
-  });
+  openCloudShift(cloud, 21, new Date(at));
 
   till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
   page = till.page;
-  const form = page.getByTestId('device-login');
-  await form.waitFor({ timeout: 10_000 });
-  await form.getByLabel('Email').fill(DEMO_CAFE_EMAIL);
-  await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
-  await form.getByRole('button', { name: 'Войти' }).click();
-  await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
+  await signInToMainScreen(page);
   await page.getByTestId('category-tile').first().waitFor({ timeout: 15_000 });
   await binding({ receiptPrinterId: device('receipt'), openDrawerOnCash: true, autoPrintReceipt: true, paymentTerminalId: device('demo'), fiscalRegistrarId: device('registrar-evotor') });
   // The screen takes the registrar binding as it mounts; auto-lock is off, so a reload goes straight back to it.

@@ -170,11 +170,11 @@ export function openCloudShift(cloud: Cloud, number: number, openedAt: Date = ne
 }
 
 /** Signs a fresh till in with the café's account (the cashier) and waits for the main screen. */
-export async function signInToMainScreen(page: Page): Promise<void> {
+export async function signInToMainScreen(page: Page, timeout = 15_000): Promise<void> {
   const form = page.getByTestId('device-login');
-  await form.waitFor({ timeout: 10_000 });
+  await form.waitFor({ timeout });
   await form.getByLabel('Email').fill(DEMO_CAFE_EMAIL);
   await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
   await form.getByRole('button', { name: 'Войти' }).click();
-  await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('pos-screen').waitFor({ timeout });
 }

@@ -7,9 +7,9 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setShell } from '../host/shell';
 import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
-import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
 import { NARROW, shootBothSizes, WIDE } from './screens';
-import { buildTillPage, openDemoShift, signInDemoTill } from './tillPage';
+import { buildTillPage } from './tillPage';
 
 let cloud: Cloud;
 let till: RunningTill;
@@ -21,11 +21,11 @@ const optionId = (group: string, name: string) => seedId(`cafe:option:${group}:$
 beforeAll(async () => {
   let pageRoot: string;
   [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
-  openDemoShift(cloud);
+  openCloudShift(cloud, 12);
   till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
   page = till.page;
   await page.setViewportSize(WIDE);
-  await signInDemoTill(page);
+  await signInToMainScreen(page);
   await page.getByTestId('category-tile').first().waitFor({ timeout: 15_000 });
 }, 120_000);
 

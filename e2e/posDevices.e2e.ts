@@ -14,10 +14,10 @@ import { setShell } from '../host/shell';
 import { ChromiumShell, type ChromiumWindow } from '../host/shell/chromium';
 import type { ShellUpdateClient } from '../host/shell/types';
 import { getMainWindow, setMainWindow } from '../host/windows';
-import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, startCloud, type Cloud } from '../stand/cloud';
+import { DEMO_RESTAURANT_ID, DEMO_STAFF, startCloud, type Cloud } from '../stand/cloud';
 import { standSupportTickets } from '../stand/cloud/routes/support';
 import { AtolWebServerSimulator, EscposPrinterSimulator } from '../stand/devices';
-import { quit, removeTempFolders, tempFolder } from './harness';
+import { quit, removeTempFolders, signInToMainScreen, tempFolder } from './harness';
 import { nextPrint } from './printJobs';
 import { SCREENS_DIR, shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
@@ -66,12 +66,7 @@ beforeAll(async () => {
   page = await shell.pageOf(getMainWindow() as ChromiumWindow);
   await page.waitForLoadState('load');
   await page.setViewportSize(WIDE);
-  const form = page.getByTestId('device-login');
-  await form.waitFor({ timeout: 15_000 });
-  await form.getByLabel('Email').fill(DEMO_CAFE_EMAIL);
-  await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
-  await form.getByRole('button', { name: 'Войти' }).click();
-  await page.getByTestId('pos-screen').waitFor({ timeout: 20_000 });
+  await signInToMainScreen(page, 20_000);
   await page.getByTestId('category-tile').first().waitFor({ timeout: 20_000 });
 }, 120_000);
 
