@@ -7,7 +7,7 @@ import type { OrderType } from '../../data/orders';
 import type { ApiShift } from '../../data/shifts';
 import type { DeviceSession } from '../../lib/deviceSession';
 import { validTableNumber } from '../pos/cart/cartLines';
-import { deliveryFeeValue, deliveryPayload } from '../pos/cart/delivery';
+import { deliveryFeeValue, deliveryPayload, needsDeliveryPin } from '../pos/cart/delivery';
 import type { CartState } from '../pos/cart/useCart';
 import type { MenuCategoryView } from '../pos/menu/menuView';
 import type { PosVenue } from '../pos/usePosData';
@@ -147,7 +147,7 @@ export function useCheckoutScreen(input: CheckoutScreenInput): CheckoutScreen {
     delivery: deliveryPayload(cart.orderType, cart),
     deliveryFee: deliveryFeeValue(cart.orderType, cart.paidToCourier, cart.feeText),
     outOfZone: input.quoteState === 'outOfZone',
-    needsPin: cart.orderType === 'delivery' && venue?.deliveryActive === true && input.online && cart.address.address.trim() !== '' && cart.address.latitude === null,
+    needsPin: needsDeliveryPin(cart.orderType, cart.address, venue?.deliveryActive === true, input.online),
     note: cart.note,
     callName: cart.callName,
     requestId: cart.checkoutRequestId,

@@ -1,15 +1,13 @@
 // How a checkout may be paid: the methods offered, the cash quick amounts,
 // the split parts, the main button, the receipt choice and the Russian
 // payment label stored with the order.
+import type { SplitPart } from '../../customerDisplay/feed';
 import { summarizePayments, type PaymentSummary } from '../../data/discounts';
 
 export type CheckoutMethod = 'cash' | 'card' | 'transfer';
 
 /** A part of a split payment: cash first, the rest by card. */
-export interface SplitPart {
-  method: 'cash' | 'card';
-  amount: number;
-}
+export type { SplitPart };
 
 /** No fiscal receipt: the cashier issues one by hand. */
 export const MANUAL_RECEIPT_ISSUER = 'manual';

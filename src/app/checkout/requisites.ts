@@ -1,16 +1,10 @@
 // Bank details shown to a guest who pays by transfer. The venue may list
 // several accounts and rotate them between sales; the last list the cloud
 // sent is kept for offline checkouts.
+import type { TransferRequisite } from '../../customerDisplay/feed';
 import { readStoredJson, restaurantScopedKey, writeStoredJson } from '../../lib/storedJson';
 
-export interface TransferRequisite {
-  id: string;
-  bank: string | null;
-  bankCode: string | null;
-  account: string | null;
-  recipient: string | null;
-  link: string | null;
-}
+export type { TransferRequisite };
 
 export interface RequisiteVenue {
   transferRequisites?: unknown;

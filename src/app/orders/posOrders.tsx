@@ -10,9 +10,10 @@ import { formatOrderNumber, hasLocalOrder, saveServerOrder, type OrderLineView, 
 import { AlertsDialog, rememberAcceptedHere } from '../../dialogs/alerts';
 import { getTranslator, useTranslator } from '../../i18n';
 import { apiFetch } from '../../lib/api';
+import { isOnline } from '../../lib/network';
 import { BellIcon, MinusIcon, PlusIcon, TrashIcon } from '../theme/lineIcons';
 import { validTableNumber } from '../pos/cart/cartLines';
-import { deliveryPayload } from '../pos/cart/delivery';
+import { deliveryPayload, needsDeliveryPin } from '../pos/cart/delivery';
 import type { PosDialogEntry, PosScreenApi } from '../pos/dialogs/types';
 import { CancelOrderConfirmDialog, CourierChangeDialog, HandoverConfirmDialog, SavedLineConfirmDialog, type CourierChange, type HandoverConfirmation, type SavedLineConfirmation } from './ConfirmDialogs';
 import { OpenOrdersList } from './OpenOrdersList';
@@ -63,7 +64,7 @@ async function runHold(screen: PosScreenApi): Promise<void> {
       deliveryAddress: address || null,
       delivery: deliveryPayload(cart.orderType, cart),
       outOfZone: screen.deliveryQuoteState === 'outOfZone',
-      needsPin: cart.orderType === 'delivery' && address !== '' && (cart.address.latitude === null || cart.address.longitude === null),
+      needsPin: needsDeliveryPin(cart.orderType, cart.address, screen.venue?.deliveryActive === true, isOnline()),
       customer: cart.customer,
       note: cart.note || null,
       callName: cart.callName || null,

@@ -29,11 +29,12 @@ import type { MenuCardHandlers } from './menu/MenuItemCard';
 import { quickAccessList, useItemPricesAfterDiscount, withPin } from './menu/menuRules';
 import { menuItemsById, shownCategories, type MenuItemView } from './menu/menuView';
 import { permissionFlags } from './permissions';
+import { boardHandoverOf, boardViewOf } from '../orders/boardView';
 import { feedSwitches, useOpenOrdersFeed } from '../orders/useOpenOrdersFeed';
 import { unlockAlertAudio } from '../../dialogs/alerts';
 import { CheckoutDialogs, useCheckoutScreen } from '../checkout/CheckoutScreen';
 import { discountLabelKey } from './cart/cartTotals';
-import { usePosCustomerDisplay } from './posDisplay';
+import { posDisplayCheckout, usePosCustomerDisplay } from './posDisplay';
 import { ORDER_UPDATED_EVENT, usePosData } from './usePosData';
 
 export interface PosScreenProps {
@@ -207,9 +208,6 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     [cart.lines, categoryOf, data.discounts, cart.orderType, cart.promo, feeValue, data.tick],
   );
 
-  // The guest display follows the cart.
-  const customerDisplay = usePosCustomerDisplay({ venue, menu, cart, totals, deliveryFee: feeValue, restricted: flags.restricted });
-
   // Delivery: the customer's saved addresses, the first filled once per customer.
   const deliveryActive = venue ? venue.deliveryActive === true : false;
   const [savedAddresses, setSavedAddresses] = useState<SavedAddress[]>([]);
@@ -255,7 +253,15 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     closeCustomerForm: () => customerSearch.setForm(null),
     fireOrderUpdated: () => window.dispatchEvent(new Event(ORDER_UPDATED_EVENT)),
     setSubmitting,
+    showPaid: (paid) => displayRef.current?.showPaid(paid),
   });
+
+  // The guest display follows the cart and, while a payment is under way, the checkout.
+  const customerDisplay = usePosCustomerDisplay({
+    venue, menu, cart, totals, deliveryFee: feeValue, restricted: flags.restricted, checkout: posDisplayCheckout(checkoutScreen.checkout),
+  });
+  const displayRef = useRef(customerDisplay);
+  displayRef.current = customerDisplay;
 
   // A cart action waits for the shift when none is open.
   const pendingAction = useRef<CartAction | null>(null);
@@ -286,6 +292,10 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
   const boardOffered = boardCfg !== null && flags.boardAllowed && !!data.shift && data.shift.status !== 'closed';
   const boardState = useOrderBoard(boardOffered ? boardCfg : null, open.has('board'));
   const board = boardOffered && boardCfg ? { cfg: boardCfg, state: boardState, dialogOffered: boardCfg.controlledFrom !== 'station' } : null;
+  const boardRef = useRef(board);
+  boardRef.current = board;
+  const boardInUse = boardOffered ? boardCfg : null;
+  const boardView = useMemo(() => boardViewOf(boardInUse, boardState.board, boardState.knownIds), [boardInUse, boardState.board, boardState.knownIds]);
   // The shift's open orders, their alerts and the orders popover.
   useEffect(() => unlockAlertAudio(), []);
   const switches = useMemo(() => feedSwitches(venue), [venue]);
@@ -293,6 +303,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     shiftId: data.shift === undefined ? undefined : data.shift?.id ?? null,
     switches,
     permissions: flags,
+    board: boardView,
     notify: (message) => notify(message.text, message.severity),
   });
 
@@ -338,8 +349,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     brandPoints: data.brandPoints,
     deliveryQuoteState: quote.state,
     kitchen: {},
-    // The pickup board joins the handover once it runs on this screen.
-    boardHandover: () => null,
+    boardHandover: (order) => boardHandoverOf(boardRef.current, order.id),
     checkout: checkoutScreen.checkout,
     kitchenQueue: checkoutScreen.kitchenQueue,
   };

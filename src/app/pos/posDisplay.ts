@@ -17,6 +17,7 @@ import { useVenueRegion } from '../../data/region';
 import { getReceiptVenue } from '../../hardware/documents/venue';
 import { useLocale } from '../../i18n';
 import { savedOptionNames } from './cart/cartLines';
+import type { CheckoutTotals } from '../checkout/totals';
 import type { CartTotals } from './cart/cartTotals';
 import type { CartState } from './cart/useCart';
 import type { MenuCategoryView } from './menu/menuView';
@@ -32,6 +33,25 @@ export interface PosDisplayCheckout {
   deliveryFee: number;
   total: number;
   pointsToEarn: number;
+}
+
+/**
+ * The checkout's part of the guest display while a payment is under way (the
+ * checkout, the terminal or the fiscal wait is open); null otherwise, so a
+ * closed checkout's leftover choices (points, cash typed) never reach the guest.
+ */
+export function posDisplayCheckout(checkout: { displayPayment: DisplayPaymentInput; totals: CheckoutTotals }): PosDisplayCheckout | null {
+  const { displayPayment: payment, totals } = checkout;
+  if (!payment.checkoutOpen && payment.terminal === null && payment.fiscalWait === null) return null;
+  return {
+    payment,
+    subtotal: totals.subtotal,
+    discount: totals.discountTotal,
+    points: totals.pointsToSpend + totals.pointsAlreadySpent,
+    deliveryFee: totals.deliveryFee,
+    total: totals.amountDue,
+    pointsToEarn: totals.pointsToEarn,
+  };
 }
 
 export const NO_DISPLAY_PAYMENT: DisplayPaymentInput = {
@@ -54,7 +74,7 @@ export interface PosDisplayInput {
   totals: CartTotals;
   deliveryFee: number;
   restricted: boolean;
-  /** Null while checkout is closed. */
+  /** Null while no payment is under way (`posDisplayCheckout`). */
   checkout?: PosDisplayCheckout | null;
 }
 

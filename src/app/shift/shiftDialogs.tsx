@@ -11,15 +11,14 @@ import type { OpenOrderCounts } from './types';
 
 export const SHIFT_DIALOG_IDS = { open: 'openShift', xReport: 'xReport', cash: 'cashOp', close: 'closeShift' } as const;
 
-/** The shift's open orders as the close dialog counts them (none until the screen keeps an orders feed). */
-export function openOrderCounts(screen: PosScreenApi): OpenOrderCounts {
-  const feed = (screen as { orders?: { state?: { total?: number; active?: unknown[]; blockingCount?: number } } }).orders?.state;
-  return { blocking: feed?.blockingCount ?? 0, active: feed?.active?.length ?? 0, total: feed?.total ?? 0 };
+/** The shift's open orders as the close dialog counts them, from the screen's orders feed. */
+export function openOrderCounts(screen: Pick<PosScreenApi, 'orders'>): OpenOrderCounts {
+  const { state } = screen.orders;
+  return { blocking: state.blockingCount, active: state.active.length, total: state.total };
 }
 
 function refreshOpenOrders(screen: PosScreenApi): void {
-  const feed = (screen as { orders?: { refresh?: () => Promise<void> } }).orders;
-  feed?.refresh?.().catch(() => {});
+  screen.orders.refresh().catch(() => {});
 }
 
 function venueOf(screen: PosScreenApi): { name: string | null; address: string | null } | null {

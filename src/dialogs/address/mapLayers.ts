@@ -2,7 +2,8 @@
 // the style draws none, and the brand's venues as round markers.
 import { Marker, type Map as MapView } from 'maplibre-gl';
 import type { Theme } from '@mui/material/styles';
-import { fetchMapVenues, loadImageAspect, logoInsetFraction, venueMarkerElement, VENUE_MARKER_SIZE_PX } from './mapVenues';
+import { loadImageAspect, logoInsetFraction } from '../../customerDisplay/images';
+import { fetchMapVenues, venueMarkerElement, VENUE_MARKER_SIZE_PX } from './mapVenues';
 
 export const HOUSE_NUMBER_LAYER_ID = 'kelvo-housenumbers';
 const DEFAULT_FONT = ['Noto Sans Regular'];

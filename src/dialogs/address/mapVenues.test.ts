@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOnline } from '../../lib/network';
 import { addHouseNumberLayer, HOUSE_NUMBER_LAYER_ID, type LayerMap } from './mapLayers';
-import { fetchMapVenues, logoInsetFraction, MAP_VENUES_CACHE_MS, resetMapVenuesCache, venueMarkerElement } from './mapVenues';
+import { logoInsetFraction } from '../../customerDisplay/images';
+import { fetchMapVenues, MAP_VENUES_CACHE_MS, resetMapVenuesCache, venueMarkerElement } from './mapVenues';
 
 vi.mock('maplibre-gl', () => ({ Marker: class {} }));
 
@@ -27,13 +28,6 @@ describe('venue markers', () => {
     const inset = venueMarkerElement({ name: 'Демо', logo: 'https://cdn.test/wide.png', lat: 0, lng: 0 }, colours, 32, logoInsetFraction(3, 'circle'));
     expect(inset.querySelector('img')!.style.objectFit).toBe('contain');
     expect(inset.querySelector('img')!.style.padding).toBe(`${Math.round(32 * logoInsetFraction(3, 'circle'))}px`);
-  });
-
-  it('inset a logo only when it is clearly not round', () => {
-    expect(logoInsetFraction(1.05, 'circle')).toBe(0);
-    expect(logoInsetFraction(0, 'circle')).toBe(0);
-    expect(logoInsetFraction(2, 'square')).toBe(0.1);
-    expect(logoInsetFraction(2, 'circle')).toBeCloseTo((1 - (0.9 * 2) / Math.sqrt(5)) / 2);
   });
 });
 

@@ -48,25 +48,6 @@ export function resetMapVenuesCache(): void {
   cache = null;
 }
 
-/** The inset of a logo of this aspect ratio drawn inside a circle; 0 when it nearly fills it. */
-export function logoInsetFraction(aspect: number, frame: 'circle' | 'square'): number {
-  if (!Number.isFinite(aspect) || aspect <= 0) return 0;
-  const r = Math.max(aspect, 1 / aspect);
-  if (r < 1.06) return 0;
-  if (frame === 'square') return 0.1;
-  return (1 - (0.9 * r) / Math.sqrt(r * r + 1)) / 2;
-}
-
-/** A picture's width / height, or null when it does not load. */
-export function loadImageAspect(src: string): Promise<number | null> {
-  return new Promise((resolve) => {
-    const image = new Image();
-    image.onload = () => resolve(image.naturalWidth > 0 && image.naturalHeight > 0 ? image.naturalWidth / image.naturalHeight : null);
-    image.onerror = () => resolve(null);
-    image.src = src;
-  });
-}
-
 export interface MarkerColours {
   primary: string;
   paper: string;

@@ -1,6 +1,10 @@
 // Order alerts: the page-wide engine, its settings, own-order detection, the
 // alerts dialog and the push set-up.
+import { setBoardAlertEngine } from '../board/boardAlerts';
 import { alertEngine } from './engine';
+
+// The pickup board raises and clears its attention alerts through this engine.
+setBoardAlertEngine(alertEngine);
 
 export {
   ALERT_DURATIONS_SEC,

@@ -41,6 +41,15 @@ export interface DeliveryState {
   quote: DeliveryQuote | null;
 }
 
+/**
+ * A delivery that may not be paid or held until its building is marked on the
+ * map: the delivery module is on, the till is online (the map needs it), an
+ * address is typed and it has no point.
+ */
+export function needsDeliveryPin(type: string, address: DeliveryAddress, deliveryActive: boolean, online: boolean): boolean {
+  return type === 'delivery' && deliveryActive && online && address.address.trim() !== '' && (address.latitude === null || address.longitude === null);
+}
+
 /** The fee of a delivery order: the typed text, "," read as ".", never below 0; 0 when the courier is paid. */
 export function deliveryFeeValue(type: string, paidToCourier: boolean, feeText: string): number {
   if (type !== 'delivery' || paidToCourier) return 0;
