@@ -10,7 +10,7 @@ import { setShell } from '../host/shell';
 import { signLanRequest } from '../src/lan/signing';
 import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
 import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
-import { shootBothSizes, WIDE } from './screens';
+import { findTextOverflows, NARROW, SCREENS_DIR, shootBothSizes, WIDE } from './screens';
 import { standOrder } from './standOrders';
 import { buildTillPage } from './tillPage';
 
@@ -82,6 +82,25 @@ describe('scenario 21: the pickup board', () => {
     await card('b3').getByRole('button', { name: 'Ещё', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Выдать без оплаты' }).waitFor();
     await page.keyboard.press('Escape');
+
+    // The orders popover leaves the board's orders to it and shows its queue, which opens the board again.
+    await page.getByRole('button', { name: 'Закрыть' }).first().click();
+    await card('b1').waitFor({ state: 'detached' });
+    const queue = page.getByRole('button', { name: /Очередь: 2 заказа ждут/ });
+    for (const [label, size] of [['narrow', NARROW], ['wide', WIDE]] as const) {
+      await page.setViewportSize(size);
+      await page.getByTestId('pos-header').locator('[data-look]').click();
+      await queue.waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(350);
+      expect(await findTextOverflows(page)).toEqual([]);
+      await page.screenshot({ path: `${SCREENS_DIR}/till-orders-board-queue-${label}.png` });
+      if (label === 'narrow') {
+        await page.mouse.click(4, size.height - 4);
+        await queue.waitFor({ state: 'detached' });
+      }
+    }
+    await queue.click();
+    await card('b2').waitFor();
   }, 90_000);
 
   it('with the cloud cut reads the board from this till\'s LAN hub, and a tap reaches the hub', async () => {

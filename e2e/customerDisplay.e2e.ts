@@ -174,6 +174,27 @@ describe('the guest window on the second monitor', () => {
     await expect.poll(() => page.getByTestId('menu-entry-customerDisplay').textContent()).toContain('Монитор включён');
     await page.keyboard.press('Escape');
   });
+
+  it('follows a cash sale through the checkout: the payment prompt with the change, then the thank-you screen', async () => {
+    const { page, shell, window: tillWindow } = till;
+    const guest = await shell.pageOf(shell.windows.all().find((w) => w !== tillWindow) as ChromiumWindow);
+    const view = guest.getByTestId('customer-display');
+    const plain = (text: string | null) => (text ?? '').replace(/\s+/g, ' ');
+
+    await page.getByTestId('cart-actions').getByRole('button', { name: /Оформить/ }).click();
+    await page.getByTestId('checkout-dialog').waitFor();
+    await expect.poll(() => view.getAttribute('data-phase')).toBe('payment');
+    await guest.locator('[data-testid="cd-payment"][data-kind="cash"]').waitFor();
+    const keypad = page.getByTestId('cash-keypad');
+    for (const d of '1000') await keypad.getByRole('button', { name: d, exact: true }).click();
+    await expect.poll(async () => plain(await guest.getByTestId('cd-change').textContent())).toMatch(/420/);
+    await shootBothSizes(guest, 'guest-till-cash');
+
+    await page.getByTestId('checkout-pay').click();
+    await guest.getByText('Спасибо!').waitFor({ timeout: 10_000 });
+    await expect.poll(async () => plain(await guest.getByTestId('cd-your-change').textContent())).toMatch(/420/);
+    await shootBothSizes(guest, 'guest-till-paid');
+  });
 });
 
 describe('a customer tablet paired with this till', () => {
@@ -217,7 +238,9 @@ describe('a customer tablet paired with this till', () => {
     await shootBothSizes(till.page, 'customer-display-dialog-tablet');
     await dialog.getByRole('button', { name: 'Закрыть' }).click();
 
-    // The tablet takes its token at its next poll, reads its configuration and the till's state from the hub.
+    // The tablet takes its token at its next poll, reads its configuration and the till's state from the hub:
+    // a new order after the sale above.
+    await addDish(till.page, 'Горячее', 'Омлет');
     const view = tablet.getByTestId('customer-display');
     await view.waitFor({ timeout: 15_000 });
     await expect.poll(() => view.getAttribute('data-phase'), { timeout: 15_000 }).toBe('order');

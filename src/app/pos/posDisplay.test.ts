@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { CartTotals } from './cart/cartTotals';
 import type { CartState } from './cart/useCart';
 import type { MenuCategoryView } from './menu/menuView';
-import { cartDisplayParts, NO_DISPLAY_PAYMENT, type PosDisplayInput } from './posDisplay';
+import type { CheckoutTotals } from '../checkout/totals';
+import { cartDisplayParts, NO_DISPLAY_PAYMENT, posDisplayCheckout, type PosDisplayInput } from './posDisplay';
 
 const MENU = [{ items: [{ id: 'm1', name: 'Omelette', price: 290, image: 'omelette.jpg', available: true }] }] as unknown as MenuCategoryView[];
 
@@ -55,5 +56,28 @@ describe('cartDisplayParts', () => {
     const payment = { ...NO_DISPLAY_PAYMENT, checkoutOpen: true, amountDue: 500 };
     const parts = cartDisplayParts(input({}, { checkout: { payment, subtotal: 580, discount: 58, points: 22, deliveryFee: 0, total: 500, pointsToEarn: 25 } }));
     expect(parts).toMatchObject({ total: 500, points: 22, pointsToEarn: 25, payment });
+  });
+});
+
+describe('posDisplayCheckout', () => {
+  const totals = {
+    subtotal: 580, discountTotal: 78, pointsToSpend: 20, pointsAlreadySpent: 30, deliveryFee: 150, amountDue: 602, pointsToEarn: 12,
+  } as CheckoutTotals;
+
+  it.each([
+    ['nothing is open', {}, false],
+    ['the checkout is open', { checkoutOpen: true }, true],
+    ['the terminal runs with the checkout closed', { terminal: { state: 'qr', qr: 'data:qr', amount: 602 } }, true],
+    ['the fiscal device is awaited', { fiscalWait: { amount: 602 } }, true],
+  ])('feeds the guest only while a payment is under way: %s', (_name, payment, fed) => {
+    const result = posDisplayCheckout({ displayPayment: { ...NO_DISPLAY_PAYMENT, ...payment }, totals });
+    expect(result !== null).toBe(fed);
+  });
+
+  it('hands the checkout sums over, the points spent before included, and the prompt built from them', () => {
+    const displayPayment = { ...NO_DISPLAY_PAYMENT, checkoutOpen: true, amountDue: 602, cashReceived: 1000 };
+    const checkout = posDisplayCheckout({ displayPayment, totals });
+    expect(checkout).toEqual({ payment: displayPayment, subtotal: 580, discount: 78, points: 50, deliveryFee: 150, total: 602, pointsToEarn: 12 });
+    expect(cartDisplayParts(input({}, { checkout }))).toMatchObject({ subtotal: 580, discount: 78, points: 50, deliveryFee: 150, total: 602 });
   });
 });

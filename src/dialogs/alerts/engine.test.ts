@@ -192,3 +192,11 @@ describe('settings', () => {
     expect(failing.getAlertSettings().durationSec).toBe(6);
   });
 });
+
+describe('the page engine', () => {
+  it('takes the pickup board alerts once the alerts load', async () => {
+    const { alertEngine } = await import('./index');
+    const { boardAlertEngine } = await import('../board/boardAlerts');
+    expect(boardAlertEngine()).toBe(alertEngine);
+  });
+});
