@@ -77,8 +77,8 @@ function amountOf(text: string): number {
   return Number(digits.replace(/^[+\-−]/, '')) * (/^[-−]/.test(digits) ? -1 : 1);
 }
 
-/** A paid cash order of the shift, as another till of the venue would send it. */
-async function cloudCashOrder(shiftId: string, amount: number): Promise<void> {
+/** A paid cash order of the shift (or one left unpaid), as another till of the venue would send it; gives its id. */
+async function cloudCashOrder(shiftId: string, amount: number, unpaid: Record<string, unknown> = {}): Promise<string> {
   const { token } = cloud.signInDevice();
   const id = crypto.randomUUID();
   const reply = await fetch(`${cloud.url}/api/orders`, {
@@ -97,9 +97,11 @@ async function cloudCashOrder(shiftId: string, amount: number): Promise<void> {
       paidCard: 0,
       paymentStatus: 'paid',
       items: [{ id: `${id}-l1`, menuItemId: seedId('cafe:item:Омлет'), quantity: 1, price: amount, selectedOptions: [], discountAmount: 0 }],
+      ...unpaid,
     }),
   });
   expect(reply.status).toBe(201);
+  return id;
 }
 
 async function closeShift(counted: string): Promise<Map<string, string>> {
@@ -187,6 +189,16 @@ describe('the shift', () => {
     await shiftLabel().getByText('Смена №2 · Иван Кассир').waitFor();
     // The failed Z report left the registrar's shift open.
     expect(atol.registrar.shiftState).toBe('opened');
+
+    // An unpaid order of the shift holds it: the close dialog says so and its button waits.
+    const held = await cloudCashOrder(cloud.state.shifts[1].id, 290, { status: 'new', paymentStatus: 'deferred', paidCash: 0 });
+    await shiftMenu('Закрыть смену');
+    const close = dialog('close-shift-dialog');
+    await close.getByText('В смене есть незакрытые заказы (1).', { exact: false }).waitFor({ timeout: 10_000 });
+    expect(await close.getByRole('button', { name: 'Закрыть смену' }).isDisabled()).toBe(true);
+    await close.getByRole('button', { name: 'Отмена' }).click();
+    // Paid at another till, it no longer holds the shift.
+    Object.assign(cloud.state.orders[held], { status: 'completed', paymentStatus: 'paid' });
     const zBefore = atol.registrar.journal.filter((doc) => doc.kind === 'zReport').length;
     const asked = Date.now();
     await closeShift('2200,5');
