@@ -246,6 +246,19 @@ describe('the election against the stand', () => {
     expect(lan.getLanStatus().wanted).toBe(false);
   });
 
+  it('keeps the newest configuration when an earlier refresh answers last', async () => {
+    await signIn();
+    // The first reply is made now (hub needed) but arrives after the second (not needed).
+    cloud.faults.add({ kind: 'delay', route: 'GET /api/admin/lan', delayMs: 600, phase: 'after', times: 1 });
+    const slow = lan.refreshLanConfig();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    lanControl.controlLan(cloud.state, stand.DEMO_RESTAURANT_ID, { needed: false }, new Date());
+    await lan.refreshLanConfig();
+    expect(lan.isLanWanted()).toBe(false);
+    await slow;
+    expect(lan.isLanWanted()).toBe(false);
+  });
+
   it('stops and unregisters at the next step when no hub is needed, while the make-hub button still starts one', async () => {
     lan.startHubCandidacy('Касса · Анна', seedNone);
     await vi.waitFor(() => expect(lan.getLanHubCore()).not.toBeNull());

@@ -136,9 +136,16 @@ export function isLanWanted(config: LanConfig | null = getLanConfig()): boolean 
   return !!config && config.enabled === true && config.needed !== false;
 }
 
+let lanConfigAsked = 0;
+let lanConfigStored = 0;
+
 export async function refreshLanConfig(): Promise<LanConfig | null> {
   // Stored under the restaurant that asked, even if the till switches while the reply is on its way.
   const key = restaurantScopedKey(LAN_CONFIG_KEY);
+  // Refreshes overlap (the session's own, the settings dialog's, a retry): a
+  // slow reply to an earlier request must not overwrite a later one's, or the
+  // till forgets a hub it already knows until the next refresh.
+  const asked = ++lanConfigAsked;
   try {
     const response = await apiFetch('/api/admin/lan');
     if (!response.ok) {
@@ -147,6 +154,8 @@ export async function refreshLanConfig(): Promise<LanConfig | null> {
     }
     const value: unknown = JSON.parse(await response.text());
     if (value !== null && !isRecord(value)) return getLanConfig();
+    if (asked < lanConfigStored) return getLanConfig();
+    lanConfigStored = asked;
     writeStoredJson(key, value);
     return value as LanConfig | null;
   } catch {

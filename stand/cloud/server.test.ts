@@ -262,6 +262,9 @@ describe('orders, lines and refunds', () => {
     const page1 = await call('GET', '/api/admin/orders?shiftId=S&limit=3&page=1&stats=0');
     expect(page1.body.orders.map((o: { id: string }) => o.id)).toEqual(['o3', 'o4']);
     expect(typeof page1.body.serverTime).toBe('string');
+    // A held order cancelled without payment owes nothing and is not open.
+    await call('POST', '/api/orders', { key: 'o5', body: orderPayload('o5', { shiftId: 'S', paymentStatus: 'deferred', createdAt: '2026-03-01T10:05:00.000Z' }) });
+    cloud.state.orders.o5.status = 'cancelled';
     const open = await call('GET', '/api/admin/orders?shiftId=S&status=pos_open&limit=50');
     expect(open.body.orders.map((o: { id: string }) => o.id)).toEqual(['o0', 'o1']);
   });

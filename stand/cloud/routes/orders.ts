@@ -176,7 +176,8 @@ export function registerOrderRoutes(router: Router): void {
       .filter((o) => !o.deleted && o.restaurantId === ctx.device!.restaurantId)
       .filter((o) => !shiftId || o.shiftId === shiftId)
       .filter((o) => {
-        if (status === 'pos_open') return o.paymentStatus !== 'paid' || !FINAL_STATUSES.includes(o.status);
+        // Open: not yet final, or final but still owing money; a cancelled order owes nothing.
+        if (status === 'pos_open') return o.status !== 'cancelled' && (o.paymentStatus !== 'paid' || !FINAL_STATUSES.includes(o.status));
         if (status === 'paid') return o.paymentStatus === 'paid';
         return !status || o.status === status;
       })
