@@ -8,6 +8,7 @@ import { createElement as h, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CheckoutDialog } from '../src/app/checkout/CheckoutDialog';
 import { useCheckout, type CheckoutController, type CheckoutHost, type CheckoutLine } from '../src/app/checkout/useCheckout';
+import { stationKitchen } from '../src/app/orders/kitchenTickets';
 import { appTheme } from '../src/app/theme/appTheme';
 import { setHardwareBinding } from '../src/hardware';
 import { LocaleProvider } from '../src/i18n';
@@ -61,7 +62,7 @@ function Bench({ lines, requestId }: { lines: CheckoutLine[]; requestId: () => s
     },
     leaveHeldOrder: () => {},
     decrementLocalStock: () => {},
-    onKitchenQueueChanged: () => {},
+    kitchen: stationKitchen(() => {}),
   };
   controller = useCheckout(host);
   // The thank-you view of this sale is drawn: the frame after this render.

@@ -18,6 +18,7 @@ import { PaymentErrorDialog } from './PaymentErrorDialog';
 import { TerminalPaymentDialog } from './TerminalPaymentDialog';
 import { useCheckout, type CheckoutController, type CheckoutHeldOrder, type CheckoutHost, type CheckoutLine, type CheckoutVenue } from './useCheckout';
 import { useKitchenQueue, type KitchenQueue } from './useKitchenQueue';
+import { stationKitchen, type OrderKitchen } from '../orders/kitchenTickets';
 
 /** The thank-you view stays this long, unless a dish is tapped first. */
 export const PAID_VIEW_MS = 2000;
@@ -54,10 +55,12 @@ export interface CheckoutScreenInput {
 export interface CheckoutScreen {
   checkout: CheckoutController;
   kitchenQueue: KitchenQueue;
+  /** The station printers behind every kitchen ticket of the screen; the queue count follows each one. */
+  kitchen: OrderKitchen;
 }
 
 function heldOf(cart: CartState): CheckoutHeldOrder | null {
-  const editor = cart.editor as (CartState['editor'] & { pointsSpent?: number; paidOnline?: number; customerId?: string | null }) | null;
+  const editor = cart.editor;
   if (!editor) return null;
   return {
     orderId: editor.orderId,
@@ -93,6 +96,7 @@ export function useCheckoutScreen(input: CheckoutScreenInput): CheckoutScreen {
   const inputRef = useRef(input);
   inputRef.current = input;
   const kitchenQueue = useKitchenQueue(input.notify);
+  const kitchen = useMemo(() => stationKitchen(kitchenQueue.refresh), [kitchenQueue.refresh]);
   const { cart, venue } = input;
   const paidTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -157,7 +161,7 @@ export function useCheckoutScreen(input: CheckoutScreenInput): CheckoutScreen {
     finishSale,
     leaveHeldOrder: () => inputRef.current.cart.resetCart(),
     decrementLocalStock: (lines) => inputRef.current.setMenu((menu) => lowerShownStock(menu, lines)),
-    onKitchenQueueChanged: kitchenQueue.refresh,
+    kitchen,
   };
   const checkout = useCheckout(host);
   const running = checkout.local.running;
@@ -167,7 +171,7 @@ export function useCheckoutScreen(input: CheckoutScreenInput): CheckoutScreen {
       if (running) inputRef.current.setSubmitting?.(false);
     };
   }, [running]);
-  return { checkout, kitchenQueue };
+  return { checkout, kitchenQueue, kitchen };
 }
 
 export interface CheckoutDialogsProps {

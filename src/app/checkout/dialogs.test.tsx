@@ -38,7 +38,7 @@ const host = (over: Partial<CheckoutHost>): CheckoutHost => ({
   lines: [{ id: 'tea', menuItemId: 'tea', name: 'Tea', price: 1234, optionsPrice: 0, quantity: 1, selectedOptions: [] }],
   categoryOf: () => null, held: null, customer: null, promo: null, orderType: 'takeaway', tableNumber: null, addressText: '', delivery: undefined,
   deliveryFee: 0, outOfZone: false, needsPin: false, note: '', callName: '', requestId: 'r', fiscalRegistrarBound: false,
-  notify: vi.fn(), finishSale: vi.fn(), leaveHeldOrder: vi.fn(), decrementLocalStock: vi.fn(), onKitchenQueueChanged: vi.fn(), ...over,
+  notify: vi.fn(), finishSale: vi.fn(), leaveHeldOrder: vi.fn(), decrementLocalStock: vi.fn(), kitchen: { onKitchenQueueChanged: vi.fn() }, ...over,
 });
 
 function Checkout({ h }: { h: CheckoutHost }) {

@@ -7,18 +7,7 @@ import { createLocalOrder, payDeferredOrder, saveServerOrder, getLocalOrder } fr
 import { flushOutbox } from '../../data/sync';
 import { getTranslator } from '../../i18n';
 import { apiJson } from '../../lib/api';
-import { getDeviceSession } from '../../lib/deviceSession';
-import {
-  getHardwareBinding,
-  hasReceiptPrinter,
-  openDrawerForCashPayment,
-  optionNames,
-  orderTypeLabel,
-  printKitchenTickets,
-  printOrderReceipt,
-  staffOfOrder,
-  type KitchenTicketLine,
-} from '../../hardware';
+import { getHardwareBinding, hasReceiptPrinter, openDrawerForCashPayment, printOrderReceipt } from '../../hardware';
 import {
   cloudHeldPaymentBody,
   cloudNewOrderBody,
@@ -126,36 +115,4 @@ export async function openDrawerAndPrint(orderId: string | null, cashTaken: bool
   } catch (error) {
     notify(t('receiptFailed', { error: error instanceof Error && error.message ? error.message : t('printError') }), 'error');
   }
-}
-
-/** The fields of the order a kitchen ticket names, from the checkout. */
-export interface KitchenOrderFields {
-  orderType: string;
-  tableNumber: number | null;
-  note: string | null;
-  callName: string | null;
-}
-
-export function kitchenLineOf(line: SaleLine): KitchenTicketLine {
-  return { menuItemId: line.menuItemId, name: line.name, quantity: line.quantity, options: optionNames(line.selectedOptions), comment: line.comment || null };
-}
-
-/**
- * Prints the tickets of the sold lines on the station printers; stations that
- * did not answer are named once each, and the queue count is read again.
- */
-export async function printSaleTickets(orderId: string, fields: KitchenOrderFields, lines: readonly SaleLine[], isAddon: boolean, notify: Notify, onQueueChanged: () => void): Promise<void> {
-  const table = fields.orderType === 'dine_in' ? fields.tableNumber : null;
-  const request = {
-    orderId,
-    typeLabel: orderTypeLabel(fields.orderType, table),
-    createdAt: new Date().toISOString(),
-    orderNote: fields.note || null,
-    callName: fields.callName || null,
-    isAddon,
-    ...(isAddon ? { staff: null } : { staff: staffOfOrder({ tableNumber: table, staffName: getDeviceSession()?.userName ?? null }) }),
-  };
-  const result = await printKitchenTickets(request, lines.map(kitchenLineOf));
-  if (result.queued.length > 0) notify(getTranslator('pos.messages')('kitchenQueued', { printers: [...new Set(result.queued)].join(', ') }), 'error');
-  onQueueChanged();
 }

@@ -86,7 +86,7 @@ function makeHost(over: Partial<CheckoutHost> = {}): CheckoutHost {
     finishSale: vi.fn(),
     leaveHeldOrder: vi.fn(),
     decrementLocalStock: vi.fn(),
-    onKitchenQueueChanged: vi.fn(),
+    kitchen: { onKitchenQueueChanged: vi.fn() },
     ...over,
   };
 }

@@ -26,6 +26,7 @@ import {
 } from '../../hardware';
 import { getTranslator } from '../../i18n';
 import { ApiError, apiJson } from '../../lib/api';
+import { getDeviceSession } from '../../lib/deviceSession';
 import { ORDER_UPDATED_EVENT } from '../pos/usePosData';
 import {
   amountToTake,
@@ -46,7 +47,8 @@ import {
   type SplitPart,
 } from './payment';
 import { pickTransferRequisite, readTransferRequisites, type RequisiteVenue, type TransferRequisite } from './requisites';
-import { openDrawerAndPrint, printSaleTickets, recordSale, type Notify, type TerminalTransaction } from './sale';
+import { openDrawerAndPrint, recordSale, type Notify, type TerminalTransaction } from './sale';
+import { kitchenTicketRequest, sendKitchenTicket, ticketLineOf, type SavedOrderDeps } from '../orders/kitchenTickets';
 import { cashTakenOf, retryCase, saleChange, type RetryCase, type SaleContext, type SaleLine, type SubmitOptions } from './submission';
 import { computeCheckoutTotals, type CheckoutTotals, type LoyaltyVenue } from './totals';
 
@@ -110,7 +112,8 @@ export interface CheckoutHost {
   /** A held order stays unpaid: the screen resets its cart. */
   leaveHeldOrder: () => void;
   decrementLocalStock: (lines: readonly CheckoutLine[]) => void;
-  onKitchenQueueChanged: () => void;
+  /** The station printers of the sold lines' kitchen tickets. */
+  kitchen: SavedOrderDeps;
 }
 
 export type TerminalPhase = 'idle' | 'processing' | 'qr' | 'success' | 'error';
@@ -320,9 +323,11 @@ export function useCheckout(host: CheckoutHost) {
     if (h.lines.length === 0 && !(l.payHeld && h.held)) return;
     patch({ lastOptions: options, running: true });
     const ctx = saleContext(options);
-    const kitchenFields = { orderType: ctx.orderType, tableNumber: ctx.tableNumber, note: ctx.note, callName: ctx.callName };
+    const fields = { type: ctx.orderType, tableNumber: ctx.tableNumber, note: ctx.note, callName: ctx.callName, userName: getDeviceSession()?.userName ?? null };
     const outcome = await recordSale(ctx, options, {
-      sendKitchenTicket: (orderId, lines, isAddon) => void printSaleTickets(orderId, kitchenFields, lines, isAddon, h.notify, h.onKitchenQueueChanged),
+      sendKitchenTicket: (orderId, lines, isAddon) => {
+        void sendKitchenTicket(h.kitchen, kitchenTicketRequest(orderId, fields, lines.map(ticketLineOf), isAddon)).then((text) => text && h.notify(text, 'error'));
+      },
     }, options.terminalConfirmed ? localRef.current.transaction : null);
     if (outcome.kind === 'failed') {
       patch({ running: false, retry: retryCase({ terminalConfirmed: options.terminalConfirmed === true, held: ctx.held !== null }) });

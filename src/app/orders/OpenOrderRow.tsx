@@ -12,7 +12,7 @@ import { formatOrderNumber, formatOrderTime, orderKind, orderSourceLabel, OrderK
 import { useFormatMoney } from '../../data/region';
 import { useTranslator } from '../../i18n';
 import { MINUS_SIGN } from '../../dialogs';
-import { orderNoteText } from './orderNote';
+import { orderNoteText } from '../../hardware';
 import { amountToPay, pillKey, rowOffer, rowOpensOrder, type RowAction, type RowKind } from './sections';
 import type { FeedContext, OpenOrder } from './types';
 

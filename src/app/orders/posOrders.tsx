@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { getCustomerById, type CustomerRecord } from '../../data/customers';
 import { formatOrderNumber, hasLocalOrder, saveServerOrder, type OrderLineView, type OrderType, type PromoCodeRecord } from '../../data/orders';
 import { AlertsDialog, rememberAcceptedHere } from '../../dialogs/alerts';
-import { getTranslator, useTranslator } from '../../i18n';
+import { useTranslator } from '../../i18n';
 import { apiFetch } from '../../lib/api';
 import { isOnline } from '../../lib/network';
 import { BellIcon, MinusIcon, PlusIcon, TrashIcon } from '../theme/lineIcons';
@@ -20,7 +20,10 @@ import { OpenOrdersList } from './OpenOrdersList';
 import { OrdersHeaderButton } from './OrdersHeaderButton';
 import { OrdersPopover } from './OrdersPopover';
 import { removeSavedLineStep, stepSavedLineQty, toSavedLines, type SavedLine, type SavedLineStep } from './savedLines';
-import { addItemsToOrder, cancelOrder, changeSavedLineQty, deleteSavedLine, holdOrder, reloadSavedLines, type ActionMessage, type LineDiscount, type TicketFields } from './savedOrders';
+import { kitchenQueuedText, type TicketFields } from './kitchenTickets';
+import { printableOfOpen, printPrecheck, useReceiptPrinter } from './precheck';
+import { DeferredOrderBanner } from '../pos/cart/CartRows';
+import { addItemsToOrder, cancelOrder, changeSavedLineQty, deleteSavedLine, holdOrder, reloadSavedLines, type ActionMessage, type LineDiscount } from './savedOrders';
 import { isPopoverEmpty, type RowAction } from './sections';
 import { acceptOrder, dispatchOrder, fireOrder, handOverOrder, reassignCourier, type OrderActionDeps } from '../pos/orderActions';
 import type { OpenOrder, OpenOrderItem } from './types';
@@ -138,6 +141,9 @@ export async function openOrderInCart(screen: PosScreenApi, order: OpenOrder): P
     tableNumber: order.tableNumber ?? null,
     lines: (order.items ?? []).map(toLineView),
     local: local || (await hasLocalOrder(order.id).catch(() => false)),
+    pointsSpent: Math.max(0, order.pointsSpent ?? 0),
+    paidOnline: Math.max(0, order.paidOnline ?? 0),
+    customerId: order.customerId ?? null,
   });
   cart.setOrderType((order.type as OrderType) || 'dine_in');
   cart.setTable(order.tableNumber ? String(order.tableNumber) : '');
@@ -213,9 +219,11 @@ function actionDeps(screen: PosScreenApi): OrderActionDeps {
     afterAccepted: async (orderId) => {
       rememberAcceptedHere(orderId);
       const printNew = screen.kitchen.printNewItemTickets;
-      if (!printNew || !feed.state.active.some((o) => o.id === orderId)) return;
-      const silent = [...new Set(await printNew(orderId).catch(() => []))];
-      if (silent.length > 0) screen.notify(getTranslator('pos.messages')('kitchenQueued', { printers: silent.join(', ') }), 'warning');
+      const accepted = feed.state.active.find((o) => o.id === orderId);
+      if (!printNew || !accepted) return;
+      const text = kitchenQueuedText(await printNew(printableOfOpen(accepted)).catch(() => []));
+      screen.kitchen.onKitchenQueueChanged?.();
+      if (text) screen.notify(text, 'error');
     },
   };
 }
@@ -251,17 +259,27 @@ async function handOver(screen: PosScreenApi, order: OpenOrder, options: { unpai
   }
 }
 
+/** The banner of the held order open in the cart, with its pre-check while a receipt printer is usable. */
+export function HeldOrderBanner({ screen }: { screen: PosScreenApi }) {
+  const { editor, resetCart } = screen.cart;
+  const receiptPrinter = useReceiptPrinter(editor?.orderId);
+  if (!editor) return null;
+  const precheck = () => void printPrecheck(editor.orderId).then((message) => show(screen, message));
+  return <DeferredOrderBanner editor={editor} onExit={resetCart} precheck={receiptPrinter ? precheck : undefined} />;
+}
+
 /** The orders popover of the header's orders button. */
 export function OrdersPopoverHost({ screen }: { screen: PosScreenApi }) {
   const feed = screen.orders;
   const { anchor, loading, list } = feed.popover;
+  const receiptPrinter = useReceiptPrinter(anchor);
   return (
     <OrdersPopover anchorEl={anchor} onClose={feed.closePopover} loading={loading} empty={isPopoverEmpty(list, feed.ctx)}>
       <OpenOrdersList
         orders={list}
         ctx={feed.ctx}
         manyPoints={screen.brandPoints > 1}
-        receiptPrinter={false}
+        receiptPrinter={receiptPrinter}
         onOpenBoard={() => {
           feed.closePopover();
           screen.openDialog('board');
@@ -271,7 +289,7 @@ export function OrdersPopoverHost({ screen }: { screen: PosScreenApi }) {
           void openOrderInCart(screen, order);
         }}
         onAction={(order, action) => void runRowAction(screen, order, action)}
-        onPrintPrecheck={() => undefined}
+        onPrintPrecheck={(order) => void printPrecheck(printableOfOpen(order)).then((message) => show(screen, message))}
       />
     </OrdersPopover>
   );

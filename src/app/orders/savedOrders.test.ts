@@ -7,7 +7,8 @@ import { scriptedCloud, type ScriptedCloud } from '../../data/sync/testCloud';
 import { getTranslator, setLocale } from '../../i18n';
 import { setOnline } from '../../lib/network';
 import { removeSavedLineStep, stepSavedLineQty, toSavedLines, parseSelectedOptions, type SavedLine } from './savedLines';
-import { addItemsToOrder, cancelOrder, changeSavedLineQty, deleteSavedLine, holdOrder, type HoldRequest, type KitchenTicketRequest, type TicketFields } from './savedOrders';
+import type { KitchenTicketRequest, TicketFields } from './kitchenTickets';
+import { addItemsToOrder, cancelOrder, changeSavedLineQty, deleteSavedLine, holdOrder, type HoldRequest } from './savedOrders';
 
 let db: DbHandle;
 let cloud: ScriptedCloud;
@@ -46,7 +47,7 @@ afterEach(() => {
 describe('holding the cart', () => {
   it('offline stores a deferred order for a guest and queues one create_order, with the first kitchen ticket', async () => {
     const result = await holdOrder(hold(), fields, { sendKitchenTicket });
-    expect(result).toMatchObject({ ok: true, orderId: 'req-1', message: { severity: 'warning', text: m('kitchenQueued', { printers: 'Кухня' }) } });
+    expect(result).toMatchObject({ ok: true, orderId: 'req-1', message: { severity: 'error', text: m('kitchenQueued', { printers: 'Кухня' }) } });
     const stored = db.orm.select().from(order).get()!;
     expect(stored).toMatchObject({ paymentStatus: 'deferred', tableNumber: 5, customerName: 'Гость', customerPhone: 'N/A', comment: 'Создан на кассе (POS) · Отложен', callName: 'Ваня', totalAmount: 720 });
     expect(db.orm.select().from(orderItem).all().map((l) => [l.menuItemName, l.price, l.quantity])).toEqual([['Борщ', 300, 2], ['Чай', 120, 1]]);

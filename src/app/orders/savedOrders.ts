@@ -20,10 +20,10 @@ import {
 } from '../../data/orders';
 import { newIntentId } from '../../data/outbox';
 import { flushOutbox } from '../../data/sync';
-import { staffOfOrder } from '../../hardware/documents/orderRules';
 import { getTranslator } from '../../i18n';
 import { apiFetch } from '../../lib/api';
 import type { CartLine } from '../pos/cart/cartLines';
+import { kitchenTicketRequest, sendKitchenTicket, ticketLineOf, type SavedOrderDeps, type TicketFields } from './kitchenTickets';
 import { fireOrderUpdated } from './events';
 import type { SavedLine } from './savedLines';
 import type { OpenOrderItem } from './types';
@@ -93,33 +93,6 @@ export interface ActionResult {
   message: ActionMessage | null;
 }
 
-/** A kitchen ticket for the station printers. */
-export interface KitchenTicketRequest {
-  orderId: string;
-  typeLabel: string;
-  createdAt: string;
-  orderNote: string | null;
-  callName: string | null;
-  staff?: ReturnType<typeof staffOfOrder>;
-  isAddon: boolean;
-  lines: { menuItemId: string | null; name: string; quantity: number; options: string[]; comment: string | null }[];
-}
-
-/** Prints a ticket; gives the names of the printers that did not answer (their tickets wait in the queue). */
-export type KitchenTicketSender = (request: KitchenTicketRequest) => Promise<string[]>;
-
-export interface SavedOrderDeps {
-  sendKitchenTicket?: KitchenTicketSender;
-  /** Told after the ticket went out, so the header can read the queue count again. */
-  onKitchenQueueChanged?: () => void;
-}
-
-/** The kitchen printing the order actions use. */
-export interface OrderKitchen extends SavedOrderDeps {
-  /** Prints an accepted order's lines not printed yet; gives the printers that did not answer. */
-  printNewItemTickets?: (orderId: string) => Promise<string[]>;
-}
-
 const messages = () => getTranslator('pos.messages');
 const fail = (text: string, severity: ActionMessage['severity'] = 'error'): ActionResult => ({ ok: false, message: { text, severity } });
 const done = (text?: string): ActionResult => ({ ok: true, message: text ? { text, severity: 'success' } : null });
@@ -184,53 +157,11 @@ export function holdOrderInput(request: HoldRequest): NewOrderInput {
   };
 }
 
-export interface TicketFields {
-  type: OrderType;
-  tableNumber: number | null;
-  note: string | null;
-  callName: string | null;
-  userName: string | null;
-}
-
-/** The venue-language label of the order type; a dine-in order names its table. */
-export function ticketTypeLabel(type: OrderType, tableNumber: number | null): string {
-  const t = getTranslator('pos.receipt', 'venue');
-  if (type === 'delivery') return t('delivery');
-  if (type === 'takeaway') return t('takeaway');
-  return tableNumber ? `${t('dineIn')} · ${t('table', { n: tableNumber })}` : t('dineIn');
-}
-
-export function kitchenTicketRequest(orderId: string, fields: TicketFields, lines: readonly NewOrderLine[], isAddon: boolean, now: Date = new Date()): KitchenTicketRequest {
-  const request: KitchenTicketRequest = {
-    orderId,
-    typeLabel: ticketTypeLabel(fields.type, fields.tableNumber),
-    createdAt: now.toISOString(),
-    orderNote: fields.note || null,
-    callName: normalizeCallName(fields.callName),
-    isAddon,
-    lines: lines.map((line) => ({
-      menuItemId: line.menuItemId || null,
-      name: line.menuItemName,
-      quantity: line.quantity,
-      options: line.selectedOptions.map((option) => option.name),
-      comment: line.comment ?? null,
-    })),
-  };
-  if (!isAddon) request.staff = staffOfOrder({ tableNumber: fields.type === 'dine_in' ? fields.tableNumber : null, staffName: fields.userName });
-  return request;
-}
-
-/** Prints the ticket; printers that did not answer are named once each in a warning. */
-async function sendTicket(deps: SavedOrderDeps, request: KitchenTicketRequest): Promise<ActionMessage | null> {
-  if (!deps.sendKitchenTicket) return null;
-  try {
-    const silent = [...new Set(await deps.sendKitchenTicket(request))];
-    return silent.length > 0 ? { severity: 'warning', text: messages()('kitchenQueued', { printers: silent.join(', ') }) } : null;
-  } catch {
-    return null;
-  } finally {
-    deps.onKitchenQueueChanged?.();
-  }
+/** The kitchen ticket of new order lines; the queued stations come back as a warning. */
+async function sendTicket(deps: SavedOrderDeps, orderId: string, fields: TicketFields, lines: readonly NewOrderLine[], isAddon: boolean): Promise<ActionMessage | null> {
+  const request = kitchenTicketRequest(orderId, fields, lines.map((line) => ticketLineOf({ ...line, name: line.menuItemName })), isAddon);
+  const text = await sendKitchenTicket(deps, request);
+  return text ? { severity: 'error', text } : null;
 }
 
 /** Holds the cart as an order to pay later, in the local store, online or not. */
@@ -241,7 +172,7 @@ export async function holdOrder(request: HoldRequest, fields: TicketFields, deps
   try {
     const input = holdOrderInput(request);
     const { id } = await createLocalOrder(input);
-    const warning = await sendTicket(deps, kitchenTicketRequest(id, { ...fields, tableNumber: input.tableNumber }, input.items, false));
+    const warning = await sendTicket(deps, id, { ...fields, tableNumber: input.tableNumber }, input.items, false);
     fireOrderUpdated();
     startFlush();
     return { ok: true, orderId: id, message: warning };
@@ -306,7 +237,7 @@ export async function addItemsToOrder(
   } catch {
     return fail(messages()('connectionError'));
   }
-  const warning = await sendTicket(options, kitchenTicketRequest(edited.orderId, fields, lines, true));
+  const warning = await sendTicket(options, edited.orderId, fields, lines, true);
   fireOrderUpdated();
   startFlush();
   return { ok: true, message: warning };

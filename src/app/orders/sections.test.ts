@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { cleanOrderComment, orderNoteText } from './orderNote';
 import { amountToPay, isPopoverEmpty, orderSections, pillKey, rowOffer, rowOpensOrder } from './sections';
 import { NO_BOARD, type FeedContext, type OpenOrder } from './types';
 
@@ -86,14 +85,5 @@ describe('a row', () => {
       rowOpensOrder({ id: 'a' }, 'dispatch'),
       rowOpensOrder({ id: 'a' }, 'bill'),
     ]).toEqual([false, false, false, true, true]);
-  });
-});
-
-describe('the note text', () => {
-  it('drops what the system wrote and keeps what people wrote', () => {
-    expect(cleanOrderComment('Создан на кассе (POS) · Отложен')).toBeNull();
-    expect(cleanOrderComment('без лука · Оплата: Наличные · Дозаказ QR 12:30 (Стол 4): ещё соус · Дозаказ QR 9:05 (Стол 1)')).toBe('без лука · ещё соус');
-    expect(orderNoteText({ comment: 'Создан на кассе (POS) · у окна', note: '  к 12  ' })).toBe('у окна · к 12');
-    expect(orderNoteText({ comment: null, note: ' ' })).toBeNull();
   });
 });

@@ -348,7 +348,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     orders,
     brandPoints: data.brandPoints,
     deliveryQuoteState: quote.state,
-    kitchen: {},
+    kitchen: checkoutScreen.kitchen,
     boardHandover: (order) => boardHandoverOf(boardRef.current, order.id),
     checkout: checkoutScreen.checkout,
     kitchenQueue: checkoutScreen.kitchenQueue,

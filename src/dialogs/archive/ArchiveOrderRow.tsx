@@ -34,12 +34,14 @@ export interface ArchiveOrderRowProps {
   expanded: boolean;
   onToggle: () => void;
   canPrintReceipt: boolean;
+  canPrintTickets: boolean;
   canRefund: boolean;
   onPrintReceipt: () => void;
+  onPrintTickets: () => void;
   onRefund: () => void;
 }
 
-export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, canRefund, onPrintReceipt, onRefund }: ArchiveOrderRowProps) {
+export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, canPrintTickets, canRefund, onPrintReceipt, onPrintTickets, onRefund }: ArchiveOrderRowProps) {
   const t = useTranslator('pos.archive');
   const money = useFormatMoney();
   const dates = useDateFormatter();
@@ -107,11 +109,16 @@ export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, ca
       <Collapse in={expanded} unmountOnExit>
         <Divider />
         <ArchiveOrderDetail order={order} amount={amount} />
-        {canPrintReceipt || canRefund ? (
+        {canPrintReceipt || canPrintTickets || canRefund ? (
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', px: 2, pb: 2 }}>
             {canPrintReceipt ? (
               <Button size="large" variant="outlined" onClick={onPrintReceipt}>
                 {t('printReceipt')}
+              </Button>
+            ) : null}
+            {canPrintTickets ? (
+              <Button size="large" variant="outlined" onClick={onPrintTickets}>
+                {t('printTickets')}
               </Button>
             ) : null}
             {canRefund ? (

@@ -21,7 +21,8 @@ import { tallDialogSlotProps } from '../tallDialog';
 import { CloseIcon, SearchIcon } from '../../app/theme/lineIcons';
 import { RefundDialog } from '../refund/RefundDialog';
 import { ArchiveOrderRow } from './ArchiveOrderRow';
-import { hasReceiptPrinter, printArchiveReceipt } from './archivePrint';
+import { hasKitchenPrinters, hasReceiptPrinter, printOrderReceipt, reprintKitchenTickets } from '../../hardware';
+import { ticketsReprintText } from './archiveRules';
 import { ARCHIVE_PAGE_SIZE, ARCHIVE_PERIODS, isArchiveSale, visibleArchiveRows, type ArchiveOrder, type ArchivePeriod } from './archiveRules';
 import { loadArchiveOrders } from './loadArchive';
 
@@ -46,6 +47,7 @@ export function OrderArchiveDialog({ open, onClose, shiftId }: OrderArchiveDialo
   const [expanded, setExpanded] = useState<string | null>(null);
   const [refunding, setRefunding] = useState<ArchiveOrder | null>(null);
   const [receiptPrinter, setReceiptPrinter] = useState(false);
+  const [kitchenPrinters, setKitchenPrinters] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [reloads, setReloads] = useState(0);
 
@@ -59,6 +61,10 @@ export function OrderArchiveDialog({ open, onClose, shiftId }: OrderArchiveDialo
     hasReceiptPrinter().then(
       (yes) => !gone && setReceiptPrinter(yes),
       () => !gone && setReceiptPrinter(false),
+    );
+    hasKitchenPrinters().then(
+      (yes) => !gone && setKitchenPrinters(yes),
+      () => !gone && setKitchenPrinters(false),
     );
     return () => {
       gone = true;
@@ -94,7 +100,11 @@ export function OrderArchiveDialog({ open, onClose, shiftId }: OrderArchiveDialo
   const hidden = matching - rows.length;
 
   const printReceipt = (order: ArchiveOrder) => {
-    void printArchiveReceipt(order).then((result) => setMessage(result.ok ? t('receiptSent') : result.error || t('printError')));
+    void printOrderReceipt(order).then((result) => setMessage(result.ok ? t('receiptSent') : result.error || t('printError')));
+  };
+
+  const printTickets = (order: ArchiveOrder) => {
+    void reprintKitchenTickets(order).then((result) => setMessage(t(...ticketsReprintText(result))));
   };
 
   // The refund dialog stands beside the archive, not inside it, so that a
@@ -169,8 +179,10 @@ export function OrderArchiveDialog({ open, onClose, shiftId }: OrderArchiveDialo
                   expanded={expanded === order.id}
                   onToggle={() => setExpanded((current) => (current === order.id ? null : order.id))}
                   canPrintReceipt={receiptPrinter}
+                  canPrintTickets={kitchenPrinters}
                   canRefund={canRefund && isArchiveSale(order)}
                   onPrintReceipt={() => printReceipt(order)}
+                  onPrintTickets={() => printTickets(order)}
                   onRefund={() => setRefunding(order)}
                 />
               ))}

@@ -316,3 +316,10 @@ export function visibleArchiveRows(orders: readonly ArchiveOrder[], search: stri
   const matching = orders.filter((o) => matchesArchiveSearch(o, search));
   return { rows: matching.slice(0, shown), matching: matching.length };
 }
+
+/** The message after a kitchen reprint, as a catalog key of "pos.archive" and its values. */
+export function ticketsReprintText(result: { printed: readonly string[]; queued: readonly string[] }): [string, Record<string, string>?] {
+  if (result.queued.length > 0) return ['ticketsQueued', { printers: [...new Set(result.queued)].join(', ') }];
+  if (result.printed.length === 0) return ['ticketsNoStation'];
+  return ['ticketsSent', { stations: result.printed.join(', ') }];
+}

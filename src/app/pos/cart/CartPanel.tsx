@@ -17,10 +17,10 @@ import { compactHeightSx, PANEL_RADIUS, SHEET_BOTTOM_INSET, SHEET_MAX_HEIGHT, SH
 import { CartIcon, CheckIcon, CloseIcon } from '../../theme/lineIcons';
 import type { PosScreenApi } from '../dialogs/types';
 import type { OrderLineView } from '../../../data/orders';
-import { SavedLineControls } from '../../orders/posOrders';
+import { HeldOrderBanner, SavedLineControls } from '../../orders/posOrders';
 import { CartActions } from './CartActions';
 import { CartChips } from './CartChips';
-import { CartList, CartTotalsRows, DeferredOrderBanner, JustPlaced, type LineActions } from './CartRows';
+import { CartList, CartTotalsRows, JustPlaced, type LineActions } from './CartRows';
 import { validTableNumber } from './cartLines';
 import { OrderTypeFields, type OrderTypeFieldsProps } from './OrderTypeFields';
 
@@ -95,7 +95,7 @@ export function CartPanel({ screen, busy, orderTypeProps }: CartViewProps) {
             <ClearButton screen={screen} hidden={!canClear} />
           </Box>
         ) : (
-          <DeferredOrderBanner editor={cart.editor} onExit={cart.resetCart} />
+          <HeldOrderBanner screen={screen} />
         )}
         <CartBody screen={screen} compact={false} withTotals />
       </Box>
@@ -199,7 +199,7 @@ export function CartSheet({ screen, busy, orderTypeProps, open, onClose }: CartV
         </IconButton>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, ...CART_CONTAINER_SX }}>
-        {cart.editor ? <DeferredOrderBanner editor={cart.editor} onExit={cart.resetCart} /> : null}
+        <HeldOrderBanner screen={screen} />
         <CartBody screen={screen} compact withTotals={false} />
         {lines ? (
           <>

@@ -28,6 +28,11 @@ export interface SavedOrderEditor {
   tableNumber: number | null;
   lines: OrderLineView[];
   local: boolean;
+  /** Loyalty points already spent on the order. */
+  pointsSpent?: number;
+  /** Money the guest already paid online. */
+  paidOnline?: number;
+  customerId?: string | null;
 }
 
 export interface CommentEditorState {

@@ -21,7 +21,7 @@ import type { BoardConfig } from '../../../data/board';
 import type { OrderBoardState } from '../../../dialogs/board';
 import type { BoardHandover, OrderActionDeps } from '../orderActions';
 import type { DeliveryQuoteState } from '../cart/delivery';
-import type { OrderKitchen } from '../../orders/savedOrders';
+import type { OrderKitchen } from '../../orders/kitchenTickets';
 import type { OpenOrdersFeed } from '../../orders/useOpenOrdersFeed';
 import type { CheckoutController } from '../../checkout/useCheckout';
 import type { KitchenQueue } from '../../checkout/useKitchenQueue';

@@ -11,7 +11,7 @@ import { useRef, useState } from 'react';
 import { SHEET_BOTTOM_INSET, PANEL_RADIUS } from '../../theme/appTheme';
 import { CartFab, CartPanel, CartSheet, JustPlacedBar } from '../cart/CartPanel';
 import type { OrderTypeFieldsProps } from '../cart/OrderTypeFields';
-import { DeferredOrderBanner } from '../cart/CartRows';
+import { HeldOrderBanner } from '../../orders/posOrders';
 import { DialogHost } from '../dialogs/DialogHost';
 import type { PosDialogEntry, PosScreenApi } from '../dialogs/types';
 import { MainMenu } from '../header/MainMenu';
@@ -116,7 +116,7 @@ function MenuColumn(props: PosScreenLayoutProps & { narrow: boolean; hasLines: b
           menuButton={<MainMenu entries={props.entries} screen={screen} onChoose={(entry) => screen.openDialog(entry.id)} />}
           controls={headerControls(props.entries)}
         />
-        {narrow && screen.cart.editor ? <DeferredOrderBanner editor={screen.cart.editor} onExit={screen.cart.resetCart} /> : null}
+        {narrow ? <HeldOrderBanner screen={screen} /> : null}
         <MenuArea
           categories={props.categories}
           quickAccess={props.quickAccess}

@@ -1,0 +1,43 @@
+// The guest's bill before payment, printed from an open-orders row or from
+// the held order in the cart, and whether a receipt printer can print it.
+import { useEffect, useState } from 'react';
+import { hasReceiptPrinter, printOrderPrecheck, type PrintableOrder } from '../../hardware';
+import { getTranslator } from '../../i18n';
+import { printableOrder } from './kitchenTickets';
+import type { ActionMessage } from './savedOrders';
+import type { OpenOrder } from './types';
+
+/** An open order as the printed documents take it. */
+export function printableOfOpen(order: OpenOrder, now: Date = new Date()): PrintableOrder {
+  return { ...order, createdAt: order.createdAt || now.toISOString(), items: order.items ?? [] };
+}
+
+/** Prints the pre-check of the order, or of the stored order of that id; never throws. */
+export async function printPrecheck(order: PrintableOrder | string): Promise<ActionMessage> {
+  const t = getTranslator('pos.messages');
+  const printable = typeof order === 'string' ? await printableOrder(order) : order;
+  if (!printable) return { severity: 'error', text: t('precheckOrderMissing') };
+  const result = await printOrderPrecheck(printable);
+  if (result.ok) return { severity: 'success', text: t('precheckSent') };
+  return { severity: 'error', text: t('precheckFailed', { error: result.error || t('printError') }) };
+}
+
+/**
+ * Whether a receipt printer is bound and usable here, asked again whenever
+ * `openedFor` changes to something (the popover opening, a held order opening).
+ */
+export function useReceiptPrinter(openedFor: unknown): boolean {
+  const [usable, setUsable] = useState(false);
+  useEffect(() => {
+    if (openedFor === null || openedFor === undefined || openedFor === false) return;
+    let gone = false;
+    hasReceiptPrinter().then(
+      (yes) => !gone && setUsable(yes),
+      () => !gone && setUsable(false),
+    );
+    return () => {
+      gone = true;
+    };
+  }, [openedFor]);
+  return usable;
+}
