@@ -2,12 +2,15 @@
 // cloud: a dine-in order held and reopened, lines added, changed after the
 // kitchen took them and removed down to cancelling the order (scenario 14),
 // and outside orders announced once, accepted, handed over and sent out with
-// a courier (scenario 15), with the screenshots of the popover, the
-// confirmations and the alert settings.
+// a courier (scenario 15), a held order paid in cash from the open bills,
+// the kitchen tickets and the pre-check on the printer simulators, with the
+// screenshots of the popover, the held order, the confirmations and the
+// alert settings.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setShell } from '../host/shell';
-import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, startCloud, type Cloud } from '../stand/cloud';
+import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, seedId, startCloud, type Cloud } from '../stand/cloud';
+import { EscposPrinterSimulator } from '../stand/devices';
 import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +20,9 @@ import { buildTillPage } from './tillPage';
 let cloud: Cloud;
 let till: RunningTill;
 let page: Page;
+let receiptPrinter: EscposPrinterSimulator;
+let kitchenPrinter: EscposPrinterSimulator;
+let barPrinter: EscposPrinterSimulator;
 
 const SHIFT_ID = 'shift-20';
 
@@ -62,7 +68,8 @@ async function unlock(pin: string): Promise<void> {
 
 beforeAll(async () => {
   let pageRoot: string;
-  [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
+  [pageRoot, receiptPrinter, kitchenPrinter, barPrinter] = await Promise.all([buildTillPage(), EscposPrinterSimulator.start(), EscposPrinterSimulator.start(), EscposPrinterSimulator.start()]);
+  cloud = await startCloud({ port: 0, seed: { devicePorts: { receipt: receiptPrinter.port, kitchen: kitchenPrinter.port, bar: barPrinter.port } } });
   cloud.state.shifts.push({
     id: SHIFT_ID, restaurantId: DEMO_RESTAURANT_ID, number: 20, status: 'open', openedAt: new Date().toISOString(), closedAt: null,
     openingCash: 1000, closingCash: null, note: null, userId: DEMO_STAFF.cashier, userName: 'Иван Кассир',
@@ -79,12 +86,14 @@ beforeAll(async () => {
   await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
   await form.getByRole('button', { name: 'Войти' }).click();
   await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
+  // The receipt printer is bound before the first test reloads the till.
+  await page.evaluate(([key, id]) => localStorage.setItem(key, JSON.stringify({ receiptPrinterId: id })), [`pos_hardware_binding_${DEMO_RESTAURANT_ID}`, seedId('cafe:device:receipt')] as const);
 }, 120_000);
 
 afterAll(async () => {
   if (till) await quit(till.shell);
   setShell(null);
-  await cloud?.close();
+  await Promise.all([cloud?.close(), receiptPrinter?.stop(), kitchenPrinter?.stop(), barPrinter?.stop()]);
   removeTempFolders();
 });
 
@@ -110,6 +119,8 @@ describe('saved and incoming orders', () => {
     expect(held).toMatchObject({ tableNumber: 5, shiftId: SHIFT_ID, customerName: 'Гость', comment: 'Создан на кассе (POS) · Отложен' });
     expect(held.items.map((i) => i.menuItemName)).toEqual(['Омлет', 'Сырники']);
     expect(effects('create_order')).toHaveLength(1);
+    await expect.poll(() => kitchenPrinter.jobs.length, { timeout: 10_000 }).toBe(1);
+    expect(kitchenPrinter.jobs[0].text).toMatch(/Стол 5[\s\S]*Омлет x1[\s\S]*Сырники x1/);
 
     let list = await openPopover();
     const bills = list.getByRole('region', { name: 'Открытые счета (1)' });
@@ -125,6 +136,11 @@ describe('saved and incoming orders', () => {
     await page.getByTestId('cart-actions').getByRole('button', { name: 'Отложить' }).click();
     await expect.poll(() => cloud.state.orders[held.id].items.length, { timeout: 20_000 }).toBe(4);
     expect(effects('add_order_items')).toHaveLength(1);
+    // Only the added dishes go out, each to its station, as an add-on.
+    await expect.poll(() => [kitchenPrinter.jobs.length, barPrinter.jobs.length], { timeout: 10_000 }).toEqual([2, 1]);
+    expect(kitchenPrinter.jobs[1].text).toMatch(/ДОЗАКАЗ[\s\S]*Чизкейк x1/);
+    expect(kitchenPrinter.jobs[1].text).not.toContain('Омлет');
+    expect(barPrinter.jobs[0].text).toContain('Круассан x1');
 
     // The kitchen takes the lines into work; the reopened order shows them in progress.
     await control({ kitchen: { orderId: held.id, status: 'cooking', accept: true } });
@@ -152,6 +168,41 @@ describe('saved and incoming orders', () => {
     await expect.poll(() => cloud.state.orders[held.id].status, { timeout: 20_000 }).toBe('cancelled');
   }, 120_000);
 
+  it('prints the bill of a held order from its row, then pays it in cash: it leaves the open bills and the cloud gets one payment', async () => {
+    await tapDish('Омлет');
+    await page.getByTestId('cart-actions').getByRole('button', { name: 'Отложить' }).click();
+    const deferred = () => Object.values(cloud.state.orders).filter((o) => o.paymentStatus === 'deferred' && o.status !== 'cancelled');
+    await expect.poll(() => deferred().length, { timeout: 20_000 }).toBe(1);
+    const held = deferred()[0];
+
+    let list = await openPopover();
+    const row = list.locator(`[data-order-id="${held.id}"]`);
+    const bills = receiptPrinter.jobs.length;
+    await row.getByRole('button', { name: 'Печать пречека' }).click();
+    await expect.poll(() => snack().textContent()).toBe('Пречек отправлен на печать');
+    await expect.poll(() => receiptPrinter.jobs.length, { timeout: 10_000 }).toBe(bills + 1);
+    expect(receiptPrinter.jobs[bills].text).toMatch(/ПРЕДВАРИТЕЛЬНЫЙ СЧЁТ[\s\S]*Омлет/);
+
+    await row.click();
+    // The held order's banner offers its bill while the receipt printer is bound.
+    await page.getByRole('button', { name: 'Пречек' }).first().waitFor();
+    const shots = await shootBothSizes(page, 'held-order-banner');
+    // Beside the orders and queue buttons the header's shift label ends in an ellipsis at 1280 px; the cart is what this shot is for.
+    expect({ ...shots, wide: shots.wide.filter((cut) => !cut.text.startsWith('Смена №')) }).toEqual({ wide: [], narrow: [] });
+    await page.getByTestId('cart-actions').getByRole('button', { name: /Оформить/ }).click();
+    await page.getByTestId('checkout-dialog').waitFor();
+    await page.getByTestId('cash-keypad').getByRole('button', { name: 'Без сдачи' }).click();
+    await page.getByTestId('checkout-pay').click();
+    await page.getByTestId('cart-panel').getByText('Заказ оформлен').waitFor({ timeout: 10_000 });
+
+    await expect.poll(() => cloud.state.orders[held.id].paymentStatus, { timeout: 20_000 }).toBe('paid');
+    expect(cloud.state.orders[held.id]).toMatchObject({ paidCash: 290, paymentMethod: 'cash' });
+    expect(effects('pay_deferred').filter((e) => e.orderId === held.id)).toHaveLength(1);
+    list = await openPopover();
+    await expect.poll(() => list.locator(`[data-order-id="${held.id}"]`).count(), { timeout: 10_000 }).toBe(0);
+    await closePopover();
+  }, 90_000);
+
   it('announces an outside order once with a snackbar, and with a notification while the till is in the background', async () => {
     await control({ inject: { id: 'qr-new', tableNumber: 3, paymentStatus: 'paid', paidOnline: 480, items: [{ menuItemName: 'Раф', quantity: 2, price: 240 }] } });
     await push();
@@ -173,6 +224,8 @@ describe('saved and incoming orders', () => {
     await fresh.locator('[data-order-id="qr-new"]').getByRole('button', { name: 'Принять' }).click();
     await expect.poll(() => cloud.state.orders['qr-new'].status, { timeout: 10_000 }).toBe('confirmed');
     await expect.poll(() => snack().textContent()).toBe('Заказ принят');
+    // Accepted here, its lines go to their station.
+    await expect.poll(() => barPrinter.jobs.filter((job) => job.text.includes('Раф x2')).length, { timeout: 10_000 }).toBe(1);
 
     await control({ kitchen: { orderId: 'qr-new', status: 'ready', accept: true } });
     await closePopover();

@@ -8,6 +8,8 @@ import { setOnline } from '../../lib/network';
 import { installDesktopBridge, removeShells } from '../../lib/testShells';
 import { setHardwareBinding } from '../../hardware';
 import { putDevices } from '../../hardware/testDevices';
+import type { KitchenTicketRequest } from '../orders/kitchenTickets';
+import { holdOrder } from '../orders/savedOrders';
 import { useCheckout, type CheckoutHost } from './useCheckout';
 
 interface Call {
@@ -124,6 +126,30 @@ describe('a cash sale', () => {
     act(() => c().openCheckout());
     expect(c().local.open).toBe(false);
     expect(host.notify).toHaveBeenCalledWith(expect.stringContaining('deliver'), 'error');
+  });
+});
+
+describe('a held order paid in cash', () => {
+  it('pays the stored order with one "pay_deferred" and sends only the new dish to the kitchen as an add-on', async () => {
+    setOnline(false);
+    await holdOrder({
+      checkoutRequestId: 'h1', venue: { id: 'r1' }, cart: [{ id: 'soup', menuItemId: 'soup', name: 'Soup', price: 300, optionsPrice: 0, quantity: 1, selectedOptions: [] }],
+      type: 'takeaway', tableNumber: null, deliveryAddress: null, customer: null, note: null, callName: null, promoCodeId: null, autoDiscount: 0, promoDiscount: 0, shiftId: 'shift-1', subtotal: 300,
+    }, { type: 'takeaway', tableNumber: null, note: null, callName: null, userName: null });
+    const tickets: KitchenTicketRequest[] = [];
+    const kitchen = { sendKitchenTicket: async (request: KitchenTicketRequest) => (tickets.push(request), []), onKitchenQueueChanged: vi.fn() };
+    const held = { orderId: 'h1', displayNumber: 1, lines: [{ price: 300, quantity: 1, discountAmount: 0 }], pointsSpent: 0, paidOnline: 0, customerId: null };
+    const { host, c } = setup({ held, kitchen });
+    act(() => c().openCheckout({ saved: true }));
+    act(() => c().setCashText('2000'));
+    await act(async () => c().pressPay());
+    await waitFor(() => expect(host.finishSale).toHaveBeenCalledWith('h1', expect.objectContaining({ amountDue: 1534 })));
+    expect(db.orm.select().from(order).all()).toMatchObject([{ id: 'h1', paymentStatus: 'paid', paidCash: 1534 }]);
+    expect(db.orm.select().from(outbox).all().map((op) => op.opType)).toEqual(['create_order', 'pay_deferred']);
+    await waitFor(() => expect(kitchen.onKitchenQueueChanged).toHaveBeenCalled());
+    expect(tickets).toHaveLength(1);
+    expect(tickets[0]).toMatchObject({ orderId: 'h1', isAddon: true, lines: [{ menuItemId: 'tea', name: 'Tea', quantity: 2, options: [], comment: null }] });
+    expect(tickets[0].staff).toBeUndefined();
   });
 });
 

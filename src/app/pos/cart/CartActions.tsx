@@ -17,6 +17,11 @@ export interface CartButton {
   run: (() => void) | null;
 }
 
+/** What the guest pays: a held order open in the cart counts its saved lines too, as its checkout does. */
+export function cartAmountDue(screen: PosScreenApi): number {
+  return screen.cart.editor ? screen.checkout.totals.amountDue : screen.totals.amountDue;
+}
+
 /** The buttons of the cart for the screen's state, before the registry is asked. */
 export function cartButtons(screen: PosScreenApi, busy: boolean, t: (key: string, values?: Record<string, string | number>) => string, money: string): CartButton[] {
   const { flags, cart, shift, venue } = screen;
@@ -48,7 +53,7 @@ const NEEDS: Record<string, string> = { addItems: 'addItems', checkout: 'checkou
 export function CartActions({ screen, busy, beforeAction }: { screen: PosScreenApi; busy: boolean; beforeAction?: () => void }) {
   const t = useTranslator('pos');
   const formatMoney = useFormatMoney();
-  const buttons = cartButtons(screen, busy, t, formatMoney(screen.totals.amountDue)).filter((b) => !NEEDS[b.key] || screen.isRegistered(NEEDS[b.key]));
+  const buttons = cartButtons(screen, busy, t, formatMoney(cartAmountDue(screen))).filter((b) => !NEEDS[b.key] || screen.isRegistered(NEEDS[b.key]));
   if (buttons.length === 0) return null;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="cart-actions">

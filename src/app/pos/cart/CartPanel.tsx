@@ -18,7 +18,7 @@ import { CartIcon, CheckIcon, CloseIcon } from '../../theme/lineIcons';
 import type { PosScreenApi } from '../dialogs/types';
 import type { OrderLineView } from '../../../data/orders';
 import { HeldOrderBanner, SavedLineControls } from '../../orders/posOrders';
-import { CartActions } from './CartActions';
+import { CartActions, cartAmountDue } from './CartActions';
 import { CartChips } from './CartChips';
 import { CartList, CartTotalsRows, JustPlaced, type LineActions } from './CartRows';
 import { validTableNumber } from './cartLines';
@@ -134,7 +134,7 @@ export function CartFab({ screen, onOpen }: { screen: PosScreenApi; onOpen: () =
         <CartIcon />
       </Badge>
       <Typography component="span" sx={{ fontWeight: 800 }}>
-        {formatMoney(screen.totals.amountDue)}
+        {formatMoney(cartAmountDue(screen))}
       </Typography>
     </Fab>
   );

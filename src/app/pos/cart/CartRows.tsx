@@ -15,6 +15,7 @@ import { useFormatMoney } from '../../../data/region';
 import { CartItemControls, CartRowLayout, UndoRemoveButton, type CartEntry, type RemovedCartLine } from '../../../dialogs/cart';
 import { SummaryRow } from '../../../dialogs';
 import { useTranslator } from '../../../i18n';
+import { TOUCH_TARGET } from '../../theme/appTheme';
 import { CheckIcon, CommentIcon } from '../../theme/lineIcons';
 import { lineValue, savedOptionNames, type CartLine } from './cartLines';
 import { discountLabelKey, type CartTotals } from './cartTotals';
@@ -147,27 +148,24 @@ export function DeferredOrderBanner({ editor, onExit, precheck }: { editor: Save
   const parts = [`#${number}`];
   if (editor.tableNumber) parts.push(t('orderType.tableN', { n: editor.tableNumber }));
   parts.push(t('cart.deferredHint'));
+  // The actions stand under the text: beside it, two of them leave the text
+  // too narrow in the cart column.
   return (
-    <Alert
-      severity="info"
-      sx={{ mb: 2 }}
-      action={
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          {precheck ? (
-            <Tooltip title={t('cart.precheckTooltip')}>
-              <Button color="inherit" onClick={precheck}>
-                {t('cart.precheck')}
-              </Button>
-            </Tooltip>
-          ) : null}
-          <Button color="inherit" onClick={onExit}>
-            {t('cart.exit')}
-          </Button>
-        </Box>
-      }
-    >
+    <Alert severity="info" sx={{ mb: 2, '& .MuiAlert-message': { flex: 1, minWidth: 0 } }}>
       <Typography variant="subtitle2">{t('cart.deferredTitle')}</Typography>
       <Typography variant="body2">{parts.join(' · ')}</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, ml: -1 }}>
+        {precheck ? (
+          <Tooltip title={t('cart.precheckTooltip')}>
+            <Button color="inherit" onClick={precheck} sx={{ minHeight: TOUCH_TARGET }}>
+              {t('cart.precheck')}
+            </Button>
+          </Tooltip>
+        ) : null}
+        <Button color="inherit" onClick={onExit} sx={{ minHeight: TOUCH_TARGET }}>
+          {t('cart.exit')}
+        </Button>
+      </Box>
     </Alert>
   );
 }
