@@ -20,6 +20,7 @@ const PIZZA = 'Пицца Маргарита';
 
 let cloud: Cloud;
 let printer: EscposPrinterSimulator;
+let kitchenPrinter: EscposPrinterSimulator;
 let till: RunningTill;
 let page: Page;
 
@@ -48,9 +49,9 @@ function stopByStock(name: string): void {
 }
 
 beforeAll(async () => {
-  printer = await EscposPrinterSimulator.start();
+  [printer, kitchenPrinter] = await Promise.all([EscposPrinterSimulator.start(), EscposPrinterSimulator.start()]);
   let pageRoot: string;
-  [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0, seed: { devicePorts: { receipt: printer.port } } })]);
+  [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0, seed: { devicePorts: { receipt: printer.port, kitchen: kitchenPrinter.port } } })]);
   openCloudShift(cloud, 12);
   stopByStock('Суп дня');
   stopByStock('Маффин');
@@ -58,7 +59,10 @@ beforeAll(async () => {
   waiter.permissions = { ...waiter.permissions, 'menu.stop': false };
 
   const { token } = cloud.signInDevice({ label: 'other-till' });
-  await postOrder(token, pizzaOrder('cash-41', 3, { displayNumber: 41, shiftId: SHIFT, customerName: 'Мария Иванова', customerPhone: '+7 916 555-12-34' }));
+  // Its pizza is made in the kitchen, so its tickets can be sent again.
+  const cash41 = pizzaOrder('cash-41', 3, { displayNumber: 41, shiftId: SHIFT, customerName: 'Мария Иванова', customerPhone: '+7 916 555-12-34' });
+  (cash41.items as Record<string, unknown>[])[0].menuItemId = seedId('cafe:item:Омлет');
+  await postOrder(token, cash41);
   await postOrder(token, pizzaOrder('card-42', 4, { displayNumber: 42, shiftId: SHIFT, paymentMethod: 'card', paidCash: 0, paidCard: 270 }));
   await postOrder(token, pizzaOrder('card-43', 5, { displayNumber: 43, shiftId: SHIFT, paymentMethod: 'card', paidCash: 0, paidCard: 270 }));
   for (let i = 0; i < 120; i += 1) {
@@ -81,7 +85,7 @@ afterAll(async () => {
   if (till) await quit(till.shell);
   setShell(null);
   await cloud?.close();
-  await printer?.stop();
+  await Promise.all([printer?.stop(), kitchenPrinter?.stop()]);
   removeTempFolders();
 });
 
@@ -115,7 +119,7 @@ async function startRefund(id: string, count: number): Promise<Locator> {
 const refundPosts = (orderId: string) => cloud.log.filter((e) => e.method === 'POST' && e.path === `/api/admin/orders/${orderId}/refund`);
 
 describe('the order archive', () => {
-  it('lists today, the week and all; finds by number, phone and name; shows 50 rows at a time; reprints a receipt', async () => {
+  it('lists today, the week and all; finds by number, phone and name; shows 50 rows at a time; reprints a receipt and the kitchen tickets', async () => {
     await openMenuEntry('archive');
     await rows().first().waitFor({ timeout: 15_000 });
     await expect.poll(() => rows().count()).toBe(50);
@@ -152,6 +156,9 @@ describe('the order archive', () => {
     expect(job.text).toContain(PIZZA);
     expect(job.text).toContain('270');
     expect(job.cuts).toBe(1);
+    await row('cash-41').getByRole('button', { name: 'Бегунки' }).click();
+    await page.getByText('Бегунки отправлены: Кухня').waitFor();
+    expect((await kitchenPrinter.nextJob()).text).toMatch(/#41[\s\S]*Пицца Маргарита x3/);
   });
 });
 
