@@ -9,9 +9,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setShell } from '../host/shell';
-import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, seedId, startCloud, type Cloud } from '../stand/cloud';
+import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { EscposPrinterSimulator } from '../stand/devices';
-import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { findTextOverflows, NARROW, SCREENS_DIR, shootBothSizes, WIDE, type TextOverflow } from './screens';
@@ -70,22 +70,14 @@ beforeAll(async () => {
   let pageRoot: string;
   [pageRoot, receiptPrinter, kitchenPrinter, barPrinter] = await Promise.all([buildTillPage(), EscposPrinterSimulator.start(), EscposPrinterSimulator.start(), EscposPrinterSimulator.start()]);
   cloud = await startCloud({ port: 0, seed: { devicePorts: { receipt: receiptPrinter.port, kitchen: kitchenPrinter.port, bar: barPrinter.port } } });
-  cloud.state.shifts.push({
-    id: SHIFT_ID, restaurantId: DEMO_RESTAURANT_ID, number: 20, status: 'open', openedAt: new Date().toISOString(), closedAt: null,
-    openingCash: 1000, closingCash: null, note: null, userId: DEMO_STAFF.cashier, userName: 'Иван Кассир',
-  });
+  openCloudShift(cloud, 20);
   cloud.state.venueExtras[DEMO_RESTAURANT_ID].deliveryActive = true;
   // An order from the QR menu is already waiting when the till starts.
   await control({ inject: { id: 'qr-waiting', tableNumber: 2, items: [{ menuItemName: 'Латте', quantity: 1, price: 240 }] } });
   till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
   page = till.page;
   await page.setViewportSize(WIDE);
-  const form = page.getByTestId('device-login');
-  await form.waitFor({ timeout: 10_000 });
-  await form.getByLabel('Email').fill(DEMO_CAFE_EMAIL);
-  await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
-  await form.getByRole('button', { name: 'Войти' }).click();
-  await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
+  await signInToMainScreen(page);
   // The receipt printer is bound before the first test reloads the till.
   await page.evaluate(([key, id]) => localStorage.setItem(key, JSON.stringify({ receiptPrinterId: id })), [`pos_hardware_binding_${DEMO_RESTAURANT_ID}`, seedId('cafe:device:receipt')] as const);
 }, 120_000);
