@@ -124,7 +124,8 @@ function customerId(ctx: SaleContext): string | null {
   return ctx.customer?.id ?? ctx.held?.customerId ?? null;
 }
 
-export function newOrderCustomerFields(customer: SaleCustomer | null): { customerName: string; customerPhone: string } {
+/** The guest a new order names: the customer's full name and phone, else "Гость" and "N/A". */
+export function newOrderCustomerFields(customer: { lastName?: string | null; name?: string | null; middleName?: string | null; phone?: string | null } | null): { customerName: string; customerPhone: string } {
   const name = customer ? customerFullName(customer) : '';
   const phone = customer?.phone?.trim() ?? '';
   return { customerName: name || GUEST_NAME, customerPhone: phone || NO_PHONE };

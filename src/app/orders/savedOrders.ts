@@ -22,6 +22,7 @@ import { newIntentId } from '../../data/outbox';
 import { flushOutbox } from '../../data/sync';
 import { getTranslator } from '../../i18n';
 import { apiFetch } from '../../lib/api';
+import { newOrderCustomerFields } from '../checkout/submission';
 import type { CartLine } from '../pos/cart/cartLines';
 import { kitchenTicketRequest, sendKitchenTicket, ticketLineOf, type SavedOrderDeps, type TicketFields } from './kitchenTickets';
 import { fireOrderUpdated } from './events';
@@ -30,8 +31,6 @@ import type { OpenOrderItem } from './types';
 
 /** The comment of every order held at the till. */
 export const HELD_ORDER_COMMENT = 'Создан на кассе (POS) · Отложен';
-export const GUEST_NAME = 'Гость';
-export const NO_PHONE = 'N/A';
 
 /** A new line of the cart, as the cart keeps it. */
 export type CartLineInput = CartLine;
@@ -101,11 +100,6 @@ function startFlush(): void {
   flushOutbox().catch(() => {});
 }
 
-export function customerFullName(customer: CustomerInput | null): string {
-  const name = [customer?.lastName, customer?.name, customer?.middleName].map((part) => part?.trim()).filter(Boolean).join(' ');
-  return name || GUEST_NAME;
-}
-
 /** The cart's lines as the store takes them: the unit price includes the options, the line's own automatic discount goes along. */
 export function orderLinesOf(cart: readonly CartLineInput[], discounts?: ReadonlyMap<string, LineDiscount>): NewOrderLine[] {
   return cart.map((line) => {
@@ -135,8 +129,7 @@ export function holdOrderInput(request: HoldRequest): NewOrderInput {
     tableNumber: request.type === 'dine_in' && tables ? request.tableNumber : null,
     deliveryAddress: request.type === 'delivery' ? request.deliveryAddress : null,
     ...(request.delivery ? { delivery: request.delivery } : {}),
-    customerName: customerFullName(request.customer),
-    customerPhone: request.customer?.phone?.trim() || NO_PHONE,
+    ...newOrderCustomerFields(request.customer),
     comment: HELD_ORDER_COMMENT,
     note: request.note || null,
     callName: normalizeCallName(request.callName),

@@ -6,7 +6,7 @@ import { apiFetch, readJsonBody } from '../../../lib/api';
 
 export type CustomerResult = CustomerRecord & { accountOnly?: boolean };
 
-export function customerFullName(c: Pick<CustomerRecord, 'lastName' | 'name' | 'middleName'>): string {
+export function customerFullName(c: { lastName?: string | null; name?: string | null; middleName?: string | null }): string {
   return [c.lastName, c.name, c.middleName].map((p) => (p ?? '').trim()).filter(Boolean).join(' ');
 }
 
