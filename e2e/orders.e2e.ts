@@ -196,7 +196,7 @@ describe('saved and incoming orders', () => {
   }, 90_000);
 
   it('announces an outside order once with a snackbar, and with a notification while the till is in the background', async () => {
-    await control({ inject: { id: 'qr-new', tableNumber: 3, paymentStatus: 'paid', paidOnline: 480, items: [{ menuItemName: 'Раф', quantity: 2, price: 240 }] } });
+    await control({ inject: { id: 'qr-new', tableNumber: 3, paymentStatus: 'paid', paidOnline: 480, items: [{ menuItemId: seedId('cafe:item:Раф'), menuItemName: 'Раф', quantity: 2, price: 240 }] } });
     await push();
     await expect.poll(() => snack().textContent(), { timeout: 15_000 }).toBe('Новый заказ: QR · Стол 3');
     await expect.poll(() => ordersBadge().textContent()).toBe('2');
