@@ -1,6 +1,6 @@
 // The guest's bill before payment, printed from an open-orders row or from
 // the held order in the cart, and whether a receipt printer can print it.
-import { useEffect, useState } from 'react';
+import { usePrinterCheck } from '../../dialogs/usePrinterCheck';
 import { hasReceiptPrinter, printOrderPrecheck, type PrintableOrder } from '../../hardware';
 import { getTranslator } from '../../i18n';
 import { printableOrder } from './kitchenTickets';
@@ -22,22 +22,7 @@ export async function printPrecheck(order: PrintableOrder | string): Promise<Act
   return { severity: 'error', text: t('precheckFailed', { error: result.error || t('printError') }) };
 }
 
-/**
- * Whether a receipt printer is bound and usable here, asked again whenever
- * `openedFor` changes to something (the popover opening, a held order opening).
- */
+/** Whether a receipt printer is bound and usable here, asked when the popover or a held order opens. */
 export function useReceiptPrinter(openedFor: unknown): boolean {
-  const [usable, setUsable] = useState(false);
-  useEffect(() => {
-    if (openedFor === null || openedFor === undefined || openedFor === false) return;
-    let gone = false;
-    hasReceiptPrinter().then(
-      (yes) => !gone && setUsable(yes),
-      () => !gone && setUsable(false),
-    );
-    return () => {
-      gone = true;
-    };
-  }, [openedFor]);
-  return usable;
+  return usePrinterCheck(hasReceiptPrinter, openedFor);
 }

@@ -18,6 +18,7 @@ import { useTranslator } from '../../i18n';
 import { getDeviceSession } from '../../lib/deviceSession';
 import { TOUCH_TARGET } from '../../app/theme/appTheme';
 import { tallDialogSlotProps } from '../tallDialog';
+import { usePrinterCheck } from '../usePrinterCheck';
 import { CloseIcon, SearchIcon } from '../../app/theme/lineIcons';
 import { RefundDialog } from '../refund/RefundDialog';
 import { ArchiveOrderRow } from './ArchiveOrderRow';
@@ -46,8 +47,8 @@ export function OrderArchiveDialog({ open, onClose, shiftId }: OrderArchiveDialo
   const [shown, setShown] = useState(ARCHIVE_PAGE_SIZE);
   const [expanded, setExpanded] = useState<string | null>(null);
   const [refunding, setRefunding] = useState<ArchiveOrder | null>(null);
-  const [receiptPrinter, setReceiptPrinter] = useState(false);
-  const [kitchenPrinters, setKitchenPrinters] = useState(false);
+  const receiptPrinter = usePrinterCheck(hasReceiptPrinter, open);
+  const kitchenPrinters = usePrinterCheck(hasKitchenPrinters, open);
   const [message, setMessage] = useState<string | null>(null);
   const [reloads, setReloads] = useState(0);
 
@@ -57,18 +58,6 @@ export function OrderArchiveDialog({ open, onClose, shiftId }: OrderArchiveDialo
     setSearch('');
     setExpanded(null);
     setMessage(null);
-    let gone = false;
-    hasReceiptPrinter().then(
-      (yes) => !gone && setReceiptPrinter(yes),
-      () => !gone && setReceiptPrinter(false),
-    );
-    hasKitchenPrinters().then(
-      (yes) => !gone && setKitchenPrinters(yes),
-      () => !gone && setKitchenPrinters(false),
-    );
-    return () => {
-      gone = true;
-    };
   }, [open]);
 
   useEffect(() => {
