@@ -179,8 +179,7 @@ describe('saved and incoming orders', () => {
     // The held order's banner offers its bill while the receipt printer is bound.
     await page.getByRole('button', { name: 'Пречек' }).first().waitFor();
     const shots = await shootBothSizes(page, 'held-order-banner');
-    // Beside the orders and queue buttons the header's shift label ends in an ellipsis at 1280 px; the cart is what this shot is for.
-    expect({ ...shots, wide: shots.wide.filter((cut) => !cut.text.startsWith('Смена №')) }).toEqual({ wide: [], narrow: [] });
+    expect(shots).toEqual({ wide: [], narrow: [] });
     await page.getByTestId('cart-actions').getByRole('button', { name: /Оформить/ }).click();
     await page.getByTestId('checkout-dialog').waitFor();
     await page.getByTestId('cash-keypad').getByRole('button', { name: 'Без сдачи' }).click();

@@ -8,6 +8,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ReactNode } from 'react';
 import { SyncStatusChip } from '../../../data/sync';
 import { BoardHeaderButton } from '../../../dialogs/board';
@@ -41,6 +43,11 @@ export function PosHeader({ screen, narrow, searchOpen, query, onQuery, onOpenSe
   ));
   const showShift = shift !== undefined && !(shift === null && menuEmpty);
   const shiftLabel = showShift ? <ShiftHeader screen={screen} /> : null;
+  // Beside the cart panel the row holds the shift only on a very wide screen:
+  // with the board and new-orders buttons in it, a till's 1280 px would cut
+  // the cashier's name, so there, as on a phone, the shift has its own line.
+  const roomy = useMediaQuery(useTheme().breakpoints.up('xl'));
+  const shiftOwnLine = narrow || !roomy;
   return (
     <Box component="header" sx={{ pt: 1.5 }} data-testid="pos-header">
     <Box sx={{ position: 'relative', minHeight: 48, display: 'flex', alignItems: 'center', flexWrap: 'nowrap', gap: 1.5 }}>
@@ -51,7 +58,7 @@ export function PosHeader({ screen, narrow, searchOpen, query, onQuery, onOpenSe
         <SyncStatusChip />
         <Box sx={{ flex: 1 }} />
         {place(controls.filter((c) => c.order < 0))}
-        {shiftLabel && !narrow ? <Box sx={{ minWidth: 0, display: 'flex' }}>{shiftLabel}</Box> : null}
+        {shiftLabel && !shiftOwnLine ? <Box sx={{ minWidth: 0, display: 'flex' }}>{shiftLabel}</Box> : null}
         {screen.board?.dialogOffered ? <BoardHeaderButton attentionCount={screen.board.state.attentionCount} narrow={narrow} onOpen={() => screen.openDialog('board')} /> : null}
         {narrow ? (
           <IconButton size="large" aria-label={t('searchMenu')} onClick={onOpenSearch}>
@@ -100,8 +107,7 @@ export function PosHeader({ screen, narrow, searchOpen, query, onQuery, onOpenSe
         </Box>
       ) : null}
     </Box>
-    {/* A phone has no room for the cashier's name in the row: it stands under it. */}
-    {shiftLabel && narrow ? <Box sx={{ display: 'flex', mt: 0.5, visibility: searchOpen ? 'hidden' : 'visible' }}>{shiftLabel}</Box> : null}
+    {shiftLabel && shiftOwnLine ? <Box sx={{ display: 'flex', mt: 0.5, visibility: searchOpen ? 'hidden' : 'visible' }}>{shiftLabel}</Box> : null}
     </Box>
   );
 }
