@@ -213,6 +213,7 @@ export function CustomerPicker({ open, onClose, search, current, loyalty, canSca
 }) {
   const t = useTranslator('pos');
   const actions = useTranslator('common.actions');
+  const fields = useTranslator('common.fields');
   const form = search.form;
   if (form) {
     const canSave = !search.creating && form.name.trim() !== '' && isPhoneComplete(form.phone);
@@ -234,7 +235,7 @@ export function CustomerPicker({ open, onClose, search, current, loyalty, canSca
           <TextField label={t('checkout.nameRequired')} value={form.name} onChange={(e) => search.setForm({ ...form, name: e.target.value })} autoFocus fullWidth />
           <TextField label={t('checkout.lastName')} value={form.lastName} onChange={(e) => search.setForm({ ...form, lastName: e.target.value })} fullWidth />
           <TextField label={t('checkout.middleName')} value={form.middleName} onChange={(e) => search.setForm({ ...form, middleName: e.target.value })} fullWidth />
-          <PhoneField value={form.phone} onChange={(phone) => search.setForm({ ...form, phone })} required fullWidth />
+          <PhoneField label={fields('phone')} value={form.phone} onChange={(phone) => search.setForm({ ...form, phone })} required fullWidth />
         </Stack>
       </SheetDialog>
     );
