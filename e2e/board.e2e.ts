@@ -119,7 +119,7 @@ describe('scenario 21: the pickup board', () => {
     } finally {
       cloud.faults.clear();
     }
-    await expect.poll(() => cloud.state.board.b2?.lane, { timeout: 60_000 }).toBe('readyToCall');
+    await expect.poll(() => cloud.state.board.b2?.status, { timeout: 60_000 }).toBe('ready');
     await page.getByRole('button', { name: 'Закрыть' }).first().click();
   }, 180_000);
 });

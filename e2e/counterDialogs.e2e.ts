@@ -138,7 +138,7 @@ describe('the pickup board against the stand', () => {
       await card(page, "b2").getByText('Ждёт отправки').waitFor();
       await page.screenshot({ path: path.join(SCREENS_DIR, 'board-offline-wide.png') });
       cloud.faults.clear();
-      await expect.poll(() => cloud.state.board.b2?.lane, { timeout: 60_000 }).toBe('readyToCall');
+      await expect.poll(() => cloud.state.board.b2?.status, { timeout: 60_000 }).toBe('ready');
     } finally {
       cloud.faults.clear();
       await context.close();

@@ -1,5 +1,6 @@
 // The stand's routing layer: route templates with ":param" segments, the
 // request context handed to every handler, and the refusal a handler throws.
+import { createHash } from 'node:crypto';
 import type { CloudState, DeviceRecord } from './state';
 
 export interface Reply {
@@ -121,4 +122,19 @@ export function requireText(body: Record<string, unknown>, field: string): strin
   const v = body[field];
   if (typeof v !== 'string' || v.trim() === '') throw new HttpError(422, `Поле ${field} обязательно`);
   return v;
+}
+
+function sortKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortKeys);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.keys(value as object).sort().map((k) => [k, sortKeys((value as Record<string, unknown>)[k])]));
+  }
+  return value;
+}
+
+/** The fingerprint of a request body under its key; the send time of a retry is left out. */
+export function bodyHash(body: unknown): string {
+  const rest = body && typeof body === 'object' && !Array.isArray(body) ? { ...(body as Record<string, unknown>) } : body;
+  if (rest && typeof rest === 'object' && !Array.isArray(rest)) delete (rest as Record<string, unknown>).sentAt;
+  return createHash('sha256').update(JSON.stringify(sortKeys(rest ?? null))).digest('hex');
 }

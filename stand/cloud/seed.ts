@@ -123,7 +123,8 @@ function seedVenue(state: CloudState, at: string, id: string, v: { name: string;
     loyaltyShared: false,
     paymentMode: 'prepay',
     terminalType: 'sberbank',
-    fiscalProvider: null,
+    // Receipts are printed by the registrar at a till, through the cloud's job queue.
+    fiscalProvider: 'pos_driver',
     cashPaymentEnabled: true,
     cardPaymentEnabled: true,
     transferPaymentEnabled: true,
@@ -146,7 +147,8 @@ function seedVenue(state: CloudState, at: string, id: string, v: { name: string;
     deliveryServicesActive: false,
     loyaltyJoinUrl: null,
     fiscalRuntime: 'pos_driver',
-    fiscalPaymentMode: 'device',
+    // The guest pays at the till; "device" would send every payment to the fiscal terminal.
+    fiscalPaymentMode: null,
     transferRequisites: [
       { id: seedId(`requisite:${id}`), bank: 'Демо Банк', bankCode: '044525000', account: '40702810000000000001', recipient: 'ООО «Демо»', link: null },
     ],
@@ -338,9 +340,16 @@ export function seedDevices(state: CloudState, at: string, restaurantId: string,
   }
 }
 
-/** The demo venue's devices pointed at the simulators now running. */
+/**
+ * The demo venue's devices pointed at the simulators now running; a state kept
+ * from before the venue printed its receipts at the till gets that too.
+ */
 export function pointDemoDevices(state: CloudState, ports: StandDevicePorts, at: string): void {
   seedDevices(state, at, DEMO_RESTAURANT_ID, 'cafe', ports);
+  if (!getRow(state, 'restaurant', DEMO_RESTAURANT_ID)?.fiscalProvider) {
+    patchRow(state, 'restaurant', DEMO_RESTAURANT_ID, { fiscalProvider: 'pos_driver' }, at);
+    Object.assign(state.venueExtras[DEMO_RESTAURANT_ID] ?? {}, { fiscalRuntime: 'pos_driver', fiscalPaymentMode: null });
+  }
 }
 
 function seedReference(state: CloudState, at: string, restaurantId: string, tag: string, ports: NonNullable<SeedOptions['devicePorts']>): void {

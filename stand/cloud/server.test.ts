@@ -194,7 +194,8 @@ describe('shifts and cash', () => {
 
   it('reports the shift over its paid orders, refunds and cash operations, with the cash each staff member took', async () => {
     await call('POST', '/api/admin/shifts', { key: 'a', body: { id: 'sh-1', openingCash: 1000 } });
-    await call('POST', '/api/orders', { key: 'o1', body: orderPayload('o1', { shiftId: 'sh-1', paidCash: 1000, totalAmount: 1000 }) });
+    const twoOmelettes = [{ id: 'o1-l1', menuItemId: item, quantity: 2, price: 500, selectedOptions: [], discountAmount: 0 }];
+    await call('POST', '/api/orders', { key: 'o1', body: orderPayload('o1', { shiftId: 'sh-1', paidCash: 1000, totalAmount: 1000, items: twoOmelettes }) });
     await call('POST', '/api/orders', { key: 'o2', body: orderPayload('o2', { shiftId: 'sh-1', paymentMethod: 'transfer', paidCash: 0, paidCard: 440 }) });
     await call('POST', '/api/orders', { key: 'o3', body: orderPayload('o3', { shiftId: 'sh-1', paymentStatus: 'deferred', paidCash: 0 }) });
     const cashier = cloud.signInDevice({ userId: seedId('staff:cashier') }).token;

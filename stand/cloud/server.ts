@@ -1,12 +1,12 @@
 // The stand's cloud: a real HTTP server on loopback that keeps the rules the
 // till relies on (bearer device tokens, JSON bodies with `error` on refusal,
 // an Idempotency-Key performed once) and injects faults for tests.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createDevice, DEVICE_REVOKED_REPLY, findDevice } from './devices';
 import { FaultEngine, type FaultRuleInput } from './faults';
-import { HttpError, Router, type Reply, type RequestContext } from './http';
+import { bodyHash, HttpError, Router, type Reply, type RequestContext } from './http';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBoardRoutes } from './routes/board';
 import { registerCatalogRoutes } from './routes/catalog';
@@ -87,21 +87,6 @@ export interface Cloud {
 }
 
 const BODY_LIMIT = 5 * 1024 * 1024;
-
-function sortKeys(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(sortKeys);
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.keys(value as object).sort().map((k) => [k, sortKeys((value as Record<string, unknown>)[k])]));
-  }
-  return value;
-}
-
-/** The fingerprint of a request body under its key; the send time of a retry is left out. */
-function bodyHash(body: unknown): string {
-  const rest = body && typeof body === 'object' && !Array.isArray(body) ? { ...(body as Record<string, unknown>) } : body;
-  if (rest && typeof rest === 'object' && !Array.isArray(rest)) delete (rest as Record<string, unknown>).sentAt;
-  return createHash('sha256').update(JSON.stringify(sortKeys(rest ?? null))).digest('hex');
-}
 
 function header(req: IncomingMessage, name: string): string | null {
   const v = req.headers[name];

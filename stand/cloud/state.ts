@@ -2,6 +2,7 @@
 // that must survive restarts, written to one file in a data folder.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { FiscalJobRecord } from './routes/fiscal';
 
 /** One row of an entity the change feed serves, with the time it last changed. */
 export interface EntityEntry {
@@ -132,6 +133,11 @@ export interface OrderRecord {
   paymentGateway: string | null;
   fulfillmentDay: string | null;
   items: OrderItemRecord[];
+  /**
+   * Who issues the fiscal receipt of its payment: "manual" (by hand), "device"
+   * (the fiscal terminal the guest paid on), null for the venue's registrar.
+   */
+  receiptIssuer?: string | null;
   /** A pre-order reaches the kitchen at this time. */
   kitchenReleaseAt?: string | null;
   /** The courier service's state of a delivery. */
@@ -151,7 +157,16 @@ export interface RefundRecord {
   reasonText: string | null;
   shiftId: string | null;
   createdAt: string;
-  items: { orderItemId: string; quantity: number }[];
+  /** Each refunded line with its amount before the cap of what was left to refund. */
+  items: { orderItemId: string; quantity: number; amount?: number }[];
+}
+
+/** What the cloud keeps about an order beside its record. */
+export interface OrderBook {
+  /** Fingerprint of the request that paid the held order: its repeat is answered, not performed. */
+  paymentHash?: string;
+  /** The promo code whose use this order is counted in. */
+  promoCodeId?: string | null;
 }
 
 export interface DeliveryRecord {
@@ -161,12 +176,16 @@ export interface DeliveryRecord {
   courierName: string | null;
 }
 
+/** An order as the pickup board keeps it: its own status (as the venue's LAN hub does) and its calls. */
 export interface BoardRecord {
   orderId: string;
-  lane: string;
+  /** The board's status of the order; none means it follows the order's. */
+  status?: string | null;
   callCount: number;
   readyAt: string | null;
   calledAt: string | null;
+  lastCalledAt?: string | null;
+  lastCallEventAt?: string | null;
   hiddenAt: string | null;
   handedOverAt: string | null;
 }
@@ -241,6 +260,8 @@ export interface CloudState {
   orders: Record<string, OrderRecord>;
   orderChangedAt: Record<string, string>;
   refunds: RefundRecord[];
+  /** The cloud's notes on orders, by order id. */
+  orderBooks?: Record<string, OrderBook>;
   /** Delivery-service handovers per order id, as the dispatch route reports them. */
   deliveries?: Record<string, DeliveryRecord[]>;
   /** Next display number per "<restaurantId>|<dayKey>". */
@@ -251,6 +272,8 @@ export interface CloudState {
   customerDisplays: CustomerDisplayRecord[];
   displayPairings: DisplayPairingRecord[];
   idempotency: Record<string, IdempotencyRecord>;
+  /** The venues' fiscalization jobs, in the order they were queued. */
+  fiscalJobs?: FiscalJobRecord[];
 }
 
 export function emptyState(): CloudState {
@@ -307,6 +330,11 @@ export function listRows(state: CloudState, entity: string, restaurantId: string
   return Object.values(state.entities[entity] ?? {})
     .filter((e) => e.restaurantId === restaurantId && !e.deleted)
     .map((e) => e.row);
+}
+
+export function orderBookOf(state: CloudState, orderId: string): OrderBook {
+  const books = (state.orderBooks ??= {});
+  return (books[orderId] ??= {});
 }
 
 export function loadStateFile(file: string): CloudState | null {

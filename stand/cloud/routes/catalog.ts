@@ -1,10 +1,7 @@
-// Customers, promo codes, the stop list and pins of the menu, and the pickup
-// board's actions.
-import { businessDayOf } from '../businessDay';
+// Customers, promo codes, the stop list and pins of the menu.
 import { asObject, HttpError, num, text, type RequestContext, type Router } from '../http';
-import { getRow, listRows, patchRow, putRow, type BoardRecord } from '../state';
-
-const BOARD_ACTIONS = ['ready', 'call', 'recall', 'restore', 'uncall', 'hide', 'handover'];
+import { getRow, listRows, patchRow, putRow } from '../state';
+import { venueBusinessDay } from '../stock';
 
 function customerReply(ctx: RequestContext, row: Record<string, unknown>): Record<string, unknown> {
   const orders = Object.values(ctx.state.orders).filter((o) => !o.deleted && o.customerId === row.id).length;
@@ -19,18 +16,6 @@ function customerReply(ctx: RequestContext, row: Record<string, unknown>): Recor
     accountId: row.accountId ?? null,
     _count: { orders },
   };
-}
-
-function boardState(ctx: RequestContext, orderId: string): BoardRecord {
-  return (ctx.state.board[orderId] ??= {
-    orderId,
-    lane: 'preparing',
-    callCount: 0,
-    readyAt: null,
-    calledAt: null,
-    hiddenAt: null,
-    handedOverAt: null,
-  });
 }
 
 export function registerCatalogRoutes(router: Router): void {
@@ -101,18 +86,24 @@ export function registerCatalogRoutes(router: Router): void {
     if (!row || ctx.state.entities[entity][id].restaurantId !== ctx.device!.restaurantId) throw new HttpError(404, 'Позиция меню не найдена');
     const now = ctx.now();
     const at = now.toISOString();
-    const venue = getRow(ctx.state, 'restaurant', ctx.device!.restaurantId) ?? {};
-    const day = businessDayOf(now, text(venue.timezone), venue.businessDayStartMinutes === null ? null : num(venue.businessDayStartMinutes, 240));
+    const day = venueBusinessDay(ctx.state, ctx.device!.restaurantId, now);
+    // The rows the till writes for the same action, so that its next pull agrees with what it stored.
+    const stopped = (until: string | null) => ({ available: false, stoppedAt: at, stoppedUntil: until });
     let patch: Record<string, unknown>;
     if (body.action === 'stop') {
-      patch = { available: false, stoppedAt: at, stoppedUntil: body.duration === 'day' ? day.dayEnd : null };
+      patch = stopped(body.duration === 'day' ? day.dayEnd : null);
+      if (entity === 'menu_item') Object.assign(patch, { stockCount: null, stockDay: null });
     } else if (body.action === 'resume') {
       patch = { available: true, stoppedAt: null, stoppedUntil: null };
       if (entity === 'menu_item') Object.assign(patch, { stockCount: null, stockDay: null, autoStoppedAt: null });
     } else if (body.action === 'count' && entity === 'menu_item') {
       const count = num(body.count, NaN);
-      if (!Number.isInteger(count) || count < 0) throw new HttpError(422, 'Неверный остаток');
-      patch = { stockCount: count, stockDay: day.dayKey, available: true, stoppedAt: null, stoppedUntil: null };
+      if (!Number.isFinite(count)) throw new HttpError(422, 'Неверный остаток');
+      const left = Math.max(0, Math.floor(count));
+      // A count of 0 is a dish sold out for the rest of the business day.
+      patch = left === 0
+        ? { ...stopped(day.dayEnd), stockCount: 0, stockDay: day.dayKey }
+        : { stockCount: left, stockDay: day.dayKey, available: true, stoppedAt: null, stoppedUntil: null };
     } else {
       throw new HttpError(422, 'Неизвестное действие стоп-листа');
     }
@@ -129,37 +120,5 @@ export function registerCatalogRoutes(router: Router): void {
     patchRow(ctx.state, 'menu_item', id, { isPinned: body.pinned === true }, ctx.now().toISOString());
     ctx.effect('pin_item', { itemId: id, pinned: body.pinned === true });
     return { status: 200, body: { ok: true, itemId: id, pinned: body.pinned === true } };
-  });
-
-  router.add('POST', '/api/admin/board/:orderId/:action', (ctx) => {
-    const { orderId, action } = ctx.params;
-    if (!BOARD_ACTIONS.includes(action)) throw new HttpError(422, 'Неизвестное действие табло');
-    const order = ctx.state.orders[orderId];
-    if (!order || order.deleted || order.restaurantId !== ctx.device!.restaurantId) {
-      throw new HttpError(409, 'Заказ ещё не дошёл до сервера', { code: 'order_pending' });
-    }
-    const body = asObject(ctx.body);
-    if (action === 'handover' && order.paymentStatus !== 'paid' && body.confirmUnpaid !== true) {
-      throw new HttpError(409, 'Заказ не оплачен', { code: 'unpaid_confirm' });
-    }
-    const at = typeof body.at === 'string' ? body.at : ctx.now().toISOString();
-    const s = boardState(ctx, orderId);
-    switch (action) {
-      case 'ready': s.lane = 'readyToCall'; s.readyAt = at; break;
-      case 'call': case 'recall': s.lane = 'called'; s.callCount += 1; s.calledAt = at; break;
-      case 'uncall': s.lane = 'readyToCall'; break;
-      case 'restore': s.lane = s.readyAt ? 'readyToCall' : 'preparing'; s.hiddenAt = null; break;
-      case 'hide': s.lane = 'hidden'; s.hiddenAt = at; break;
-      case 'handover': {
-        s.lane = 'gone';
-        s.handedOverAt = at;
-        order.status = 'completed';
-        order.updatedAt = ctx.now().toISOString();
-        ctx.state.orderChangedAt[orderId] = order.updatedAt;
-        break;
-      }
-    }
-    ctx.effect('board_action', { orderId, action });
-    return { status: 200, body: { ok: true, result: 'applied', lane: s.lane } };
   });
 }

@@ -1,13 +1,18 @@
-// The cloud's fiscalization job queue for tills with a registrar. Tests put
-// jobs in (`enqueueFiscalJob`, as a sale in the cloud would) and play the
-// dashboard (`retryFiscalJob`, `confirmFiscalJobPrinted`). A claimed job is
-// hidden from other tills while its lease runs; the till that holds it sees
-// it again until it posts a result, so a job comes back after a lost reply or
-// a reload. Version 2 payloads (with a prepayment) go only to tills that
-// asked for contract 2. The queue lives beside the state object and is not
-// written to the data file.
+// The cloud's fiscalization job queue for tills with a registrar. Sales,
+// payments and refunds put their receipts in (see fiscalReceipts.ts), tests
+// may too (`enqueueFiscalJob`), and tests play the dashboard
+// (`retryFiscalJob`, `confirmFiscalJobPrinted`). A claimed job belongs to the
+// till that claimed it: that till sees it again until it posts a result, so a
+// job comes back after a lost reply or a reload, and no other till is ever
+// handed it, since its receipt may be on the tape. When the claim's lease
+// runs out without a result the job waits for a person as a receipt of
+// unknown outcome; its till may still report it. Version 2 payloads (with a
+// prepayment) go only to tills that asked for contract 2. The jobs are kept in
+// the state, so a restarted stand still hands them out.
 import { asObject, HttpError, type RequestContext, type Router } from '../http';
 import type { CloudState } from '../state';
+
+export const LEASE_LAPSED_TEXT = 'Касса взяла чек в печать и не сообщила результат – проверьте ленту: чек мог быть напечатан';
 
 export interface FiscalJobRecord {
   id: string;
@@ -19,6 +24,8 @@ export interface FiscalJobRecord {
   claimedBy: string | null;
   claimedAt: number;
   claims: number;
+  /** The claim's lease ran out without a result: the receipt's outcome is unknown. */
+  lapsed?: boolean;
   /** Every result posted, in order; the first success decides. */
   outcomes: Record<string, unknown>[];
   result: Record<string, unknown> | null;
@@ -38,7 +45,8 @@ export const FISCAL_LEASE_MS = 120_000;
 export function fiscalQueueOf(state: CloudState): FiscalQueue {
   let queue = queues.get(state);
   if (!queue) {
-    queue = { jobs: [], leaseMs: FISCAL_LEASE_MS, seq: 0 };
+    const jobs = (state.fiscalJobs ??= []);
+    queue = { jobs, leaseMs: FISCAL_LEASE_MS, seq: jobs.length };
     queues.set(state, queue);
   }
   return queue;
@@ -51,6 +59,8 @@ export function enqueueFiscalJob(
   options: { id?: string; anyContract?: boolean } = {},
 ): FiscalJobRecord {
   const queue = fiscalQueueOf(state);
+  const known = options.id ? queue.jobs.find((j) => j.id === options.id) : undefined;
+  if (known) return known;
   queue.seq += 1;
   const job: FiscalJobRecord = {
     id: options.id ?? `fj-${String(queue.seq).padStart(6, '0')}`,
@@ -75,6 +85,7 @@ export function retryFiscalJob(state: CloudState, id: string): void {
   if (!job || job.status !== 'failed') return;
   job.status = 'pending';
   job.claimedBy = null;
+  job.lapsed = false;
   job.error = null;
 }
 
@@ -84,15 +95,24 @@ export function confirmFiscalJobPrinted(state: CloudState, id: string): void {
   if (!job || job.status !== 'failed') return;
   job.status = 'done';
   job.claimedBy = null;
+  job.lapsed = false;
 }
 
-function leaseOver(queue: FiscalQueue, job: FiscalJobRecord, now: number): boolean {
-  return now - job.claimedAt >= queue.leaseMs;
+/** Claims whose lease ran out become receipts of unknown outcome, left to a person. */
+export function settleFiscalLeases(state: CloudState, now: number): void {
+  const queue = fiscalQueueOf(state);
+  for (const job of queue.jobs) {
+    if (job.status !== 'claimed' || now - job.claimedAt < queue.leaseMs) continue;
+    job.status = 'failed';
+    job.lapsed = true;
+    job.error = { code: 'unknown_outcome', message: LEASE_LAPSED_TEXT };
+  }
 }
 
-function visibleTo(queue: FiscalQueue, job: FiscalJobRecord, deviceId: string, now: number): boolean {
+/** A pending job is anyone's; a claimed one (its lease run out or not) only its till's. */
+function visibleTo(job: FiscalJobRecord, deviceId: string): boolean {
   if (job.status === 'pending') return true;
-  return job.status === 'claimed' && (job.claimedBy === deviceId || leaseOver(queue, job, now));
+  return (job.status === 'claimed' || (job.status === 'failed' && job.lapsed === true)) && job.claimedBy === deviceId;
 }
 
 function venueJob(ctx: RequestContext): FiscalJobRecord {
@@ -107,10 +127,10 @@ export function registerFiscalRoutes(router: Router): void {
   router.add('GET', BASE, (ctx) => {
     const queue = fiscalQueueOf(ctx.state);
     const device = ctx.device!;
-    const now = ctx.now().getTime();
+    settleFiscalLeases(ctx.state, ctx.now().getTime());
     const contract2 = ctx.query.get('contract') === '2';
     const jobs = queue.jobs
-      .filter((j) => j.restaurantId === device.restaurantId && visibleTo(queue, j, device.id, now))
+      .filter((j) => j.restaurantId === device.restaurantId && visibleTo(j, device.id))
       .filter((j) => contract2 || j.anyContract || Number(j.payload.version) !== 2)
       .slice(0, 20)
       .map((j) => ({ id: j.id, payload: j.payload }));
@@ -121,12 +141,14 @@ export function registerFiscalRoutes(router: Router): void {
     'POST',
     `${BASE}/:id/claim`,
     (ctx) => {
-      const queue = fiscalQueueOf(ctx.state);
       const job = venueJob(ctx);
       const deviceId = ctx.device!.id;
-      if (!visibleTo(queue, job, deviceId, ctx.now().getTime())) throw new HttpError(409, 'Задание уже взято другой кассой');
+      settleFiscalLeases(ctx.state, ctx.now().getTime());
+      if (!visibleTo(job, deviceId)) throw new HttpError(409, 'Задание уже взято другой кассой');
       job.status = 'claimed';
       job.claimedBy = deviceId;
+      job.lapsed = false;
+      job.error = null;
       job.claimedAt = ctx.now().getTime();
       job.claims += 1;
       ctx.effect('fiscal_claim', { jobId: job.id });
@@ -153,6 +175,7 @@ export function registerFiscalRoutes(router: Router): void {
       ctx.effect('fiscal_result', { jobId: job.id, ok: body.ok });
       // A repeat is accepted; once a receipt is known to exist it stays known.
       if (job.status === 'done') return { status: 200, body: { ok: true } };
+      job.lapsed = false;
       if (body.ok === true) {
         job.status = 'done';
         job.result = asObject(body.result);

@@ -6,6 +6,8 @@ import { randomUUID } from 'node:crypto';
 import { asObject, HttpError, num, text, type Reply, type Router } from '../http';
 import { orderReply } from '../records';
 import type { CloudState, OrderItemRecord, OrderRecord } from '../state';
+import { statusRank } from '../books';
+import { followOnBoard } from './boardBook';
 import { findOrder, ORDER_STATUSES, touch } from './orders';
 
 const DELIVERY_STATUSES = ['confirmed', 'cooking', 'ready', 'delivering'];
@@ -16,6 +18,7 @@ export function registerOrderFlowRoutes(router: Router): void {
     if (!order.scheduledAt) throw new HttpError(409, 'Заказ не отложен до времени');
     order.kitchenReleaseAt = ctx.now().toISOString();
     if (order.status === 'new') order.status = 'confirmed';
+    followOnBoard(ctx.state, order, 'confirmed');
     touch(ctx, order);
     ctx.effect('fire_order', { orderId: order.id });
     return { status: 200, body: orderReply(order) };
@@ -138,7 +141,13 @@ function changeOrders(state: CloudState, restaurantId: string, body: Record<stri
     const status = text(input.status);
     if (status) {
       if (!ORDER_STATUSES.includes(status)) throw new HttpError(422, 'Неверный статус заказа');
-      order.status = status;
+      // A sale made at a till is "completed" in the books from the start: the kitchen moves its board status.
+      if (state.board[order.id]?.status) {
+        followOnBoard(state, order, status);
+        if (statusRank(status) > statusRank(order.status)) order.status = status;
+      } else {
+        order.status = status;
+      }
     }
     if (input.accept === true) for (const item of order.items) item.acceptedAt ??= at;
     touchOrder(order);

@@ -1,13 +1,14 @@
 // What the cloud does with a till's device payments: the terminal's
-// transaction id stored on a paid order, the order sent to the fiscal
+// transaction id stored on a paid order, and the order sent to the fiscal
 // terminal to be paid there (a fiscal document per send, which tests settle
-// as the terminal would), and for a venue whose registrar is driven by its
-// tills, a fiscalization job for each paid sale. Documents and transactions
-// live beside the state object and are not written to the data file.
+// as the terminal would; the terminal prints its own receipt). Documents and
+// transactions live beside the state object and are not written to the data
+// file.
+import { amountDueKop, statusAfterPayment, toKop, toRub } from '../books';
 import { asObject, HttpError, num, text, type RequestContext, type Router } from '../http';
-import { orderReply, venueReply } from '../records';
+import { orderReply } from '../records';
 import type { CloudState, OrderRecord } from '../state';
-import { enqueueFiscalJob } from './fiscal';
+import { startOnBoard } from './boardBook';
 
 export type FiscalDocumentStatus = 'pending' | 'done' | 'failed' | 'cancelled';
 
@@ -67,10 +68,6 @@ function newDocument(ctx: RequestContext, order: OrderRecord): FiscalDocumentRec
   return doc;
 }
 
-function amountDueOf(order: OrderRecord): number {
-  return Math.max(0, Math.round((order.totalAmount - order.discountAmount - order.pointsSpent - order.paidOnline) * 100) / 100);
-}
-
 /** The fiscal terminal's answer, as a test plays it: paid (the order is paid by card), failed or cancelled. */
 export function settleFiscalDocument(state: CloudState, documentId: string, status: Exclude<FiscalDocumentStatus, 'pending'>, errorMessage: string | null = null): void {
   const doc = paymentBookOf(state).documents.find((d) => d.id === documentId);
@@ -78,43 +75,27 @@ export function settleFiscalDocument(state: CloudState, documentId: string, stat
   doc.status = status;
   doc.errorMessage = errorMessage;
   const order = state.orders[doc.orderId];
-  if (status === 'done' && order && order.paymentStatus !== 'paid') {
-    const at = new Date().toISOString();
-    Object.assign(order, { paymentStatus: 'paid', paymentMethod: 'card', paidCard: amountDueOf(order), paidCash: 0, paidAt: at, updatedAt: at });
+  if (status === 'done' && order && order.paymentStatus !== 'paid' && order.status !== 'cancelled') {
+    const at = new Date(Date.now() + state.clockOffsetMs).toISOString();
+    // The terminal printed the receipt itself and took the whole amount due by card.
+    Object.assign(order, {
+      paymentStatus: 'paid',
+      status: statusAfterPayment(order.status),
+      paymentMethod: 'card',
+      paidCard: toRub(amountDueKop(order) + toKop(order.paidOnline)),
+      paidCash: 0,
+      paidAt: at,
+      updatedAt: at,
+      receiptIssuer: 'device',
+    });
     state.orderChangedAt[order.id] = at;
+    startOnBoard(state, order);
   }
 }
 
-/**
- * The receipt job of a paid sale, for a venue with a registrar that its tills
- * drive ("pos_driver"); sales issued by hand and payments on the fiscal
- * terminal get none.
- */
-function fiscalJobFor(state: CloudState, order: OrderRecord, body: Record<string, unknown>): void {
-  const venue = venueReply(state, order.restaurantId);
-  if (!venue || !venue.fiscalProvider || venue.fiscalRuntime !== 'pos_driver') return;
-  if (order.paymentStatus !== 'paid' || body.receiptIssuer === 'manual' || body.fiscalPaymentOnDevice === true) return;
-  const items = order.items.map((i) => ({ name: i.menuItemName, quantity: i.quantity, price: i.price, amount: Math.round(i.price * i.quantity * 100) / 100, vatRate: 'NO_VAT', itemType: 'commodity' }));
-  const discount = order.discountAmount + order.pointsSpent;
-  enqueueFiscalJob(state, order.restaurantId, {
-    version: 1,
-    orderId: order.id,
-    orderLabel: order.displayNumber === null ? order.id.slice(-6).toUpperCase() : String(order.displayNumber),
-    paymentOnDevice: false,
-    kind: 'sale',
-    items,
-    orderDiscount: discount,
-    total: amountDueOf(order),
-    payments: { cash: order.paidCash, electronic: order.paidCard },
-    taxationSystem: text(venue.taxationSystem) ?? 'USN_INCOME',
-    customerContact: order.customerPhone && order.customerPhone !== 'N/A' ? order.customerPhone : null,
-  });
-}
-
-/** What follows a new order in the cloud: its receipt job, or its fiscal-terminal document. */
-export function afterOrderCreated(ctx: RequestContext, order: OrderRecord, body: Record<string, unknown>): void {
-  if (body.fiscalPaymentOnDevice === true) newDocument(ctx, order);
-  else fiscalJobFor(ctx.state, order, body);
+/** What follows a new order sent to be paid on the fiscal terminal: its document. */
+export function sendToFiscalTerminal(ctx: RequestContext, order: OrderRecord): void {
+  newDocument(ctx, order);
 }
 
 const FISCAL = '/api/admin/integrations/fiscalization';

@@ -1,9 +1,13 @@
 // Refunds of paid orders and the order's delivery handovers. A refund is made
 // once per Idempotency-Key, which becomes its id; each line is refunded at its
 // unit price after the line's discount, rounded to a whole unit, and the total
-// never exceeds what was paid less earlier refunds. A card part is refunded on
-// the venue's terminal, whose outcome the reply reports.
+// never exceeds what was paid less earlier refunds. Only a paid order that is
+// not cancelled can be refunded; the refunds decide its status, and each one
+// has its return receipt printed where the sale's was. A card part is
+// refunded on the venue's terminal, whose outcome the reply reports.
 import { randomUUID } from 'node:crypto';
+import { statusAfterRefund, toKop } from '../books';
+import { queueRefundReceipt } from '../fiscalReceipts';
 import { asObject, HttpError, num, text, type Router } from '../http';
 import type { OrderRecord, RefundRecord } from '../state';
 import { findOrder, round2, touch } from './orders';
@@ -24,13 +28,20 @@ function splitRefund(order: OrderRecord, method: string, amount: number, earlier
   return { refundCash: round2(amount - refundCard), refundCard };
 }
 
+/** A refund as the till reads it: its lines by quantity (their amounts stay the cloud's). */
+function refundReply(refund: RefundRecord): Record<string, unknown> {
+  return { ...refund, items: refund.items.map(({ orderItemId, quantity }) => ({ orderItemId, quantity })) };
+}
+
 export function registerRefundRoutes(router: Router): void {
   router.add('POST', '/api/admin/orders/:id/refund', (ctx) => {
     const order = findOrder(ctx, ctx.params.id);
     const refundId = ctx.idempotencyKey ?? randomUUID();
     const known = ctx.state.refunds.find((r) => r.id === refundId);
-    if (known) return { status: 200, body: known };
+    if (known) return { status: 200, body: refundReply(known) };
     const body = asObject(ctx.body);
+    if (order.status === 'cancelled') throw new HttpError(409, 'Заказ отменён: возвращать нечего');
+    if (order.paymentStatus !== 'paid') throw new HttpError(409, 'Заказ не оплачен: возвращать нечего');
     if (!Array.isArray(body.items) || body.items.length === 0) throw new HttpError(422, 'Нет позиций для возврата');
     const earlier = ctx.state.refunds.filter((x) => x.orderId === order.id);
     const refunded = new Map<string, number>();
@@ -46,9 +57,10 @@ export function registerRefundRoutes(router: Router): void {
       const left = item.quantity - (refunded.get(item.id) ?? 0);
       if (!Number.isInteger(quantity) || quantity < 1 || quantity > left) throw new HttpError(422, 'Неверное количество для возврата');
       const net = Math.max(0, item.price * item.quantity - (item.discountAmount || 0));
-      requested += Math.round((net * quantity) / item.quantity);
+      const amount = Math.round((net * quantity) / item.quantity);
+      requested += amount;
       refunded.set(item.id, (refunded.get(item.id) ?? 0) + quantity);
-      return { orderItemId: item.id, quantity };
+      return { orderItemId: item.id, quantity, amount };
     });
     const amount = round2(Math.min(requested, paidTotal(order) - earlier.reduce((sum, r) => sum + r.amount, 0)));
     if (amount <= 0) throw new HttpError(409, 'Заказ уже полностью возвращён');
@@ -67,17 +79,17 @@ export function registerRefundRoutes(router: Router): void {
       items,
     };
     ctx.state.refunds.push(refund);
-    const all = order.items.every((i) => (refunded.get(i.id) ?? 0) >= i.quantity);
-    order.status = all ? 'refunded' : 'partial_refund';
+    order.status = statusAfterRefund(order, [...earlier, refund].reduce((sum, r) => sum + toKop(r.amount), 0));
     touch(ctx, order);
     ctx.effect('refund', { orderId: order.id, refundId });
+    queueRefundReceipt(ctx.state, order, refund);
     const terminalRefund = refund.refundCard > 0 && method !== 'transfer' ? STAND_TERMINAL_REFUND : null;
-    return { status: 201, body: terminalRefund ? { ...refund, terminalRefund } : refund };
+    return { status: 201, body: terminalRefund ? { ...refundReply(refund), terminalRefund } : refundReply(refund) };
   });
 
   router.add('GET', '/api/admin/orders/:id/refund', (ctx) => {
     const order = findOrder(ctx, ctx.params.id);
-    return { status: 200, body: ctx.state.refunds.filter((r) => r.orderId === order.id) };
+    return { status: 200, body: ctx.state.refunds.filter((r) => r.orderId === order.id).map(refundReply) };
   });
 
   router.add('GET', '/api/admin/orders/:id/dispatch', (ctx) => {
