@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_BRANCH_ID, DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from './index';
+import { heldOrder, outboxOrder, tillClient } from './tillBodies';
 
 let cloud: Cloud;
 let token: string;
@@ -46,6 +47,59 @@ describe('the stand\'s board', () => {
 
   it('refuses an action on an order it has not got with 409 order_pending', async () => {
     expect(await call('POST', '/api/admin/board/missing/ready', {})).toMatchObject({ status: 409, body: { code: 'order_pending' } });
+  });
+});
+
+describe('board actions answer as the hub\'s rules do', () => {
+  const board = (rules: Record<string, unknown>) => Object.assign(cloud.state.venueExtras[DEMO_RESTAURANT_ID].board as Record<string, unknown>, rules);
+  const act = (id: string, action: string, body: Record<string, unknown> = {}) => tillClient(cloud, token)('POST', `/api/admin/board/${id}/${action}`, { opId: `${id}-${action}-${Math.random()}`, at: cloud.now().toISOString(), ...body });
+  const lanes = async () => Object.fromEntries((await call('GET', '/api/admin/board')).body.orders.map((o: { id: string; lane: string }) => [o.id, o.lane]));
+
+  it('puts the till\'s own sales on the board, paid or held, until they are handed over', async () => {
+    await call('POST', '/api/orders', outboxOrder('sale'));
+    await call('POST', '/api/orders', heldOrder('held'));
+    expect(cloud.state.orders.sale.status).toBe('completed');
+    expect(await lanes()).toEqual({ sale: 'preparing', held: 'preparing' });
+    expect((await act('sale', 'ready')).body).toMatchObject({ result: 'applied', lane: 'readyToCall' });
+    expect((await act('sale', 'ready')).body.result).toBe('noop');
+    expect((await act('sale', 'call')).body.lane).toBe('called');
+    expect((await act('sale', 'recall')).body.result).toBe('noop');
+    expect((await act('sale', 'handover')).body.result).toBe('applied');
+    expect(await lanes()).toEqual({ held: 'preparing' });
+    // The sale stays as its books say.
+    expect(cloud.state.orders.sale).toMatchObject({ status: 'completed', paymentStatus: 'paid' });
+  });
+
+  it('answers 409 "stale" to an action on a closed order, and never brings a cancelled one back into the shift', async () => {
+    await call('POST', '/api/admin/shifts', { id: 'S', openingCash: 0 });
+    await call('POST', '/api/orders', outboxOrder('gone', { shiftId: 'S' }));
+    await call('PATCH', '/api/admin/orders', { orderId: 'gone', status: 'cancelled' });
+    for (const action of ['ready', 'call', 'handover']) expect(await act('gone', action)).toMatchObject({ status: 409, body: { code: 'stale' } });
+    expect((await act('gone', 'hide')).body.result).toBe('noop');
+    expect(cloud.state.orders.gone).toMatchObject({ status: 'cancelled', paymentStatus: 'pending' });
+    expect((await call('GET', '/api/admin/shifts/S/report')).body).toMatchObject({ ordersCount: 0, revenue: 0 });
+    await call('POST', '/api/orders', outboxOrder('done'));
+    await act('done', 'handover');
+    expect((await act('done', 'handover')).body.result).toBe('noop');
+    expect(await act('done', 'call')).toMatchObject({ status: 409, body: { code: 'stale' } });
+    expect((await act('done', 'ready')).status).toBe(409);
+  });
+
+  it.each([
+    ['confirm', [409, 'unpaid_confirm'], 200],
+    ['forbid', [409, 'unpaid'], 409],
+  ])('hands over an unpaid order as the venue\'s unpaidHandover "%s" says', async (unpaidHandover, [status, code], confirmed) => {
+    board({ unpaidHandover });
+    await call('POST', '/api/orders', heldOrder('held'));
+    expect(await act('held', 'handover')).toMatchObject({ status, body: { code } });
+    expect((await act('held', 'handover', { confirmUnpaid: true })).status).toBe(confirmed);
+  });
+
+  it('calls a ready order at once when the board calls by itself', async () => {
+    board({ callMode: 'auto' });
+    await call('POST', '/api/orders', outboxOrder('auto'));
+    expect((await act('auto', 'ready')).body.lane).toBe('called');
+    expect((await call('GET', '/api/admin/board')).body.orders[0]).toMatchObject({ status: 'ready', callCount: 1 });
   });
 });
 
