@@ -2,13 +2,14 @@
 // state kept in stand/.data so that a demo survives restarts, and a simulator
 // for every seeded device: the receipt, kitchen and bar printers (jobs are
 // written to the console), the two fiscal registrars (Evotor, ATOL web
-// server), the Sberbank PIN pad and the T-Bank terminal. The demo venue's
+// server; every document of their fiscal journals is written to the console
+// too), the Sberbank PIN pad and the T-Bank terminal. The demo venue's
 // devices are pointed at the simulators on every start, so a person can
 // check and test each one from the till's hardware dialog.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_CAFE_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, pointDemoDevices, startCloud } from './cloud';
-import { AtolWebServerSimulator, EscposPrinterSimulator, EvotorRegistrarSimulator, TbankTerminalSimulator, TtkPadSimulator } from './devices';
+import { AtolWebServerSimulator, EscposPrinterSimulator, EvotorRegistrarSimulator, journalText, TbankTerminalSimulator, TtkPadSimulator, type FiscalRegistrar } from './devices';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const dataDir = process.env.KELVO_STAND_DATA || join(here, '.data');
@@ -30,8 +31,15 @@ async function printer(label: string, preferred: number): Promise<EscposPrinterS
 const receipt = await printer('printer', Number(process.env.KELVO_STAND_PRINTER_PORT || 9100));
 const kitchen = await printer('kitchen printer', 9101);
 const bar = await printer('bar printer', 9102);
+/** Every document a registrar prints, written to the console as its fiscal journal. */
+function journal(label: string, registrar: FiscalRegistrar): void {
+  registrar.onDocument((doc) => console.log(`stand registrar ${label}: ${journalText(doc)}`));
+}
+
 const evotor = await EvotorRegistrarSimulator.start();
 const atol = await AtolWebServerSimulator.start();
+journal('Evotor', evotor.registrar);
+journal('ATOL', atol.registrar);
 const pad = await TtkPadSimulator.start();
 const tbank = await TbankTerminalSimulator.start();
 console.log(`stand registrars: Evotor 127.0.0.1:${evotor.port}, ATOL web server 127.0.0.1:${atol.port}`);

@@ -3,6 +3,7 @@
 // with lines that add up to what the guest paid, and never hands a claimed
 // job to another till.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FiscalRegistrar, journalText } from '../devices';
 import { seedId, startCloud, type Cloud } from './index';
 import { fiscalQueueOf } from './routes/fiscal';
 import { directSale, heldOrder, heldPayment, outboxOrder, tillClient, tillLine } from './tillBodies';
@@ -124,5 +125,27 @@ describe('a claimed job belongs to its till', () => {
     expect((await call('GET', `${JOBS}?wait=6`)).body.jobs.map((j: { id: string }) => j.id)).toEqual([job.id]);
     expect((await call('POST', `${JOBS}/${job.id}/result`, { ok: true, result: { fiscalDocumentNumber: 7 } })).status).toBe(200);
     expect(jobs()[0]).toMatchObject({ status: 'done', error: null });
+  });
+});
+
+describe('what a person sees of the receipts', () => {
+  it('lists the venue\'s jobs and the cloud\'s shift report on the control routes', async () => {
+    await call('POST', '/api/admin/shifts', { id: 'S', openingCash: 500 }, 'open');
+    await call('POST', '/api/orders', outboxOrder('sale', { shiftId: 'S' }), 'sale');
+    const control = (path: string) => fetch(cloud.url + path, { headers: { 'X-Stand-Control': cloud.controlToken } }).then((r) => r.json());
+    expect((await control('/__control/fiscal-jobs')).map((j: { id: string; status: string }) => [j.id, j.status])).toEqual([['sale-sale', 'pending']]);
+    expect(await control('/__control/shift-report')).toMatchObject({ shift: { id: 'S', status: 'open' }, report: { ordersCount: 1, cashRevenue: 440, expectedCash: 940 } });
+  });
+
+  it('writes each document of a registrar\'s journal as a person reads it', () => {
+    const registrar = new FiscalRegistrar();
+    const lines: string[] = [];
+    registrar.onDocument((doc) => lines.push(journalText(doc)));
+    registrar.openShift('Анна');
+    registrar.printReceipt({ type: 'refund', positions: [{ name: 'Капучино', quantity: 2, price: 22000, sum: 44000, tax: 'none' }], payments: [{ type: 'cash', sum: 44000 }], total: 44000, cashier: 'Анна', client: null });
+    expect(lines).toEqual([
+      'ФД №1, смена 1: открытие смены',
+      'ФД №2, смена 1: чек №1 (возврат прихода), итог 440.00\n  Капучино 2 × 220.00 = 440.00 none\n  оплата cash: 440.00',
+    ]);
   });
 });

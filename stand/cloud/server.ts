@@ -12,14 +12,14 @@ import { registerBoardRoutes } from './routes/board';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerCustomerDisplayRoutes } from './routes/customerDisplays';
 import { registerDeliveryRoutes } from './routes/delivery';
-import { registerFiscalRoutes } from './routes/fiscal';
+import { fiscalQueueOf, registerFiscalRoutes } from './routes/fiscal';
 import { controlLan, registerLanRoutes } from './routes/lan';
 import { registerMapRoutes } from './routes/map';
 import { controlOrders, registerOrderFlowRoutes } from './routes/orderFlow';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerReceiptLogoRoutes } from './routes/receiptLogo';
-import { registerShiftReportRoutes } from './routes/shiftReport';
+import { registerShiftReportRoutes, shiftReport } from './routes/shiftReport';
 import { registerRefundRoutes } from './routes/refunds';
 import { registerShiftRoutes } from './routes/shifts';
 import { registerSupportRoutes } from './routes/support';
@@ -349,10 +349,18 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       return;
     }
     const route = `${req.method} ${url.pathname}`;
+    const restaurantId = url.searchParams.get('restaurantId') ?? DEMO_RESTAURANT_ID;
     switch (route) {
       case 'GET /__control/state': return send(res, { status: 200, body: state });
       case 'GET /__control/log': return send(res, { status: 200, body: log });
       case 'GET /__control/effects': return send(res, { status: 200, body: effects });
+      case 'GET /__control/fiscal-jobs': return send(res, { status: 200, body: fiscalQueueOf(state).jobs.filter((j) => j.restaurantId === restaurantId) });
+      case 'GET /__control/shift-report': {
+        const id = url.searchParams.get('shiftId');
+        const shifts = state.shifts.filter((s) => s.restaurantId === restaurantId);
+        const shift = id ? shifts.find((s) => s.id === id) : shifts.filter((s) => s.status === 'open').at(-1) ?? shifts.at(-1);
+        return send(res, shift ? { status: 200, body: { shift: { id: shift.id, number: shift.number, status: shift.status }, report: shiftReport(state, shift) } } : { status: 404, body: { error: 'no shift' } });
+      }
       case 'POST /__control/reset': cloud.reset(body as SeedOptions); return send(res, { status: 200, body: { ok: true } });
       case 'POST /__control/clock': cloud.setClockOffset(Number(body.offsetMs) || 0); return send(res, { status: 200, body: { now: now().toISOString() } });
       case 'POST /__control/devices': return send(res, { status: 200, body: cloud.signInDevice(body as { restaurantId?: string }) });

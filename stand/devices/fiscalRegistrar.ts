@@ -51,6 +51,7 @@ export class RegistrarRefusal extends Error {}
 
 export class FiscalRegistrar {
   readonly journal: FiscalDocument[] = [];
+  private readonly listeners = new Set<(doc: FiscalDocument) => void>();
   readonly serial = '00106701234567';
   readonly fnNumber = '7380440700012345';
   readonly registrationNumber = '0001234567012345';
@@ -65,6 +66,12 @@ export class FiscalRegistrar {
   get shiftState(): RegistrarShiftState {
     if (!this.shiftOpen) return 'closed';
     return this.now() - this.openedAt > SHIFT_LIMIT_MS ? 'expired' : 'opened';
+  }
+
+  /** Calls the listener with every document the registrar prints from now on; gives its remover. */
+  onDocument(listener: (doc: FiscalDocument) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Receipts printed, in order. */
@@ -122,8 +129,29 @@ export class FiscalRegistrar {
       receipt,
     };
     this.journal.push(doc);
+    for (const listener of this.listeners) listener(doc);
     return doc;
   }
+}
+
+const DOCUMENT_NAMES: Record<FiscalDocument['kind'], string> = { openShift: 'открытие смены', zReport: 'Z-отчёт', xReport: 'X-отчёт', receipt: 'чек' };
+
+function rubles(kop: number): string {
+  return (kop / 100).toFixed(2);
+}
+
+/** A document of the fiscal journal as a person reads it: its number and shift, and a receipt's lines and payments. */
+export function journalText(doc: FiscalDocument): string {
+  const head = `ФД №${doc.number}, смена ${doc.shiftNumber}: ${DOCUMENT_NAMES[doc.kind]}`;
+  const receipt = doc.receipt;
+  if (!receipt) return head;
+  const lines = [
+    `${head} №${doc.receiptNumber} (${receipt.type === 'refund' ? 'возврат прихода' : 'приход'}), итог ${rubles(receipt.total)}`,
+    ...receipt.positions.map((p) => `  ${p.name} ${p.quantity} × ${rubles(p.price)} = ${rubles(p.sum)} ${p.tax}`),
+    ...receipt.payments.map((p) => `  оплата ${p.type}: ${rubles(p.sum)}`),
+  ];
+  if (receipt.client) lines.push(`  покупатель: ${receipt.client}`);
+  return lines.join('\n');
 }
 
 /** Roubles as whole kopecks; NaN for anything that is not a number. */

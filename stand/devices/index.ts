@@ -4,4 +4,4 @@ export { TtkPadSimulator, type TtkPadOutcome, type TtkPadRequest, type TtkPadScr
 export { TbankTerminalSimulator, type TbankCharge, type TbankOutcome, type TbankRequest } from './tbankTerminal';
 export { EvotorRegistrarSimulator, type EvotorFault, type EvotorOperation } from './evotorRegistrar';
 export { AtolWebServerSimulator, type AtolFault } from './atolWebServer';
-export { FiscalRegistrar, type FiscalDocument, type JournalReceipt } from './fiscalRegistrar';
+export { FiscalRegistrar, journalText, type FiscalDocument, type JournalReceipt } from './fiscalRegistrar';

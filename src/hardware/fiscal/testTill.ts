@@ -32,6 +32,7 @@ export interface StandCloud {
 
 export interface StandFiscalJob {
   id: string;
+  payload: Record<string, unknown>;
   status: 'pending' | 'claimed' | 'done' | 'failed';
   claims: number;
   outcomes: { ok: boolean; result?: Record<string, unknown>; error?: { code: string; message: string } }[];
