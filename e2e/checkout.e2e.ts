@@ -429,6 +429,10 @@ describe('receipts on the fiscal registrar', () => {
       { id: 'req-b', bank: 'Бета', bankCode: '044525002', account: '40702810000000000022', recipient: 'ООО «Демо»', link: null },
     ];
     await venueChange({ fiscalRuntime: 'pos_driver', transferRequisites: requisites, transferRotate: false }, { fiscalProvider: 'evotor' });
+    // The earlier sales of this file were fiscalized on the bound registrar as they came; each once.
+    await expect.poll(() => fiscalQueueOf(cloud.state).jobs.filter((j) => j.status !== 'done').map((j) => [j.id, j.status, j.error?.code]), { timeout: 40_000 }).toEqual([]);
+    expect(evotor.registrar.receipts()).toHaveLength(fiscalQueueOf(cloud.state).jobs.length);
+    const printedBefore = evotor.registrar.receipts().length;
     await fillCart();
     const cashId = (await requestId())!;
     await openCheckout();
@@ -440,9 +444,9 @@ describe('receipts on the fiscal registrar', () => {
     await expect.poll(() => fiscalQueueOf(cloud.state).jobs.filter((j) => j.payload.orderId === cashId).map((j) => [j.status, JSON.stringify(j.error)]), { timeout: 40_000 }).toEqual([['done', 'null']]);
     const job = fiscalQueueOf(cloud.state).jobs.find((j) => j.payload.orderId === cashId)!;
     expect(job.outcomes).toMatchObject([{ ok: true }]);
-    expect(evotor.registrar.receipts()).toHaveLength(1);
+    expect(evotor.registrar.receipts()).toHaveLength(printedBefore + 1);
     // The registrar counts in kopecks.
-    expect(evotor.registrar.receipts()[0]).toMatchObject({ total: 123400 });
+    expect(evotor.registrar.receipts().at(-1)).toMatchObject({ total: 123400 });
 
     const marks = mark();
     await fillCart();
@@ -464,6 +468,6 @@ describe('receipts on the fiscal registrar', () => {
     await page.waitForTimeout(1000);
     expect(fiscalQueueOf(cloud.state).jobs.filter((j) => j.payload.orderId === transferId)).toEqual([]);
     expect(since(receiptPrinter, marks).filter((j) => j.drawerPulses > 0)).toEqual([]);
-    expect(evotor.registrar.receipts()).toHaveLength(1);
+    expect(evotor.registrar.receipts()).toHaveLength(printedBefore + 1);
   });
 });

@@ -161,8 +161,10 @@ describe('the shift', () => {
     expect(await shootBothSizes(page, 'shift-x-report')).toEqual({ narrow: [], wide: [] });
     await dialog('shift-report-dialog').getByRole('button', { name: 'Готово' }).click();
 
-    // The registrar's shift is open, so the close runs a Z report on it; this one fails.
-    atol.registrar.openShift('Иван Кассир');
+    // The sale of another till was fiscalized on this till's registrar, which opened its shift for it,
+    // so the close runs a Z report on it; this one fails.
+    await expect.poll(() => atol.registrar.receipts().map((r) => [r.type, r.total])).toEqual([['sale', 100000]]);
+    expect(atol.registrar.shiftState).toBe('opened');
     atol.fault({ kind: 'error', description: 'Нет бумаги' }, 'closeShift');
     const printedBefore = printer.jobs.length;
     const figures = await closeShift('2200,5');
