@@ -8,6 +8,7 @@ import { getDeviceSession, getDeviceSessionId } from '../../lib/deviceSession';
 import { adjustCustomerPointsIn, adjustCustomerSpendIn } from '../customers';
 import { getDb, order, orderItem, outbox, type DbHandle } from '../db';
 import { takeOrderNumberIn } from '../leases';
+import { noteLocalChange } from '../localChanges';
 import { applyDailyStock, notifyMenuChanged, readBusinessDaySettings } from '../menu';
 import { insertOp, writeOnce } from '../outbox';
 import {
@@ -162,6 +163,7 @@ export async function createLocalOrder(input: NewOrderInput): Promise<{ id: stri
   let hubOrder: HubOrderInput | null = null;
   await writeOnce(db, id, {
     write: () => {
+      noteLocalChange('order', id);
       const existing = storedOrder(db, id);
       if (existing) {
         // An order stored under this id without its operation: its number
@@ -273,6 +275,7 @@ export async function payDeferredOrder(orderId: string, input: PayDeferredInput)
 
   await writeOnce(db, intent, {
     write: () => {
+      noteLocalChange('order', orderId);
       const now = new Date();
       const paidAt = now.toISOString();
       const lines = withNewIds(input.newItems);
