@@ -7,6 +7,7 @@ import { orderReply } from '../records';
 import { orderChanges } from './venue';
 import { getRow, type OrderItemRecord, type OrderRecord } from '../state';
 import { afterOrderCreated } from './payments';
+import { bookPayment } from '../loyalty';
 
 export const ORDER_STATUSES = [
   'draft', 'awaiting_payment', 'new', 'confirmed', 'cooking', 'ready', 'delivering', 'completed', 'cancelled', 'refunded', 'partial_refund',
@@ -158,6 +159,7 @@ export function registerOrderRoutes(router: Router): void {
     };
     ctx.state.orders[id] = order;
     touch(ctx, order);
+    if (order.paymentStatus === 'paid') bookPayment(ctx.state, order, { paidNow: order.paidCash + order.paidCard, pointsSpentNow: order.pointsSpent, at: order.updatedAt });
     ctx.effect('create_order', { orderId: id });
     afterOrderCreated(ctx, order, body);
     return { status: 201, body: orderReply(order) };
@@ -235,6 +237,7 @@ export function registerOrderRoutes(router: Router): void {
       order.pointsEarned = num(body.pointsEarned, order.pointsEarned);
       order.paymentStatus = 'paid';
       order.paidAt = typeof body.paidAt === 'string' ? body.paidAt : ctx.now().toISOString();
+      bookPayment(ctx.state, order, { paidNow: num(body.paidCash) + num(body.paidCard), pointsSpentNow: num(body.pointsToSpend), at: ctx.now().toISOString() });
     }
     touch(ctx, order);
     ctx.effect(paying ? 'pay_deferred' : 'edit_order_meta', { orderId: order.id });

@@ -8,6 +8,7 @@ import { asObject, HttpError, num, text, type RequestContext, type Router } from
 import { orderReply, venueReply } from '../records';
 import type { CloudState, OrderRecord } from '../state';
 import { enqueueFiscalJob } from './fiscal';
+import { bookPayment } from '../loyalty';
 
 export type FiscalDocumentStatus = 'pending' | 'done' | 'failed' | 'cancelled';
 
@@ -81,6 +82,7 @@ export function settleFiscalDocument(state: CloudState, documentId: string, stat
   if (status === 'done' && order && order.paymentStatus !== 'paid') {
     const at = new Date().toISOString();
     Object.assign(order, { paymentStatus: 'paid', paymentMethod: 'card', paidCard: amountDueOf(order), paidCash: 0, paidAt: at, updatedAt: at });
+    bookPayment(state, order, { paidNow: order.paidCard, pointsSpentNow: order.pointsSpent, at });
     state.orderChangedAt[order.id] = at;
   }
 }

@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { asObject, HttpError, num, text, type Router } from '../http';
 import type { OrderRecord, RefundRecord } from '../state';
 import { findOrder, round2, touch } from './orders';
+import { bookRefund } from '../loyalty';
 
 /** What the terminal answers to a card refund on the stand. */
 export const STAND_TERMINAL_REFUND = { status: 'success', message: 'Возврат по карте одобрен терминалом' } as const;
@@ -67,6 +68,7 @@ export function registerRefundRoutes(router: Router): void {
       items,
     };
     ctx.state.refunds.push(refund);
+    bookRefund(ctx.state, order, amount, ctx.now().toISOString());
     const all = order.items.every((i) => (refunded.get(i.id) ?? 0) >= i.quantity);
     order.status = all ? 'refunded' : 'partial_refund';
     touch(ctx, order);
