@@ -1,12 +1,12 @@
 // The road of a sale: a new order (paid in cash or by transfer, or held to be
 // paid later) and the payment of a held order. Each is one change of the local
 // database with its outbox operation and costs one save of the image.
-import { and, eq, sql } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { sendOrderToHub } from '../../lan/hubClient';
 import type { HubOrderInput } from '../../lan/input';
 import { getDeviceSession, getDeviceSessionId } from '../../lib/deviceSession';
 import { adjustCustomerPointsIn, adjustCustomerSpendIn } from '../customers';
-import { getDb, order, orderItem, outbox, type DbHandle } from '../db';
+import { getDb, order, orderItem, type DbHandle } from '../db';
 import { takeOrderNumberIn } from '../leases';
 import { noteLocalChange } from '../localChanges';
 import { applyDailyStock, notifyMenuChanged, readBusinessDaySettings } from '../menu';

@@ -10,7 +10,7 @@ import { customer, menuItem, numberLease, type DbHandle } from '../db';
 import { openTestDb } from '../db/testDb';
 import { businessDayKey, readBusinessDaySettings } from '../menu';
 import { applyStopListAction } from '../menu/stopListActions';
-import { addOrderItems, changeOrderItemQuantity, createLocalOrder, payDeferredOrder, type NewOrderLine } from '../orders';
+import { addOrderItems, changeOrderItemQuantity, createLocalOrder, payDeferredOrder, saveServerOrder, type NewOrderLine } from '../orders';
 import { newIntentId } from '../outbox';
 import { createLocalRefund } from '../refunds';
 import { setOnline } from '../../lib/network';
@@ -163,6 +163,18 @@ describe('a shift-orders reply made before the till changed the order', () => {
     expect(rows('SELECT quantity FROM order_item')).toEqual([[5]]);
   });
 
+  it('keeps a card payment whose copy the cloud returned while the pull ran', async () => {
+    insertOrder('o1', HELD, [['l1', 2, 100]]);
+    const pull = gate('/api/admin/orders?');
+    const pulling = pullShiftOrders('s1');
+    await pull.asked();
+    // The checkout's PATCH was answered with the paid order, which it stores.
+    await saveServerOrder(staleCopy({ ...SOLD, paymentMethod: 'card', paidCash: 0, paidCard: 200 }, [['l1', 2, 100]]));
+    pull.release({ status: 200, body: { orders: [staleCopy(HELD, [['l1', 2, 100]])], serverTime: CLOUD_TIME } });
+    await pulling;
+    expect(rows('SELECT status, paymentStatus, paidCard FROM "order"')).toEqual([['completed', 'paid', 200]]);
+  });
+
   it('charges what the till holds after a line was added and a late pull landed', async () => {
     insertOrder('o1', { ...HELD, totalAmount: 390 }, [['l1', 3, 130]]);
     const pull = gate('/api/admin/orders?');
@@ -265,5 +277,27 @@ describe('a reference reply made before a sale moved the guest\'s points', () =>
     cloud.answer(() => ({ status: 200, body: { changes: { customer: [{ ...guest, pointsBalance: 369, totalSpent: 12780, name: 'Елена В.' }] }, server_time: CLOUD_TIME } }));
     await pullReferenceData();
     expect(rows('SELECT name, pointsBalance FROM customer')).toEqual([['Елена В.', 369]]);
+  });
+});
+
+describe('an operation the cloud refused', () => {
+  it('keeps its order as the till has it, but not the dish it sold or the guest it named, and moves the stamps on', async () => {
+    insertOrder('o1', { ...SOLD, customerId: 'k1' }, [['l1', 2, 100]]);
+    db.orm.insert(customer).values({ id: 'k1', name: 'Елена', phone: '+79161234567', restaurantId: 'r1', pointsBalance: 369, totalSpent: 12780 }).run();
+    db.raw.run("INSERT INTO menu_item (id, name, price, categoryId) VALUES ('soup', 'Суп', 100, 'c1')");
+    const payload = { id: 'o1', customerId: 'k1', items: [{ id: 'l1', menuItemId: 'soup', quantity: 2, price: 100 }] };
+    db.raw.run("INSERT INTO outbox (id, opType, payload, idempotencyKey, status, attempts, createdAt) VALUES ('op1', 'create_order', ?, 'o1', 'conflict', 1, '2026-03-01T08:00:00.000Z')", [JSON.stringify(payload)]);
+    cloud.answer((req) => ({
+      status: 200,
+      body: req.path.includes('entities=order')
+        ? { changes: { order: [{ id: 'o1', status: 'cancelled', paymentStatus: 'pending' }] }, server_time: CLOUD_TIME }
+        : { changes: { customer: [{ id: 'k1', name: 'Елена', phone: '+79161234567', restaurantId: 'r1', pointsBalance: 350, totalSpent: 12500 }], menu_item: [{ id: 'soup', name: 'Суп', price: 120, categoryId: 'c1' }] }, server_time: CLOUD_TIME },
+    }));
+    await Promise.all([pullMenu(), pullReferenceData()]);
+    expect(await pullOrderChanges()).toBe(0);
+    expect(localOrder()).toEqual([['completed', 'paid', 200, 1]]);
+    expect(rows('SELECT price FROM menu_item')).toEqual([[120]]);
+    expect(rows('SELECT pointsBalance FROM customer')).toEqual([[350]]);
+    expect(rows("SELECT COUNT(*) FROM sync_meta WHERE lastPulledAt = '2031-01-01T00:00:00.000Z'")).toEqual([[18]]);
   });
 });

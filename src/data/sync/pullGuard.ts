@@ -17,9 +17,9 @@ export interface PullDecision {
   /** The rows of the entity this pull leaves as they are. */
   kept(entity: LocalEntity): ReadonlySet<string>;
   /**
-   * Whether a later reply must bring one of these skipped rows again: a row
-   * kept only because the cloud refused its operation waits for a person,
-   * any other may have been skipped in a reply that already held the change.
+   * Whether a later reply must bring one of these skipped rows again: an order
+   * kept only because the cloud refused its operation waits for a person, any
+   * other row may have been skipped in a reply that already held the change.
    */
   owesAgain(entity: LocalEntity, skipped: Iterable<string>): boolean;
 }
@@ -46,12 +46,18 @@ function localCustomerOf(db: Db, orderId: string): unknown {
   return db.raw.exec('SELECT customerId FROM "order" WHERE id = ?', [orderId])[0]?.values[0]?.[0] ?? null;
 }
 
-/** The rows an operation changes on the till: its order, the order's customer, the dishes it sells or stops. */
+/**
+ * The rows an operation changes on the till: its order, the order's guest,
+ * the dishes it sells or stops. A refused operation names only its order,
+ * which waits for a person; the cloud never applied its effect on a guest or
+ * a dish, so the cloud's copies of those stay the ones to take.
+ */
 function nameRowsOf(db: Db, op: QueuedOp, names: Names): void {
   const payload = parsePayload(op.payload);
   if (!payload) return;
   const orderIds = orderIdsOfPayload(op.opType, payload);
   for (const id of orderIds) add(names, 'order', id);
+  if (op.status === 'conflict') return;
   add(names, 'customer', payload.customerId);
   if (op.opType === 'create_customer') add(names, 'customer', payload.id);
   // A refund gives points back and lowers the spend of the order's guest.
