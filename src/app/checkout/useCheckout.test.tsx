@@ -176,7 +176,7 @@ describe('a held order another till has paid', () => {
     if (method === 'cash') act(() => c().setCashText('300'));
     await act(async () => c().pressPay());
     window.removeEventListener('order-updated', updates);
-    expect(host.notify).toHaveBeenCalledWith(expect.stringContaining('Order 7 is already paid'), 'error');
+    expect(host.notify).toHaveBeenCalledWith(expect.stringContaining('Order #7 is already paid'), 'error');
     expect(host.finishSale).not.toHaveBeenCalled();
     expect(host.leaveHeldOrder).toHaveBeenCalled();
     expect(updates).toHaveBeenCalled();

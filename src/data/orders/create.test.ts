@@ -354,7 +354,7 @@ describe('payDeferredOrder', () => {
     const before = { lines: lines().length, latte: latteLeft(), points: points() };
     const refusal = payDeferredOrder('order-1', payment());
     await expect(refusal).rejects.toBeInstanceOf(OrderAlreadyPaidError);
-    await expect(refusal).rejects.toThrow('Заказ 41 уже оплачен');
+    await expect(refusal).rejects.toThrow('Заказ #41 уже оплачен');
     expect({ lines: lines().length, latte: latteLeft(), points: points() }).toEqual(before);
     expect(await listPendingOps()).toEqual([]);
 
