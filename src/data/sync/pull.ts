@@ -87,7 +87,11 @@ export function applySyncChanges(raw: Database, changes: SyncChanges, keep: Keep
         for (const value of rows) {
           const row: SyncRow = value && typeof value === 'object' ? (value as SyncRow) : {};
           if (row._op === 'delete') remove.run([toSqlValue(row.id)]);
-          else if (typeof row.id === 'string' && keep(entity, row.id)) skipped.set(entity, [...(skipped.get(entity) ?? []), row.id]);
+          else if (typeof row.id === 'string' && keep(entity, row.id)) {
+            const kept = skipped.get(entity);
+            if (kept) kept.push(row.id);
+            else skipped.set(entity, [row.id]);
+          }
           else insert.run(columns.map((c) => toSqlValue(row[c])));
         }
       } finally {
