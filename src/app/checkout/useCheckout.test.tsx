@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { outbox, order, type DbHandle } from '../../data/db';
 import { openTestDb } from '../../data/db/testDb';
+import { saveServerOrder } from '../../data/orders';
 import { setLocale } from '../../i18n';
 import { clearDeviceSession } from '../../lib/deviceSession';
 import { setOnline } from '../../lib/network';
@@ -150,6 +151,39 @@ describe('a held order paid in cash', () => {
     expect(tickets).toHaveLength(1);
     expect(tickets[0]).toMatchObject({ orderId: 'h1', isAddon: true, lines: [{ menuItemId: 'tea', name: 'Tea', quantity: 2, options: [], comment: null }] });
     expect(tickets[0].staff).toBeUndefined();
+  });
+});
+
+describe('a held order another till has paid', () => {
+  const held = { orderId: 'h2', displayNumber: 7, lines: [{ price: 300, quantity: 1, discountAmount: 0 }], pointsSpent: 0, paidOnline: 0, customerId: null };
+
+  beforeEach(async () => {
+    // The other till's payment as this till's pull stored it.
+    await saveServerOrder({ id: 'h2', status: 'completed', paymentStatus: 'paid', paymentMethod: 'card', paidCard: 300, totalAmount: 300, displayNumber: 7, items: [{ id: 'h2-l', menuItemName: 'Soup', quantity: 1, price: 300 }] });
+    routes['POST /api/admin/integrations/payment-terminals/charge'] = () => json({ ok: true, transactionId: 'rrn-9' });
+    routes['PATCH /api/admin/orders/h2'] = ({ body }) => json({ id: 'h2', ...body });
+  });
+
+  it.each<[string, 'cash' | 'card']>([
+    ['in cash', 'cash'],
+    ['by card', 'card'],
+  ])('is refused %s before the drawer, the receipt or the terminal, and the cart lets it go', async (_how, method) => {
+    const updates = vi.fn();
+    window.addEventListener('order-updated', updates);
+    const { host, c } = setup({ held, lines: [] });
+    act(() => c().openCheckout({ saved: true }));
+    act(() => c().chooseMethod(method));
+    if (method === 'cash') act(() => c().setCashText('300'));
+    await act(async () => c().pressPay());
+    window.removeEventListener('order-updated', updates);
+    expect(host.notify).toHaveBeenCalledWith(expect.stringContaining('Order #7 is already paid'), 'error');
+    expect(host.finishSale).not.toHaveBeenCalled();
+    expect(host.leaveHeldOrder).toHaveBeenCalled();
+    expect(updates).toHaveBeenCalled();
+    expect(c().local).toMatchObject({ open: false, running: false, retry: null, terminal: { open: false } });
+    expect(calls.filter((call) => call.method !== 'GET')).toEqual([]);
+    expect(db.orm.select().from(outbox).all()).toEqual([]);
+    expect(drawerKicks).toBe(0);
   });
 });
 

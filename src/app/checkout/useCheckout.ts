@@ -10,7 +10,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CustomerRecord } from '../../data/customers';
 import type { ActiveDiscount, LoyaltyTier } from '../../data/discounts';
-import { getOrderDisplayNumber, saveServerOrder, type DeliveryBlock, type OrderLineView, type OrderType, type PromoCodeRecord } from '../../data/orders';
+import { getOrderDisplayNumber, OrderAlreadyPaidError, saveServerOrder, type DeliveryBlock, type OrderLineView, type OrderType, type PromoCodeRecord } from '../../data/orders';
 import {
   canTerminalCharge,
   canTerminalQr,
@@ -46,6 +46,7 @@ import {
   type ReceiptIssuer,
   type SplitPart,
 } from './payment';
+import { paidElsewhereText } from './paidElsewhere';
 import { pickTransferRequisite, readTransferRequisites, type RequisiteVenue, type TransferRequisite } from './requisites';
 import { openDrawerAndPrint, recordSale, type Notify, type TerminalTransaction } from './sale';
 import { kitchenTicketRequest, sendKitchenTicket, ticketLineOf, type SavedOrderDeps } from '../orders/kitchenTickets';
@@ -282,6 +283,17 @@ export function useCheckout(host: CheckoutHost) {
     void openDrawerAndPrint(orderId, cashTaken, h.notify);
   }, [patch]);
 
+  // A held order paid already by another till: nothing is taken, the cashier
+  // reads that it is paid and for how much, and the cart lets the order go so
+  // the lists show it as the till now holds it.
+  const refusePaidElsewhere = useCallback((text: string) => {
+    const h = hostRef.current;
+    h.notify(text, 'error');
+    patch({ ...INITIAL });
+    window.dispatchEvent(new Event(ORDER_UPDATED_EVENT));
+    h.leaveHeldOrder();
+  }, [patch]);
+
   // --- Submission ----------------------------------------------------------
 
   const saleContext = useCallback((options: SubmitOptions): SaleContext => {
@@ -330,6 +342,10 @@ export function useCheckout(host: CheckoutHost) {
       },
     }, options.terminalConfirmed ? localRef.current.transaction : null);
     if (outcome.kind === 'failed') {
+      if (outcome.error instanceof OrderAlreadyPaidError) {
+        patch({ running: false });
+        return refusePaidElsewhere(outcome.error.message);
+      }
       patch({ running: false, retry: retryCase({ terminalConfirmed: options.terminalConfirmed === true, held: ctx.held !== null }) });
       return;
     }
@@ -340,7 +356,7 @@ export function useCheckout(host: CheckoutHost) {
     }
     patch({ running: false });
     finishSale(outcome.orderId);
-  }, [finishSale, patch, saleContext]);
+  }, [finishSale, patch, refusePaidElsewhere, saleContext]);
 
   const retrySubmission = useCallback(() => {
     const options = localRef.current.lastOptions;
@@ -561,12 +577,22 @@ export function useCheckout(host: CheckoutHost) {
     fiscalMode, method: local.method, summary, cashText: local.cashText, amount, requisiteCount: requisites.length, requisiteChosen: requisite !== null,
   }), [fiscalMode, local.method, summary, local.cashText, amount, requisites.length, requisite]);
 
-  const pressPay = useCallback(() => {
-    if (localRef.current.running) return;
+  const checkingPaid = useRef(false);
+  const pressPay = useCallback(async () => {
+    if (localRef.current.running || checkingPaid.current) return;
+    const held = localRef.current.payHeld ? hostRef.current.held : null;
+    if (held) {
+      // Asked before any money moves; a second tap meanwhile does nothing.
+      checkingPaid.current = true;
+      const refusal = await paidElsewhereText(held.orderId).finally(() => {
+        checkingPaid.current = false;
+      });
+      if (refusal) return refusePaidElsewhere(refusal);
+    }
     if (pay.action === 'fiscalDevice') void payOnFiscalDevice();
     else if (pay.action === 'card') void startCard();
     else void submitPayment();
-  }, [pay.action, payOnFiscalDevice, startCard, submitPayment]);
+  }, [pay.action, payOnFiscalDevice, refusePaidElsewhere, startCard, submitPayment]);
 
   /** What the guest display shows of the payment now. */
   const displayPayment = {

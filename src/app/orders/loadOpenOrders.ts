@@ -1,10 +1,10 @@
 // The shift's open orders: the cloud's list merged with this till's own held
 // orders, which exist also offline. The load keeps the local store in step:
 // status changes the cloud reports are merged, and held orders the cloud no
-// longer lists are dropped, unless an unsent operation still refers to them.
+// longer lists are dropped, unless the till changed them, or queued a change
+// of them, since the list was asked for.
 import { deleteLocalOrders, listClosedOrderIds, listDeferredOrders, orderStatusRank } from '../../data/orders';
-import { pendingOrderIds } from '../../data/outbox';
-import { mergeOrderStatusChanges, ordersSyncSince, pullOrderChanges } from '../../data/sync';
+import { mergeOrderStatusChanges, ordersSyncSince, pullOrderChanges, startOrderPull, type PullGuard } from '../../data/sync';
 import { fetchKitchenMarks, isLanAvailable } from '../../lan';
 import { apiFetch } from '../../lib/api';
 import { isOnline } from '../../lib/network';
@@ -52,10 +52,28 @@ async function withKitchenMarks(orders: OpenOrder[]): Promise<OpenOrder[]> {
   });
 }
 
+/** The orders that the till's own changes keep from this list's verdict; null when the outbox cannot be read. */
+function keptOrders(guard: PullGuard): ReadonlySet<string> | null {
+  try {
+    return guard.decide().kept('order');
+  } catch {
+    return null;
+  }
+}
+
 /** The open orders of the shift; no shift gives none. The feed never fails: a broken part leaves the rest. */
 export async function loadOpenOrders(shiftId: string | null | undefined, switches: FeedSwitches): Promise<OpenOrder[]> {
   if (!shiftId) return [];
-  const pendingBefore = await pendingOrderIds().catch(() => new Set<string>());
+  // Started before the list is asked for: what the till changes from here on is newer than the list.
+  const guard = await startOrderPull();
+  try {
+    return await loadWithGuard(shiftId, switches, guard);
+  } finally {
+    guard.end();
+  }
+}
+
+async function loadWithGuard(shiftId: string, switches: FeedSwitches, guard: PullGuard): Promise<OpenOrder[]> {
   const localBefore = await listDeferredOrders(shiftId);
 
   const cloud = await fetchCloudList(shiftId);
@@ -63,7 +81,7 @@ export async function loadOpenOrders(shiftId: string | null | undefined, switche
   if (cloud) {
     try {
       changed = cloud.statusChanges
-        ? await mergeOrderStatusChanges(cloud.statusChanges.records, cloud.statusChanges.serverTime, pendingBefore)
+        ? await mergeOrderStatusChanges(cloud.statusChanges.records, cloud.statusChanges.serverTime, new Set(), guard)
         : await pullOrderChanges();
     } catch {}
   }
@@ -73,10 +91,10 @@ export async function loadOpenOrders(shiftId: string | null | undefined, switche
   const cloudIds = new Set(cloud?.orders.map((order) => order.id) ?? []);
 
   if (cloud && cloud.orders.length < OPEN_ORDERS_LIMIT) {
-    const pendingNow = await pendingOrderIds().catch(() => null);
+    const kept = keptOrders(guard);
     // Without a fresh read of the outbox nothing is proven unreferenced.
-    if (pendingNow) {
-      const gone = localBefore.map((order) => order.id).filter((id) => !cloudIds.has(id) && !pendingBefore.has(id) && !pendingNow.has(id));
+    if (kept) {
+      const gone = localBefore.map((order) => order.id).filter((id) => !cloudIds.has(id) && !kept.has(id));
       if (gone.length > 0) await deleteLocalOrders(gone).catch(() => {});
     }
   }

@@ -6,6 +6,7 @@
 import { and, desc, eq, or, sql } from 'drizzle-orm';
 import { getDeviceSession } from '../../lib/deviceSession';
 import { customer, customerAddress, getDb, inTransaction, type DbHandle } from '../db';
+import { noteLocalChange } from '../localChanges';
 import { normalizeSearchText } from '../menu/search';
 import { insertOp, writeOnce } from '../outbox';
 import { selectOpByKey } from '../outbox/rows';
@@ -199,12 +200,14 @@ export async function listCustomerAddresses(customerId: string): Promise<SavedAd
 /** Changes the points balance inside the caller's transaction; never below 0. */
 export function adjustCustomerPointsIn(db: Pick<DbHandle, 'orm'>, customerId: string, delta: number): void {
   if (!delta) return;
+  noteLocalChange('customer', customerId);
   db.orm.update(customer).set({ pointsBalance: sql`MAX(0, ${customer.pointsBalance} + ${delta})` }).where(eq(customer.id, customerId)).run();
 }
 
 /** Changes the total spent inside the caller's transaction; never below 0. */
 export function adjustCustomerSpendIn(db: Pick<DbHandle, 'orm'>, customerId: string, delta: number): void {
   if (!delta) return;
+  noteLocalChange('customer', customerId);
   db.orm.update(customer).set({ totalSpent: sql`MAX(0, ${customer.totalSpent} + ${delta})` }).where(eq(customer.id, customerId)).run();
 }
 

@@ -5,6 +5,7 @@
 import { asc, eq, inArray, sql } from 'drizzle-orm';
 import { getDb, menuCategory, menuItem, modifierGroup, modifierOption, runInTransaction, type DbHandle, type Orm } from '../db';
 import { toIsoInstant } from '../instant';
+import { noteLocalChange } from '../localChanges';
 import { dayCountLeft, isOnStopList, isStopped, isStoppedByStock, type StopDuration } from './availability';
 import { businessDayEnd, businessDayKey, type BusinessDaySettings } from './businessDay';
 import { readBusinessDaySettings } from './businessDaySettings';
@@ -139,6 +140,7 @@ export function applyDailyStock(db: Pick<DbHandle, 'orm'>, lines: readonly SoldL
 
   const stoppedAt = new Date(now).toISOString();
   const stoppedUntil = businessDayEnd(settings, now).toISOString();
+  noteLocalChange('menu_item', counted.map((row) => row.id));
   for (const row of counted) {
     const left = Math.max(0, (row.stockCount as number) - (sold.get(row.id) ?? 0));
     const set = left === 0

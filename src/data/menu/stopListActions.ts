@@ -3,6 +3,7 @@
 // each change through a "menu_stock" operation.
 import { eq } from 'drizzle-orm';
 import { getDb, menuItem, modifierOption, type Orm } from '../db';
+import { noteLocalChange } from '../localChanges';
 import { insertOp, writeOnce } from '../outbox';
 import { countedState, resumedState, stoppedState, type StopDuration, type StopValues } from './availability';
 import type { BusinessDaySettings } from './businessDay';
@@ -58,6 +59,7 @@ export async function applyStopListAction(action: StopListAction, intentId: stri
   const values = actionValues(action, settings, now);
   await writeOnce(db, intentId, {
     write: () => {
+      noteLocalChange(action.target === 'option' ? 'modifier_option' : 'menu_item', action.id);
       writeStopValues(db.orm, action, values);
       insertOp(db, { opType: 'menu_stock', payload: stockPayload(action, values), idempotencyKey: intentId });
     },

@@ -6,7 +6,7 @@ import { customer, imageKey, loadDbBytes, menuCategory, menuItem, numberLease, o
 import { openTestDb } from '../db/testDb';
 import { businessDayKey, readBusinessDaySettings } from '../menu';
 import { listPendingOps, newIntentId } from '../outbox';
-import { buildHubOrder, cancelOrderLocally, createLocalOrder, payDeferredOrder, type NewOrderInput, type NewOrderLine, type PayDeferredInput } from './index';
+import { buildHubOrder, cancelOrderLocally, createLocalOrder, OrderAlreadyPaidError, payDeferredOrder, type NewOrderInput, type NewOrderLine, type PayDeferredInput } from './index';
 
 const hub = vi.hoisted(() => ({ sent: [] as unknown[] }));
 vi.mock('../../lan/hubClient', () => ({ sendOrderToHub: (o: unknown) => hub.sent.push(o) }));
@@ -345,6 +345,24 @@ describe('payDeferredOrder', () => {
     expect(points().pointsBalance).toBe(110);
     expect((await listPendingOps()).map((o) => o.opType)).toEqual(['pay_deferred', 'pay_deferred']);
     expect(latteLeft()).toBe(6);
+  });
+
+  it('refuses an order another till paid (its payment came through a pull), writing nothing; its own payment stays done', async () => {
+    await hold();
+    // The other till's payment as the shift pull stores it: paid, and no payment of this till queued.
+    db.orm.update(order).set({ status: 'completed', paymentStatus: 'paid', paidCash: 1000, paymentMethod: 'cash' }).run();
+    const before = { lines: lines().length, latte: latteLeft(), points: points() };
+    const refusal = payDeferredOrder('order-1', payment());
+    await expect(refusal).rejects.toBeInstanceOf(OrderAlreadyPaidError);
+    await expect(refusal).rejects.toThrow('Заказ #41 уже оплачен');
+    expect({ lines: lines().length, latte: latteLeft(), points: points() }).toEqual(before);
+    expect(await listPendingOps()).toEqual([]);
+
+    // This till's own payment of a held order, retried: still done once, not refused.
+    db.orm.update(order).set({ status: 'new', paymentStatus: 'deferred', paidCash: 0 }).run();
+    await payDeferredOrder('order-1', payment());
+    await payDeferredOrder('order-1', payment());
+    expect((await listPendingOps()).map((o) => o.opType)).toEqual(['pay_deferred']);
   });
 
   it('refuses a new line with a quantity below 1 before writing', async () => {

@@ -1,13 +1,14 @@
 // The road of a sale: a new order (paid in cash or by transfer, or held to be
 // paid later) and the payment of a held order. Each is one change of the local
 // database with its outbox operation and costs one save of the image.
-import { and, eq, sql } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { sendOrderToHub } from '../../lan/hubClient';
 import type { HubOrderInput } from '../../lan/input';
 import { getDeviceSession, getDeviceSessionId } from '../../lib/deviceSession';
 import { adjustCustomerPointsIn, adjustCustomerSpendIn } from '../customers';
-import { getDb, order, orderItem, outbox, type DbHandle } from '../db';
+import { getDb, order, orderItem, type DbHandle } from '../db';
 import { takeOrderNumberIn } from '../leases';
+import { noteLocalChange } from '../localChanges';
 import { applyDailyStock, notifyMenuChanged, readBusinessDaySettings } from '../menu';
 import { insertOp, writeOnce } from '../outbox';
 import {
@@ -18,6 +19,7 @@ import {
   type NewOrderInput,
   type PayDeferredInput,
 } from './input';
+import { OrderAlreadyPaidError, paidElsewhereIn, queuedPaymentKey } from './paidElsewhere';
 import { insertLines, readStoredLines, soldLines, toPayloadItem, withNewIds, type PayloadItem, type StoredLine } from './lines';
 import { toKitchenLine } from './read';
 import type { KitchenLine } from './types';
@@ -162,6 +164,7 @@ export async function createLocalOrder(input: NewOrderInput): Promise<{ id: stri
   let hubOrder: HubOrderInput | null = null;
   await writeOnce(db, id, {
     write: () => {
+      noteLocalChange('order', id);
       const existing = storedOrder(db, id);
       if (existing) {
         // An order stored under this id without its operation: its number
@@ -243,26 +246,21 @@ export async function createLocalOrder(input: NewOrderInput): Promise<{ id: stri
 const KEPT_ON_PAYMENT = ['ready', 'cooking', 'confirmed'];
 const META_FIELDS = ['type', 'tableNumber', 'deliveryAddress', 'note', 'callName'] as const;
 
-/** The key of a payment of this order already queued (in any status), or null. */
-function queuedPaymentKey(db: Pick<DbHandle, 'orm'>, orderId: string): string | null {
-  return db.orm.select({ key: outbox.idempotencyKey }).from(outbox)
-    .where(and(eq(outbox.opType, 'pay_deferred'), sql`json_extract(${outbox.payload}, '$.orderId') = ${orderId}`))
-    .limit(1).get()?.key ?? null;
-}
-
 /**
  * Pays a held order in cash or by transfer, with the lines added at the
  * moment of payment, and queues "pay_deferred", in one save. An order held on
  * another till or in the cloud is paid the same way without a local row. A
  * payment of the order already queued is not made twice (a retry after a
- * failed save stores it); an order stored as paid is left as it is.
+ * failed save stores it). An order stored as paid by a payment that is not
+ * this till's own is refused with `OrderAlreadyPaidError`, writing nothing.
  */
 export async function payDeferredOrder(orderId: string, input: PayDeferredInput): Promise<void> {
   checkPayDeferred(input);
   const db = await getDb();
   const queuedKey = queuedPaymentKey(db, orderId);
+  const paidElsewhere = paidElsewhereIn(db, orderId);
+  if (paidElsewhere) throw new OrderAlreadyPaidError(paidElsewhere);
   const row = storedOrder(db, orderId);
-  if (!queuedKey && row?.paymentStatus === 'paid') return;
 
   const intent = queuedKey ?? crypto.randomUUID();
   const alreadySpent = Math.max(0, input.pointsAlreadySpent ?? 0);
@@ -273,6 +271,7 @@ export async function payDeferredOrder(orderId: string, input: PayDeferredInput)
 
   await writeOnce(db, intent, {
     write: () => {
+      noteLocalChange('order', orderId);
       const now = new Date();
       const paidAt = now.toISOString();
       const lines = withNewIds(input.newItems);

@@ -10,6 +10,7 @@
 // moved twice).
 import { and, eq, sql } from 'drizzle-orm';
 import { getDb, inTransaction, menuItem, order, orderItem, type DbHandle } from '../db';
+import { noteLocalChange } from '../localChanges';
 import { applyDailyStock, notifyMenuChanged, readBusinessDaySettings } from '../menu';
 import { insertOp, newIntentId, notifyOutboxChanged, writeOnce, type OutboxOpType } from '../outbox';
 import { opKeyExists } from '../outbox/rows';
@@ -18,7 +19,11 @@ import { checkAmounts, checkLines, checkQuantity, type NewOrderLine, type OrderM
 import { insertLines, soldLines, toPayloadItem, withNewIds } from './lines';
 import type { OrderStatus } from './types';
 
+// Every change here queues its operation through this one place, so a pull
+// already on its way leaves the changed order (or dish) as the till has it.
 function queue(db: DbHandle, opType: OutboxOpType, payload: Record<string, unknown>, idempotencyKey: string = crypto.randomUUID()): void {
+  if (typeof payload.orderId === 'string') noteLocalChange('order', payload.orderId);
+  if (typeof payload.itemId === 'string' && opType === 'pin_item') noteLocalChange('menu_item', payload.itemId);
   insertOp(db, { opType, payload, idempotencyKey });
 }
 
@@ -147,6 +152,7 @@ export async function setOrderPromoLocally(orderId: string, promoCodeId: string 
   const db = await getDb();
   const lineDiscounts = sql`(SELECT COALESCE(SUM(${orderItem.discountAmount}), 0) FROM ${orderItem} WHERE ${orderItem.orderId} = ${orderId})`;
   await inTransaction(db, () => {
+    noteLocalChange('order', orderId);
     db.orm.update(order).set({
       promoCodeId,
       discountAmount: promoCodeId ? sql`${lineDiscounts} + ${promoAmount}` : lineDiscounts,

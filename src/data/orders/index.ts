@@ -17,6 +17,7 @@ export {
   setOrderPromoLocally,
   setOrderStatusLocally,
 } from './edit';
+export { alreadyPaidText, findPaidElsewhere, OrderAlreadyPaidError, type PaidElsewhere } from './paidElsewhere';
 export type { PayloadItem, StoredLine } from './lines';
 export { parseOptions } from './lines';
 export {

@@ -5,6 +5,7 @@
 // change has to reach the cloud, or a person has to settle it, first.
 import { numberOf, textOrNull } from '../cloudValues';
 import { getDb, runInTransaction, type DbHandle } from '../db';
+import { noteLocalChange } from '../localChanges';
 import { selectUnsentOrderIds } from '../outbox/rows';
 import { orderStatusRank } from './classify';
 
@@ -146,23 +147,28 @@ export function protectedOrderIds(db: Db, extra: Iterable<string> = []): Set<str
   return ids;
 }
 
-/** Stores one copy from the cloud as it is and saves; anything but a record with a text id is ignored. */
+/**
+ * Stores one copy from the cloud as it is and saves; anything but a record
+ * with a text id is ignored. The copy is the cloud's answer to this till's own
+ * request (a card payment, a printed fiscal document, an order staff opened):
+ * a pull already on its way, whose reply may predate it, leaves it alone.
+ */
 export async function saveServerOrder(record: unknown): Promise<void> {
   if (!isServerOrder(record)) return;
   const db = await getDb();
   runInTransaction(db.raw, () => writeServerOrder(db, record));
+  noteLocalChange('order', record.id);
   await db.persist();
 }
 
 /**
- * Writes the cloud's copies that differ from the stored ones, in one
- * transaction and one save, and tells whether anything was written. Orders in
- * `pendingIds`, and any order an unsent operation names, are left as they are.
+ * Writes the cloud's copies that differ from the stored ones inside one
+ * transaction and tells whether anything was written; saves nothing. Orders in
+ * `skipIds`, and any order an unsent operation names, are left as they are.
  */
-export async function saveServerOrders(records: readonly unknown[], pendingIds: ReadonlySet<string> = new Set()): Promise<boolean> {
-  const db = await getDb();
-  const skip = protectedOrderIds(db, pendingIds);
-  const wrote = runInTransaction(db.raw, () => {
+export function writeServerOrdersIn(db: DbHandle, records: readonly unknown[], skipIds: ReadonlySet<string>): boolean {
+  const skip = protectedOrderIds(db, skipIds);
+  return runInTransaction(db.raw, () => {
     let any = false;
     for (const record of records) {
       if (!isServerOrder(record) || skip.has(record.id)) continue;
@@ -173,6 +179,16 @@ export async function saveServerOrders(records: readonly unknown[], pendingIds: 
     }
     return any;
   });
+}
+
+/**
+ * Writes the cloud's copies that differ from the stored ones, in one
+ * transaction and one save, and tells whether anything was written. Orders in
+ * `pendingIds`, and any order an unsent operation names, are left as they are.
+ */
+export async function saveServerOrders(records: readonly unknown[], pendingIds: ReadonlySet<string> = new Set()): Promise<boolean> {
+  const db = await getDb();
+  const wrote = writeServerOrdersIn(db, records, pendingIds);
   if (wrote) await db.persist();
   return wrote;
 }

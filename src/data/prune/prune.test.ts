@@ -41,6 +41,24 @@ function addOp(status: string, createdAt: string, payload: unknown = {}, opType 
 }
 
 describe('pruneLocalDatabase', () => {
+  it('keeps a held order carried over from a closed shift until it is paid or cancelled', async () => {
+    addShift('old', 'closed', daysAgo(20));
+    const held: [string, string, string][] = [
+      ['heldUnpaid', 'new', 'deferred'],
+      ['heldReady', 'ready', 'deferred'],
+      ['heldCancelled', 'cancelled', 'deferred'],
+      ['heldPaidLater', 'completed', 'paid'],
+      ['cancelledUnpaid', 'cancelled', 'pending'],
+    ];
+    for (const [id, status, paymentStatus] of held) {
+      addOrder(id, daysAgo(15), 'old');
+      db.raw.run('UPDATE "order" SET status = ?, paymentStatus = ? WHERE id = ?', [status, paymentStatus, id]);
+    }
+    expect(await pruneLocalDatabase(NOW)).toEqual({ orders: 3, ops: 0 });
+    expect(ids('SELECT id FROM "order" ORDER BY id')).toEqual(['heldReady', 'heldUnpaid']);
+    expect(ids('SELECT orderId FROM order_item ORDER BY orderId')).toEqual(['heldReady', 'heldUnpaid']);
+  });
+
   it('deletes old orders with lines and refunds, and keeps what open or recent shifts and unsent operations need', async () => {
     addShift('open', 'open', null);
     addShift('recent', 'closed', daysAgo(13));

@@ -2,7 +2,9 @@
 // pile up. Orders older than two weeks go with their lines and refunds, and
 // operations the cloud accepted more than three days ago go too, while
 // everything an open or recent shift, an unsent operation or a refund of such
-// a shift still needs stays. After many deletions the file is compacted.
+// a shift still needs stays, and so does open work: a held order that is
+// neither paid nor cancelled is a bill the guest still owes, however old its
+// shift. After many deletions the file is compacted.
 import { getDb, isInTransaction, runInTransaction, type DbHandle } from '../db';
 import { parseInstant } from '../instant';
 import { deleteOrdersIn } from '../orders/serverOrders';
@@ -40,8 +42,14 @@ export function unsentOrderIds(db: Db): Set<string> {
   return selectUnsentOrderIds(db);
 }
 
+/** Held orders still to be paid: neither paid nor cancelled. */
+export function openHeldOrderIds(db: Db): Set<string> {
+  return new Set(column(db, "SELECT id FROM \"order\" WHERE paymentStatus = 'deferred' AND status <> 'cancelled'").map(String));
+}
+
 function prunableOrderIds(db: Db, orderCutoff: string): string[] {
   const protectedOrders = unsentOrderIds(db);
+  for (const id of openHeldOrderIds(db)) protectedOrders.add(id);
   // Stored times come as the till wrote them or as the cloud sent them (with an
   // offset, west of UTC too): they are compared as instants, not as text.
   const keptShifts = new Set(column(db, "SELECT id FROM shift WHERE status = 'open' OR closedAt IS NULL OR julianday(closedAt) >= julianday(?)", [orderCutoff]).map(String));

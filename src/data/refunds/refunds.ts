@@ -9,6 +9,7 @@ import { getTranslator } from '../../i18n';
 import { getDeviceSession } from '../../lib/deviceSession';
 import { adjustCustomerPointsIn, adjustCustomerSpendIn } from '../customers';
 import { getDb, inTransaction, order, orderItem, refund, refundItem, type DbHandle } from '../db';
+import { noteLocalChange } from '../localChanges';
 import { insertOp, writeOnce } from '../outbox';
 
 export interface LocalRefundInput {
@@ -87,6 +88,7 @@ function refundedQuantities(db: Db, orderId: string): Map<string, number> {
  */
 export function recordRefundIn(db: Db, input: RefundRecordInput): void {
   const stored = db.orm.select().from(order).where(eq(order.id, input.orderId)).get();
+  noteLocalChange('order', input.orderId);
   db.orm.insert(refund).values({
     id: input.refundId,
     orderId: input.orderId,

@@ -13,11 +13,13 @@ export {
   pullShiftOrders,
   REFERENCE_ENTITIES,
   stampPullTime,
+  startOrderPull,
   SYNC_TABLES,
   toSqlValue,
   type SyncChanges,
   type SyncChangesReply,
 } from './pull';
+export type { PullGuard } from './pullGuard';
 export { runSyncTick, startSyncEngine, SYNC_TICK_MS } from './engine';
 export { useSyncStatus, SYNC_STATUS_REFRESH_MS, type SyncStatus } from './useSyncStatus';
 export { SyncStatusChip, PENDING_WARNING_COUNT } from './SyncStatusChip';

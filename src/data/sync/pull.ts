@@ -3,13 +3,19 @@
 // transaction and one save. Orders are merged with care: only their status,
 // payment and number change from the feed, the open shift's orders come page
 // by page, and an order that an unsent operation names is never touched.
+//
+// Every pull decides what to leave alone from what it knows for sure when it
+// writes, not from the clocks (see pullGuard): a reply may have been made
+// before the till's own change reached the cloud.
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import type { Database } from 'sql.js';
 import { apiFetch } from '../../lib/api';
 import { getDb, runInTransaction, TABLES, type DbHandle } from '../db';
 import { orderStatusRank } from '../orders/classify';
 import { numberOf } from '../cloudValues';
-import { deleteOrdersIn, isServerOrder, protectedOrderIds, saveServerOrders } from '../orders/serverOrders';
+import type { LocalEntity } from '../localChanges';
+import { deleteOrdersIn, isServerOrder, writeServerOrdersIn } from '../orders/serverOrders';
+import { startPullGuard, type PullDecision, type PullGuard } from './pullGuard';
 
 type SqlValue = string | number | null;
 type SyncRow = Record<string, unknown>;
@@ -59,8 +65,17 @@ export function toSqlValue(value: unknown): SqlValue {
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-/** Writes the rows of the change map into their tables, all in one transaction; unknown entities are skipped. */
-export function applySyncChanges(raw: Database, changes: SyncChanges): void {
+/** Rows of an entity that a pull leaves as the till has them. */
+export type KeepRow = (entity: string, id: string) => boolean;
+
+/**
+ * Writes the rows of the change map into their tables, all in one transaction;
+ * unknown entities are skipped. A row that `keep` names is not replaced (a
+ * deletion still applies: a row the cloud removed has no newer copy to wait
+ * for). Gives the skipped ids per entity.
+ */
+export function applySyncChanges(raw: Database, changes: SyncChanges, keep: KeepRow = () => false): Map<string, string[]> {
+  const skipped = new Map<string, string[]>();
   runInTransaction(raw, () => {
     for (const [entity, rows] of Object.entries(changes)) {
       const target = Object.hasOwn(SYNC_TABLES, entity) ? SYNC_TABLES[entity] : undefined;
@@ -72,6 +87,11 @@ export function applySyncChanges(raw: Database, changes: SyncChanges): void {
         for (const value of rows) {
           const row: SyncRow = value && typeof value === 'object' ? (value as SyncRow) : {};
           if (row._op === 'delete') remove.run([toSqlValue(row.id)]);
+          else if (typeof row.id === 'string' && keep(entity, row.id)) {
+            const kept = skipped.get(entity);
+            if (kept) kept.push(row.id);
+            else skipped.set(entity, [row.id]);
+          }
           else insert.run(columns.map((c) => toSqlValue(row[c])));
         }
       } finally {
@@ -80,6 +100,7 @@ export function applySyncChanges(raw: Database, changes: SyncChanges): void {
       }
     }
   });
+  return skipped;
 }
 
 function pullTimeOf(raw: Database, entity: string): string | null {
@@ -120,29 +141,48 @@ async function fetchChanges(entities: readonly string[], since: string | null): 
   return response.json();
 }
 
+// The pulled sets whose rows the till changes itself: dishes and options it
+// stops, counts or sells out, and guests whose points and spend it moves.
+const GUARDED_ENTITIES: ReadonlySet<string> = new Set<LocalEntity>(['menu_item', 'modifier_option', 'customer']);
+
+function keptRows(decision: PullDecision): KeepRow {
+  return (entity, id) => GUARDED_ENTITIES.has(entity) && decision.kept(entity as LocalEntity).has(id);
+}
+
 /**
  * Pulls one set of entities since its oldest pull time and writes it in one
  * transaction with the new stamps; saves when the set had any change. Only the
- * set's own entities are applied, whatever else the reply carries.
+ * set's own entities are applied, whatever else the reply carries. Rows the
+ * till changed itself during the pull, or whose change is still on its way to
+ * the cloud, stay as the till has them; an entity with such a row keeps its
+ * old stamp (unless only a refused operation holds the row), so the next pull
+ * asks again and takes the cloud's copy once the change has reached it.
  */
 export async function pullEntities(entities: readonly string[]): Promise<void> {
   const db = await getDb();
-  const reply = await fetchChanges(entities, oldestPullTime(db.raw, entities));
-  const changes = changesOf(reply);
-  const wanted: SyncChanges = {};
-  let changed = false;
-  for (const entity of entities) {
-    const rows = changes[entity];
-    if (!Array.isArray(rows)) continue;
-    wanted[entity] = rows;
-    if (rows.length > 0 && Object.hasOwn(SYNC_TABLES, entity)) changed = true;
+  const guard = startPullGuard(db);
+  try {
+    const reply = await fetchChanges(entities, oldestPullTime(db.raw, entities));
+    const changes = changesOf(reply);
+    const wanted: SyncChanges = {};
+    let changed = false;
+    for (const entity of entities) {
+      const rows = changes[entity];
+      if (!Array.isArray(rows)) continue;
+      wanted[entity] = rows;
+      if (rows.length > 0 && Object.hasOwn(SYNC_TABLES, entity)) changed = true;
+    }
+    const decision = guard.decide();
+    runInTransaction(db.raw, () => {
+      const skipped = applySyncChanges(db.raw, wanted, keptRows(decision));
+      const owed = (entity: string) => GUARDED_ENTITIES.has(entity) && decision.owesAgain(entity as LocalEntity, skipped.get(entity) ?? []);
+      stampPullTime(db.raw, entities.filter((entity) => !owed(entity)), serverTimeOf(reply));
+    });
+    // A pull without changes leaves its stamps for the next save of any writer.
+    if (changed) await db.persist();
+  } finally {
+    guard.end();
   }
-  runInTransaction(db.raw, () => {
-    applySyncChanges(db.raw, wanted);
-    stampPullTime(db.raw, entities, serverTimeOf(reply));
-  });
-  // A pull without changes leaves its stamps for the next save of any writer.
-  if (changed) await db.persist();
 }
 
 export function pullMenu(): Promise<void> {
@@ -204,18 +244,35 @@ function sameState(a: LocalOrderState, b: LocalOrderState): boolean {
 /**
  * Merges order change records into the stored orders: deletions remove the
  * order with its lines, other records change status, payment status, number
- * and online payment of an order the till holds. Orders in `skipIds` and
- * orders that an unsent operation names stay untouched. One transaction with
- * the new "order" stamp, one save when anything changed; gives the count.
+ * and online payment of an order the till holds. Orders in `skipIds`, orders
+ * that an unsent operation names, and, given the `guard` started before the
+ * records were fetched, every order the till changed or queued a change of
+ * since then, stay untouched. One transaction with the new "order" stamp
+ * (kept back when a skipped order may need these records again), one save
+ * when anything changed; gives the count.
  */
-export async function mergeOrderStatusChanges(records: readonly unknown[], serverTime: string | null, skipIds: ReadonlySet<string> = new Set()): Promise<number> {
+export async function mergeOrderStatusChanges(records: readonly unknown[], serverTime: string | null, skipIds: ReadonlySet<string> = new Set(), guard?: PullGuard): Promise<number> {
   const db = await getDb();
-  const skip = protectedOrderIds(db, skipIds);
+  const own = guard ? null : startPullGuard(db);
+  try {
+    return await mergeGuarded(db, records, serverTime, (guard ?? own!).decide({ entity: 'order', ids: skipIds }));
+  } finally {
+    own?.end();
+  }
+}
+
+async function mergeGuarded(db: DbHandle, records: readonly unknown[], serverTime: string | null, decision: PullDecision): Promise<number> {
+  const skip = decision.kept('order');
   const count = runInTransaction(db.raw, () => {
     const doomed: string[] = [];
     const updates: SyncRow[] = [];
+    const skipped: string[] = [];
     for (const value of records) {
-      if (!isServerOrder(value) || skip.has(value.id)) continue;
+      if (!isServerOrder(value)) continue;
+      if (skip.has(value.id)) {
+        skipped.push(value.id);
+        continue;
+      }
       if (value._op === 'delete') doomed.push(value.id);
       else updates.push(value);
     }
@@ -233,19 +290,28 @@ export async function mergeOrderStatusChanges(records: readonly unknown[], serve
       ]);
       changed += 1;
     }
-    stampPullTime(db.raw, ['order'], serverTime);
+    if (!decision.owesAgain('order', skipped)) stampPullTime(db.raw, ['order'], serverTime);
     return changed;
   });
   if (count > 0) await db.persist();
   return count;
 }
 
+/** Starts guarding an order pull whose records the caller fetches itself; end it once they are merged. */
+export async function startOrderPull(): Promise<PullGuard> {
+  return startPullGuard(await getDb());
+}
+
 /** Pulls the order change feed since the last merge and merges it; gives the number of orders changed or deleted. */
 export async function pullOrderChanges(): Promise<number> {
-  const since = await ordersSyncSince();
-  const reply = await fetchChanges(['order'], since);
-  const rows = changesOf(reply).order;
-  return mergeOrderStatusChanges(Array.isArray(rows) ? rows : [], serverTimeOf(reply));
+  const guard = await startOrderPull();
+  try {
+    const reply = await fetchChanges(['order'], await ordersSyncSince());
+    const rows = changesOf(reply).order;
+    return await mergeOrderStatusChanges(Array.isArray(rows) ? rows : [], serverTimeOf(reply), new Set(), guard);
+  } finally {
+    guard.end();
+  }
 }
 
 interface ShiftPullState {
@@ -283,6 +349,15 @@ async function fetchShiftPage(shiftId: string, page: number, since: string | nul
  */
 export async function pullShiftOrders(shiftId: string): Promise<boolean> {
   if (!shiftId) return false;
+  const guard = await startOrderPull();
+  try {
+    return await pullShiftPages(shiftId, guard);
+  } finally {
+    guard.end();
+  }
+}
+
+async function pullShiftPages(shiftId: string, guard: PullGuard): Promise<boolean> {
   const startedAt = Date.now();
   const previous = shiftPullState;
   const sinceFull = previous ? startedAt - previous.fullAt : -1;
@@ -298,8 +373,9 @@ export async function pullShiftOrders(shiftId: string): Promise<boolean> {
     if (page === SHIFT_MAX_PAGES - 1) reachedLimit = true;
   }
   const db = await getDb();
-  const skip = protectedOrderIds(db);
-  const changed = await saveServerOrders(collected, skip);
+  const skip = guard.decide().kept('order');
+  const changed = writeServerOrdersIn(db, collected, skip);
+  if (changed) await db.persist();
   if (reachedLimit) return changed;
   if (serverTime === null) {
     shiftPullState = null;

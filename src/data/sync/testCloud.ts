@@ -13,21 +13,21 @@ export type CloudReply = { status: number; body?: unknown; headers?: Record<stri
 
 export interface ScriptedCloud {
   requests: SentRequest[];
-  /** Sets how the cloud answers from now on. */
-  answer(rule: (req: SentRequest) => CloudReply): void;
+  /** Sets how the cloud answers from now on; a promise holds the reply back until it settles. */
+  answer(rule: (req: SentRequest) => CloudReply | Promise<CloudReply>): void;
   /** The requests whose path starts with the prefix (the probe is never recorded). */
   sentTo(prefix: string): SentRequest[];
 }
 
 export function scriptedCloud(): ScriptedCloud {
-  let rule: (req: SentRequest) => CloudReply = () => ({ status: 200, body: {} });
+  let rule: (req: SentRequest) => CloudReply | Promise<CloudReply> = () => ({ status: 200, body: {} });
   const requests: SentRequest[] = [];
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const headers = { ...((init.headers as Record<string, string>) ?? {}) };
     const text = typeof init.body === 'string' ? init.body : undefined;
     const req: SentRequest = { method: init.method ?? 'GET', path: url, headers, body: text === undefined ? undefined : JSON.parse(text) };
     requests.push(req);
-    const reply = rule(req);
+    const reply = await rule(req);
     if (reply === 'network-error') throw new TypeError('Failed to fetch');
     const body = reply.body === undefined ? null : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
     return new Response(reply.status === 204 ? null : body, { status: reply.status, headers: reply.headers });

@@ -17,6 +17,7 @@ import { consumeStock, venueBusinessDay } from '../stock';
 import { followOnBoard, startOnBoard } from './boardBook';
 import { sendToFiscalTerminal } from './payments';
 import { orderChanges } from './venue';
+import { bookPayment } from '../loyalty';
 
 export const ORDER_STATUSES = [
   'draft', 'awaiting_payment', 'new', 'confirmed', 'cooking', 'ready', 'delivering', 'completed', 'cancelled', 'refunded', 'partial_refund',
@@ -187,6 +188,7 @@ function payHeldOrder(ctx: RequestContext, order: OrderRecord, body: Record<stri
   consumeStock(ctx.state, order.restaurantId, added, ctx.now(), ctx.now());
   countPromoUse(ctx.state, order, order.promoCodeId, ctx.now().toISOString());
   queuePaymentReceipt(ctx.state, order, { cashKop: toKop(cash), cardKop: toKop(card) });
+  bookPayment(ctx.state, order, { paidNow: toRub(toKop(cash) + toKop(card)), pointsSpentNow: money(body.pointsToSpend, 'pointsToSpend'), at: ctx.now().toISOString() });
   return { status: 200, body: orderReply(order) };
 }
 
@@ -257,6 +259,7 @@ export function registerOrderRoutes(router: Router): void {
     settleNewPayment(order, text(body.paymentStatus));
     ctx.state.orders[id] = order;
     touch(ctx, order);
+    if (order.paymentStatus === 'paid') bookPayment(ctx.state, order, { paidNow: order.paidCash + order.paidCard, pointsSpentNow: order.pointsSpent, at: order.updatedAt });
     ctx.effect('create_order', { orderId: id });
     consumeStock(ctx.state, order.restaurantId, order.items, new Date(createdAt), now);
     countPromoUse(ctx.state, order, order.promoCodeId, now.toISOString());

@@ -8,6 +8,7 @@ import { amountDueKop, statusAfterPayment, toKop, toRub } from '../books';
 import { asObject, HttpError, num, text, type RequestContext, type Router } from '../http';
 import { orderReply } from '../records';
 import type { CloudState, OrderRecord } from '../state';
+import { bookPayment } from '../loyalty';
 import { startOnBoard } from './boardBook';
 
 export type FiscalDocumentStatus = 'pending' | 'done' | 'failed' | 'cancelled';
@@ -88,6 +89,7 @@ export function settleFiscalDocument(state: CloudState, documentId: string, stat
       updatedAt: at,
       receiptIssuer: 'device',
     });
+    bookPayment(state, order, { paidNow: order.paidCard, pointsSpentNow: order.pointsSpent, at });
     state.orderChangedAt[order.id] = at;
     startOnBoard(state, order);
   }

@@ -11,6 +11,7 @@ import { queueRefundReceipt } from '../fiscalReceipts';
 import { asObject, HttpError, num, text, type Router } from '../http';
 import type { OrderRecord, RefundRecord } from '../state';
 import { findOrder, round2, touch } from './orders';
+import { bookRefund } from '../loyalty';
 
 /** What the terminal answers to a card refund on the stand. */
 export const STAND_TERMINAL_REFUND = { status: 'success', message: 'Возврат по карте одобрен терминалом' } as const;
@@ -79,6 +80,7 @@ export function registerRefundRoutes(router: Router): void {
       items,
     };
     ctx.state.refunds.push(refund);
+    bookRefund(ctx.state, order, amount, ctx.now().toISOString());
     order.status = statusAfterRefund(order, [...earlier, refund].reduce((sum, r) => sum + toKop(r.amount), 0));
     touch(ctx, order);
     ctx.effect('refund', { orderId: order.id, refundId });
