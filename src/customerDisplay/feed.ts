@@ -73,6 +73,7 @@ export interface DisplayMenuItem {
 export interface DisplayFeedInput {
   locale: string;
   currency: string;
+  timeZone: string;
   venue: DisplayVenue;
   loyaltyJoinUrl: string | null;
   loyaltyCashbackPercent: number | null;
@@ -212,6 +213,7 @@ export function buildCustomerDisplayState(input: DisplayFeedInput): CustomerDisp
     v: DISPLAY_STATE_VERSION,
     locale: input.locale,
     currency: input.currency,
+    timeZone: input.timeZone,
     venue: input.venue,
     loyaltyJoinUrl: input.loyaltyJoinUrl,
     loyaltyCashbackPercent: input.loyaltyJoinUrl && typeof input.loyaltyCashbackPercent === 'number' ? input.loyaltyCashbackPercent : null,

@@ -78,7 +78,7 @@ export interface PosDisplayInput {
   checkout?: PosDisplayCheckout | null;
 }
 
-type FeedParts = Omit<DisplayFeedInput, 'locale' | 'currency' | 'venue' | 'loyaltyJoinUrl' | 'loyaltyCashbackPercent' | 'slides'>;
+type FeedParts = Omit<DisplayFeedInput, 'locale' | 'currency' | 'timeZone' | 'venue' | 'loyaltyJoinUrl' | 'loyaltyCashbackPercent' | 'slides'>;
 
 /** The cart's part of the record: lines, sums and customer; a placed order's cart shows as empty. */
 export function cartDisplayParts(input: PosDisplayInput): FeedParts {
@@ -129,7 +129,7 @@ const NO_VENUE = { name: '', logo: null as string | null };
 
 export function usePosCustomerDisplay(input: PosDisplayInput): CustomerDisplayController {
   const locale = useLocale();
-  const { currency } = useVenueRegion();
+  const { currency, timeZone } = useVenueRegion();
   const [receiptVenue, setReceiptVenue] = useState(NO_VENUE);
   const venue = input.venue;
   const values = useMemo(() => venueDisplayValues(venue as VenueDisplaySettings | null), [venue]);
@@ -139,6 +139,7 @@ export function usePosCustomerDisplay(input: PosDisplayInput): CustomerDisplayCo
   const state = buildCustomerDisplayState({
     locale,
     currency,
+    timeZone,
     venue: displayVenue,
     loyaltyJoinUrl: values.loyaltyJoinUrl,
     loyaltyCashbackPercent: cashback,

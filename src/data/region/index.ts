@@ -19,3 +19,4 @@ export {
   type LocaleInput,
   type SignDisplay,
 } from './format';
+export { calendarDayIn, clockTimeIn, formatVenueDate, isSameDayIn, startOfDayIn, useFormatVenueDate } from './venueTime';

@@ -2,6 +2,7 @@
 // period start, the merge where the local copy wins, the search, the labels of
 // status, type and payment, and the sums of a row and of its detail.
 import { shortOrderId } from '../../data/orders';
+import { getVenueRegion, startOfDayIn } from '../../data/region';
 
 export interface ArchiveItem {
   id: string;
@@ -58,7 +59,6 @@ export const ARCHIVE_PERIODS: readonly ArchivePeriod[] = ['today', 'week', 'all'
 export const ARCHIVE_PAGE_SIZE = 50;
 /** Rows the cloud is asked for at most. */
 export const ARCHIVE_CLOUD_LIMIT = 200;
-export const ARCHIVE_TIME_FORMAT = Object.freeze({ day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' } as const);
 
 export type ArchiveChipColour = 'success' | 'default' | 'error' | 'warning';
 
@@ -198,14 +198,13 @@ export function normalizeArchiveOrder(value: unknown, now: () => Date = () => ne
 }
 
 /**
- * The start of a period as ISO text: midnight of today in the device's own
- * time, for "week" six days before (today and the six days before it); none
- * for "all".
+ * The start of a period as ISO text: midnight of the venue's today, in its
+ * time zone, for "week" six days before (today and the six days before it);
+ * none for "all".
  */
-export function archiveRangeStart(period: ArchivePeriod, now: Date = new Date()): string | null {
+export function archiveRangeStart(period: ArchivePeriod, now: Date = new Date(), timeZone: string = getVenueRegion().timeZone): string | null {
   if (period === 'all') return null;
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (period === 'week' ? 6 : 0));
-  return start.toISOString();
+  return startOfDayIn(now, timeZone, period === 'week' ? 6 : 0).toISOString();
 }
 
 /** All local orders, then the cloud's whose id is not among them, newest first by creation time. */
