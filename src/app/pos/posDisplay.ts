@@ -13,7 +13,7 @@ import {
   type VenueDisplaySettings,
 } from '../../customerDisplay';
 import { amountDue } from '../../data/discounts';
-import { useVenueRegion } from '../../data/region';
+import { addMoney, linesMoney, sumMoney, useVenueRegion } from '../../data/region';
 import { getReceiptVenue } from '../../hardware/documents/venue';
 import { useLocale } from '../../i18n';
 import { savedOptionNames } from './cart/cartLines';
@@ -90,14 +90,10 @@ export function cartDisplayParts(input: PosDisplayInput): FeedParts {
   fresh.forEach((line, i) => {
     lineDiscounts[line.id] = totals.auto.lines[i]?.amount ?? 0;
   });
-  let savedSubtotal = 0;
-  let savedDiscount = 0;
-  for (const line of saved) {
-    savedSubtotal += line.price * line.quantity;
-    savedDiscount += line.discountAmount > 0 ? line.discountAmount : 0;
-  }
-  const subtotal = placed ? 0 : savedSubtotal + totals.subtotal;
-  const discount = placed ? 0 : savedDiscount + totals.auto.total + totals.promoDiscount;
+  const savedSubtotal = linesMoney(saved);
+  const savedDiscount = sumMoney(saved.map((line) => (line.discountAmount > 0 ? line.discountAmount : 0)));
+  const subtotal = placed ? 0 : addMoney(savedSubtotal, totals.subtotal);
+  const discount = placed ? 0 : addMoney(savedDiscount, totals.auto.total, totals.promoDiscount);
   const deliveryFee = placed ? 0 : input.deliveryFee;
   const customer = placed ? null : cart.customer;
   return {

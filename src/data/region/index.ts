@@ -20,3 +20,4 @@ export {
   type SignDisplay,
 } from './format';
 export { calendarDayIn, clockTimeIn, formatVenueDate, isSameDayIn, startOfDayIn, useFormatVenueDate } from './venueTime';
+export { addMoney, compareMoney, fromKopecks, lineMoney, linesMoney, moneyLeft, roundMoney, subtractMoney, sumMoney, toKopecks } from './money';

@@ -2,7 +2,7 @@
 // period start, the merge where the local copy wins, the search, the labels of
 // status, type and payment, and the sums of a row and of its detail.
 import { shortOrderId } from '../../data/orders';
-import { getVenueRegion, startOfDayIn } from '../../data/region';
+import { addMoney, getVenueRegion, moneyLeft, startOfDayIn } from '../../data/region';
 
 export interface ArchiveItem {
   id: string;
@@ -248,8 +248,8 @@ export function matchesArchiveSearch(order: ArchiveOrder, search: string): boole
 
 /** The amount at the right of a row: what was paid, else what is due. */
 export function archiveOrderAmount(order: ArchiveOrder): number {
-  const paid = order.paidCash + order.paidCard;
-  return paid > 0 ? paid : Math.max(0, order.totalAmount - order.discountAmount - order.pointsSpent);
+  const paid = addMoney(order.paidCash, order.paidCard);
+  return paid > 0 ? paid : moneyLeft(order.totalAmount, addMoney(order.discountAmount, order.pointsSpent));
 }
 
 export function isDeferred(order: Pick<ArchiveOrder, 'paymentStatus'>): boolean {
@@ -306,7 +306,7 @@ export interface ArchiveTotals {
 
 export function archiveTotals(order: ArchiveOrder): ArchiveTotals {
   const promoPart = order.promoCode ? order.promoDiscountAmount ?? (order.discountAmount || 0) : 0;
-  const otherDiscount = Math.max(0, order.discountAmount - promoPart);
+  const otherDiscount = moneyLeft(order.discountAmount, promoPart);
   return { promoPart, otherDiscount, showSubtotal: otherDiscount > 0 || promoPart > 0 || order.pointsSpent > 0 };
 }
 
