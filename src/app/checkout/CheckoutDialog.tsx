@@ -20,7 +20,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { CustomerRecord } from '../../data/customers';
 import { loyaltyTierFor, type LoyaltyTier } from '../../data/discounts';
 import { normalizeCallName } from '../../data/orders';
-import { useFormatMoney } from '../../data/region';
+import { moneyLeft, useFormatMoney } from '../../data/region';
 import { paymentToggleGroupSx, SummaryRow } from '../../dialogs';
 import { useTranslator } from '../../i18n';
 import { CloseIcon } from '../theme/lineIcons';
@@ -251,7 +251,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       </Button>
       {c.canSplit ? (
         <Button variant="outlined" size="large" fullWidth disabled={running} onClick={c.acceptSplit}>
-          {t('acceptSplit', { cash: money(Number(local.cashText)), card: money(Math.max(0, c.amount - Number(local.cashText))) })}
+          {t('acceptSplit', { cash: money(Number(local.cashText)), card: money(moneyLeft(c.amount, Number(local.cashText))) })}
         </Button>
       ) : null}
     </Stack>
