@@ -77,7 +77,7 @@ function Bench({ lines, requestId }: { lines: CheckoutLine[]; requestId: () => s
     sold > 0 ? h('div', { 'data-testid': 'thanks' }, '✓') : null,
     h(CheckoutDialog, {
       checkout: controller, customer: null, tiers: [], loyaltyEnabled: false, callNameEnabled: true, callName: '', onCallName: () => {},
-      orderType: 'takeaway', tableChosen: false, autoDiscountLabel: '', promoCode: null,
+      orderType: 'takeaway', tableChosen: false, promoCode: null,
     }),
   );
 }

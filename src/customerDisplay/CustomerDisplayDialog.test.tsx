@@ -38,7 +38,8 @@ describe('CustomerDisplayDialog', () => {
     const props = open();
     const rows = await screen.findAllByTestId('customer-tablet');
     expect(rows[0]).toHaveTextContent('Front');
-    expect(rows[0]).toHaveTextContent('Last seen: Mar 1');
+    // 09:05 UTC shown in the venue's zone: Moscow is three hours ahead of the machine's UTC.
+    expect(rows[0]).toHaveTextContent('Last seen: Mar 1, 12:05 PM');
     expect(rows[1]).toHaveTextContent('Tablet');
     expect(rows[1]).toHaveTextContent('Not connected yet');
     await userEvent.click(screen.getByRole('switch', { name: 'Second monitor' }));

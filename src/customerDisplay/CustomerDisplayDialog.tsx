@@ -18,7 +18,8 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { useDateFormatter, useTranslator } from '../i18n';
+import { useFormatVenueDate } from '../data/region';
+import { useTranslator } from '../i18n';
 import { getLanConfig } from '../lan/hubRuntime';
 import { listCustomerTablets, pairCustomerTablet, unpairCustomerTablet, type CustomerTablet } from './link';
 
@@ -41,7 +42,7 @@ export interface CustomerDisplayDialogProps {
 
 export function CustomerDisplayDialog({ open, onClose, onChanged, monitor, tabletsSupported }: CustomerDisplayDialogProps) {
   const t = useTranslator('pos.customerDisplay');
-  const format = useDateFormatter();
+  const venueDate = useFormatVenueDate();
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -107,9 +108,8 @@ export function CustomerDisplayDialog({ open, onClose, onChanged, monitor, table
 
   const lanOff = getLanConfig()?.enabled === false;
   const lastSeen = (tablet: CustomerTablet) => {
-    const at = tablet.lastSeenAt ? new Date(tablet.lastSeenAt) : null;
-    if (!at || Number.isNaN(at.getTime())) return t('tablets.neverSeen');
-    return t('tablets.lastSeen', { time: format.dateTime(at, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }) });
+    const at = tablet.lastSeenAt ? venueDate(tablet.lastSeenAt, 'dateTime') : '';
+    return at ? t('tablets.lastSeen', { time: at }) : t('tablets.neverSeen');
   };
 
   return (

@@ -73,6 +73,21 @@ describe('CustomerDisplayView', () => {
     expect(screen.getByText('Late Venue')).toBeInTheDocument();
   });
 
+  it("keeps the idle clock on the venue's zone that the till sends, not the display's own", () => {
+    // 13:08 on the display's UTC clock is 16:08 in Moscow and 23:08 in Vladivostok.
+    vi.useFakeTimers({ now: Date.parse('2025-03-01T13:08:00Z') });
+    show(idleState({ timeZone: 'Europe/Moscow' }));
+    expect(screen.getByTestId('cd-clock')).toHaveTextContent(/^16:08$/);
+    act(() => push(idleState({ timeZone: 'Asia/Vladivostok' })));
+    expect(screen.getByTestId('cd-clock')).toHaveTextContent(/^23:08$/);
+    // A record without a zone (an older till) falls back to the default region's.
+    act(() => push(idleState({ timeZone: null })));
+    expect(screen.getByTestId('cd-clock')).toHaveTextContent(/^16:08$/);
+    // The clock moves on with the venue's wall clock.
+    act(() => vi.advanceTimersByTime(15_000 * 4));
+    expect(screen.getByTestId('cd-clock')).toHaveTextContent(/^16:09$/);
+  });
+
   it('shows a slide whose window opens while idle within a minute', () => {
     vi.useFakeTimers({ now: Date.parse('2025-03-01T12:00:00Z') });
     show(idleState({ slides: [{ kind: 'promo', title: 'Lunch menu', startsAt: '2025-03-01T12:00:30Z' }] }));

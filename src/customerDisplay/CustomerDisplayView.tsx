@@ -20,7 +20,7 @@ export type DisplaySubscribe = (onState: (state: CustomerDisplayState) => void) 
 
 function applyRegionOf(state: CustomerDisplayState): void {
   setLocale(state.locale);
-  applyVenueRegion({ currency: state.currency });
+  applyVenueRegion({ currency: state.currency, timezone: state.timeZone });
 }
 
 function fullscreenAvailable(): boolean {
@@ -65,7 +65,7 @@ export function CustomerDisplayView({ subscribe = subscribeDisplayState, idle = 
   useEffect(() => {
     const start = idle ?? cachedIdle;
     if (start) applyRegionOf(start);
-    // Only at start: a record received later sets locale and currency itself.
+    // Only at start: a record received later sets locale, currency and zone itself.
   }, []);
 
   useEffect(

@@ -6,23 +6,26 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes } from '@emotion/react';
 import { useEffect, useState } from 'react';
+import { clockTimeIn, useVenueRegion } from '../data/region';
 import { useTranslator } from '../i18n';
 import { cssUrl, QrCodeImage, VenueAvatar } from './images';
-import { CustomerDisplaySlideshow, pad2, REDUCED_MOTION_QUERY } from './slides';
+import { CustomerDisplaySlideshow, REDUCED_MOTION_QUERY } from './slides';
 import { activeSlides, type CustomerDisplayState } from './state';
 
 export const SLIDES_RECHECK_MS = 60_000;
 export const CLOCK_REFRESH_MS = 15_000;
 
+/** The venue's wall clock, whatever zone the display's own clock is set to. */
 export function IdleClock() {
-  const [now, setNow] = useState(() => new Date());
+  const { timeZone } = useVenueRegion();
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), CLOCK_REFRESH_MS);
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_REFRESH_MS);
     return () => clearInterval(timer);
   }, []);
   return (
     <Typography data-testid="cd-clock" sx={{ fontWeight: 300, fontSize: { xs: '3rem', md: '4.5rem' }, lineHeight: 1.2, letterSpacing: '0.02em', fontVariantNumeric: 'tabular-nums' }}>
-      {pad2(now.getHours())}:{pad2(now.getMinutes())}
+      {clockTimeIn(now, timeZone)}
     </Typography>
   );
 }

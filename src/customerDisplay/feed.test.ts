@@ -61,6 +61,7 @@ function feed(extra: Partial<DisplayFeedInput> = {}): DisplayFeedInput {
   return {
     locale: 'ru',
     currency: 'RUB',
+    timeZone: 'Europe/Moscow',
     venue: { name: 'Zerno', logo: null, cover: null },
     loyaltyJoinUrl: null,
     loyaltyCashbackPercent: 5,

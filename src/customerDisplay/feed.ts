@@ -2,6 +2,8 @@
 // render of the main screen from its cart, checkout, terminal and fiscal-wait
 // state and the venue's settings. The record is a plain value; the controller
 // decides when to send it.
+import { cartLineValue } from '../data/discounts';
+import { lineMoney, moneyLeft, sumMoney } from '../data/region';
 import { DISPLAY_STATE_VERSION, type CustomerDisplayState, type DisplayCustomer, type DisplayLine, type DisplayPayment, type DisplayPhase, type DisplaySlide, type DisplayVenue, type SlideItem } from './state';
 import { readStorage, writeStorage } from './storage';
 
@@ -73,6 +75,7 @@ export interface DisplayMenuItem {
 export interface DisplayFeedInput {
   locale: string;
   currency: string;
+  timeZone: string;
   venue: DisplayVenue;
   loyaltyJoinUrl: string | null;
   loyaltyCashbackPercent: number | null;
@@ -93,10 +96,6 @@ export interface DisplayFeedInput {
   loyaltyEnabled: boolean;
   pointsToEarn: number;
   payment: DisplayPaymentInput;
-}
-
-function round2(n: number): number {
-  return Math.round(n * 100) / 100;
 }
 
 function blank(value: string | null | undefined): boolean {
@@ -121,8 +120,8 @@ export function buildDisplayPayment(input: DisplayPaymentInput): DisplayPayment 
   if (input.fiscalPaymentMode) return { kind: 'device', amount: input.amountDue };
 
   const split = input.splitParts.length > 0;
-  const paidTotal = round2(input.splitParts.reduce((sum, part) => sum + part.amount, 0));
-  const amount = split ? round2(Math.max(0, input.amountDue - paidTotal)) : input.amountDue;
+  const paidTotal = sumMoney(input.splitParts.map((part) => part.amount));
+  const amount = split ? moneyLeft(input.amountDue, paidTotal) : input.amountDue;
   const paidSoFar = split ? { paidSoFar: paidTotal } : {};
 
   if (input.method === 'transfer') {
@@ -141,7 +140,7 @@ export function buildDisplayPayment(input: DisplayPaymentInput): DisplayPayment 
   }
   if (input.method === 'card') return { kind: 'card', amount, ...paidSoFar };
   const cashReceived = input.cashReceived > 0 ? input.cashReceived : 0;
-  return { kind: 'cash', amount, cashReceived, change: round2(Math.max(0, cashReceived - amount)), ...paidSoFar };
+  return { kind: 'cash', amount, cashReceived, change: moneyLeft(cashReceived, amount), ...paidSoFar };
 }
 
 /**
@@ -177,7 +176,7 @@ function displayLines(input: DisplayFeedInput): DisplayLine[] {
     quantity: line.quantity,
     options: [...line.options],
     image: imageOf(line.menuItemId),
-    total: round2(line.price * line.quantity),
+    total: lineMoney(line.price, line.quantity),
     ...(line.discount > 0 ? { discount: line.discount } : {}),
   }));
   const fresh = input.cartLines.map((line): DisplayLine => {
@@ -188,7 +187,7 @@ function displayLines(input: DisplayFeedInput): DisplayLine[] {
       quantity: line.quantity,
       options: line.selectedOptions.map((option) => option.name),
       image: imageOf(line.menuItemId),
-      total: round2((line.price + line.optionsPrice) * line.quantity),
+      total: cartLineValue(line),
       ...(discount > 0 ? { discount } : {}),
     };
   });
@@ -212,6 +211,7 @@ export function buildCustomerDisplayState(input: DisplayFeedInput): CustomerDisp
     v: DISPLAY_STATE_VERSION,
     locale: input.locale,
     currency: input.currency,
+    timeZone: input.timeZone,
     venue: input.venue,
     loyaltyJoinUrl: input.loyaltyJoinUrl,
     loyaltyCashbackPercent: input.loyaltyJoinUrl && typeof input.loyaltyCashbackPercent === 'number' ? input.loyaltyCashbackPercent : null,

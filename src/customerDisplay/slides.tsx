@@ -18,10 +18,6 @@ export const ITEM_CARD_ASPECTS = ['4 / 5', '1 / 1', '3 / 4', '4 / 3', '1 / 1', '
 export const SLIDE_MS = 8_000;
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
-export function pad2(n: number): string {
-  return String(Math.trunc(n)).padStart(2, '0');
-}
-
 /** The duration of one scroll loop of content `height` pixels tall. */
 export function autoScrollDuration(height: number): number {
   return Math.round((height / AUTO_SCROLL_PX_PER_SEC) * 1000);

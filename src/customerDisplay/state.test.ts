@@ -23,9 +23,9 @@ describe('parseDisplayMessage', () => {
 describe('idle snapshot', () => {
   beforeEach(() => localStorage.clear());
 
-  it('reads back what was saved, with the empty order part', () => {
-    saveDisplayIdleState(orderState({ loyaltyJoinUrl: 'https://join.example/1', loyaltyCashbackPercent: 5 }));
-    expect(readIdleDisplayState()).toEqual(idleState({ loyaltyJoinUrl: 'https://join.example/1', loyaltyCashbackPercent: 5 }));
+  it('reads back what was saved, with the empty order part and the venue\'s zone', () => {
+    saveDisplayIdleState(orderState({ loyaltyJoinUrl: 'https://join.example/1', loyaltyCashbackPercent: 5, timeZone: 'Asia/Vladivostok' }));
+    expect(readIdleDisplayState()).toEqual(idleState({ loyaltyJoinUrl: 'https://join.example/1', loyaltyCashbackPercent: 5, timeZone: 'Asia/Vladivostok' }));
   });
 
   it('writes only when the text changes, and a full storage fails nothing', () => {
@@ -53,7 +53,7 @@ describe('idle snapshot', () => {
 
   it('fills the defaults of a sparse snapshot: locale ru, currency RUB, no loyalty, no slides', () => {
     localStorage.setItem(DISPLAY_IDLE_KEY, JSON.stringify({ v: 1, venue: { name: 'A', logo: null, cover: null }, slides: 'x' }));
-    expect(readIdleDisplayState()).toMatchObject({ locale: 'ru', currency: 'RUB', loyaltyJoinUrl: null, loyaltyCashbackPercent: null, slides: [], phase: 'idle', lines: [], total: 0, payment: null });
+    expect(readIdleDisplayState()).toMatchObject({ locale: 'ru', currency: 'RUB', timeZone: null, loyaltyJoinUrl: null, loyaltyCashbackPercent: null, slides: [], phase: 'idle', lines: [], total: 0, payment: null });
   });
 });
 

@@ -82,10 +82,12 @@ export interface DisplaySlide {
   [extra: string]: unknown;
 }
 
-/** What the idle screen shows: the venue, its loyalty link and slides, in the till's language and currency. */
+/** What the idle screen shows: the venue, its loyalty link and slides, in the till's language, currency and time zone. */
 export interface DisplayIdleFields {
   locale: string;
   currency: string;
+  /** The venue's IANA zone, for the clock; none (a record of an older till) means the default region's. */
+  timeZone?: string | null;
   venue: DisplayVenue;
   loyaltyJoinUrl: string | null;
   loyaltyCashbackPercent: number | null;
@@ -146,6 +148,7 @@ export function idleDisplayState(idle: Partial<IdleDisplayState> & { venue: Disp
     v: DISPLAY_STATE_VERSION,
     locale: typeof idle.locale === 'string' && idle.locale !== '' ? idle.locale : 'ru',
     currency: typeof idle.currency === 'string' && idle.currency !== '' ? idle.currency : 'RUB',
+    timeZone: typeof idle.timeZone === 'string' && idle.timeZone !== '' ? idle.timeZone : null,
     venue: idle.venue,
     loyaltyJoinUrl: typeof idle.loyaltyJoinUrl === 'string' ? idle.loyaltyJoinUrl : null,
     loyaltyCashbackPercent: typeof idle.loyaltyCashbackPercent === 'number' ? idle.loyaltyCashbackPercent : null,
@@ -160,6 +163,7 @@ export function toIdleSnapshot(state: CustomerDisplayState): IdleDisplayState {
     v: DISPLAY_STATE_VERSION,
     locale: state.locale,
     currency: state.currency,
+    timeZone: state.timeZone ?? null,
     venue: state.venue,
     loyaltyJoinUrl: state.loyaltyJoinUrl ?? null,
     loyaltyCashbackPercent: state.loyaltyCashbackPercent ?? null,

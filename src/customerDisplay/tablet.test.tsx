@@ -126,6 +126,12 @@ describe('configuration', () => {
     expect(tablet.getCachedTabletConfig()).toBeNull();
   });
 
+  it("reads the venue's zone for the idle clock; a configuration without one leaves it to the default", () => {
+    expect(tablet.parseTabletConfig({ registerId: 'r1', timeZone: 'Asia/Vladivostok' })?.timeZone).toBe('Asia/Vladivostok');
+    expect(tablet.tabletIdleState(tablet.parseTabletConfig({ registerId: 'r1', timeZone: 'Asia/Vladivostok' })!).timeZone).toBe('Asia/Vladivostok');
+    expect(tablet.tabletIdleState(tablet.parseTabletConfig({ registerId: 'r1' })!).timeZone).toBeNull();
+  });
+
   it('leaving the mode clears flag, token and configuration but keeps the device id', () => {
     const id = tablet.getTabletDeviceId();
     expect(id).toMatch(/^cd-[0-9a-f-]{36}$/);

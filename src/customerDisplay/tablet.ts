@@ -76,6 +76,7 @@ export function parseTabletConfig(value: unknown): TabletConfig | null {
     lan: parseLan(value.lan),
     locale: text(value.locale) || 'ru',
     currency: text(value.currency) || 'RUB',
+    timeZone: text(value.timeZone),
     venue: { name: text(venue.name) ?? '', logo: text(venue.logo), cover: text(venue.cover) },
     loyaltyJoinUrl: text(value.loyaltyJoinUrl),
     loyaltyCashbackPercent: typeof value.loyaltyCashbackPercent === 'number' ? value.loyaltyCashbackPercent : null,

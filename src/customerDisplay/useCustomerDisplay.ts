@@ -44,7 +44,7 @@ export function shownDisplayState(current: CustomerDisplayState, hold: PaidHold 
 
 /** The text that changes when anything the idle screen shows changes. */
 export function idleKey(state: CustomerDisplayState): string {
-  return JSON.stringify([state.venue, state.loyaltyJoinUrl, state.loyaltyCashbackPercent, state.slides, state.locale, state.currency]);
+  return JSON.stringify([state.venue, state.loyaltyJoinUrl, state.loyaltyCashbackPercent, state.slides, state.locale, state.currency, state.timeZone ?? null]);
 }
 
 export interface CustomerDisplayController {

@@ -55,7 +55,7 @@ describe('customer tablets', () => {
     const config = () => call('GET', '/api/customer-display/config', undefined, `Display ${token}`);
 
     const before = (await config()).body;
-    expect(before).toMatchObject({ registerId: 'till-1', lan: null, locale: 'ru', currency: 'RUB', venue: { name: expect.any(String) }, slides: [] });
+    expect(before).toMatchObject({ registerId: 'till-1', lan: null, locale: 'ru', currency: 'RUB', timeZone: 'Europe/Moscow', venue: { name: expect.any(String) }, slides: [] });
     await admin('POST', '/api/admin/lan/hub', { hubId: 'till-1', label: 'Касса', addresses: ['10.0.0.5'], port: 7071 });
     const lan = cloud.state.lan[DEMO_RESTAURANT_ID];
     expect((await config()).body.lan).toEqual({ key: lan.boardKey, keyVersion: lan.keyVersion, addresses: ['10.0.0.5'], port: 7071 });

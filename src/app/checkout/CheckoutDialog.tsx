@@ -20,7 +20,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { CustomerRecord } from '../../data/customers';
 import { loyaltyTierFor, type LoyaltyTier } from '../../data/discounts';
 import { normalizeCallName } from '../../data/orders';
-import { useFormatMoney } from '../../data/region';
+import { moneyLeft, useFormatMoney } from '../../data/region';
 import { paymentToggleGroupSx, SummaryRow } from '../../dialogs';
 import { useTranslator } from '../../i18n';
 import { CloseIcon } from '../theme/lineIcons';
@@ -41,8 +41,6 @@ export interface CheckoutDialogProps {
   onCallName: (name: string) => void;
   orderType: string;
   tableChosen: boolean;
-  /** The automatic discount's label, as the cart shows it. */
-  autoDiscountLabel: string;
   promoCode: string | null;
 }
 
@@ -72,6 +70,7 @@ function CallNameField({ value, onChange, placeholder }: { value: string; onChan
 export function CheckoutDialog(props: CheckoutDialogProps) {
   const { checkout: c, customer } = props;
   const t = useTranslator('pos.checkout');
+  const cartT = useTranslator('pos.cart');
   const callNameT = useTranslator('pos.callName');
   const deliveryT = useTranslator('pos.delivery.fee');
   const actions = useTranslator('common.actions');
@@ -219,7 +218,9 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       {anyAdjustment ? (
         <>
           {totals.deliveryFee > 0 ? <SummaryRow kind="subtotal" label={deliveryT('label')} value={totals.deliveryFee} /> : null}
-          {totals.autoDiscount > 0 ? <SummaryRow kind="discount" label={props.autoDiscountLabel} value={totals.autoDiscount} /> : null}
+          {totals.autoDiscountRows.map((row) => (
+            <SummaryRow key={row.name ?? ''} kind="discount" label={row.name ?? cartT('discount')} value={row.amount} />
+          ))}
           {totals.promoDiscount > 0 ? <SummaryRow kind="discount" label={t('promoLine', { code: props.promoCode ?? '' })} value={totals.promoDiscount} /> : null}
           {totals.paidOnline > 0 ? <SummaryRow kind="discount" label={t('paidOnline')} value={totals.paidOnline} /> : null}
           {totals.pointsAlreadySpent > 0 ? <SummaryRow kind="discount" label={t('pointsPrepaid')} value={totals.pointsAlreadySpent} /> : null}
@@ -250,7 +251,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       </Button>
       {c.canSplit ? (
         <Button variant="outlined" size="large" fullWidth disabled={running} onClick={c.acceptSplit}>
-          {t('acceptSplit', { cash: money(Number(local.cashText)), card: money(Math.max(0, c.amount - Number(local.cashText))) })}
+          {t('acceptSplit', { cash: money(Number(local.cashText)), card: money(moneyLeft(c.amount, Number(local.cashText))) })}
         </Button>
       ) : null}
     </Stack>

@@ -179,11 +179,10 @@ export interface CheckoutDialogsProps {
   cart: CartState;
   venue: PosVenue | null;
   tiers: readonly LoyaltyTier[];
-  autoDiscountLabel: string;
 }
 
 /** The checkout's dialogs, mounted for as long as the main screen is. */
-export function CheckoutDialogs({ screen, cart, venue, tiers, autoDiscountLabel }: CheckoutDialogsProps) {
+export function CheckoutDialogs({ screen, cart, venue, tiers }: CheckoutDialogsProps) {
   const { checkout: c, kitchenQueue } = screen;
   const tableCount = Number(venue?.tableCount) || 0;
   return (
@@ -198,7 +197,6 @@ export function CheckoutDialogs({ screen, cart, venue, tiers, autoDiscountLabel 
         onCallName={cart.setCallName}
         orderType={cart.orderType}
         tableChosen={validTableNumber(cart.table, tableCount) !== null}
-        autoDiscountLabel={autoDiscountLabel}
         promoCode={cart.promo?.code ?? null}
       />
       <TerminalPaymentDialog state={c.local.terminal} settings={c.settings} onConfirm={c.confirmTerminalPayment} onRetry={c.retryTerminal} onCancel={c.cancelTerminal} />

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDb } from '../../data/db/testDb';
+import type { ActiveDiscount } from '../../data/discounts';
 import { LocaleProvider, setLocale } from '../../i18n';
 import { clearDeviceSession } from '../../lib/deviceSession';
 import { queueKitchenTicket } from '../../hardware';
@@ -46,7 +47,7 @@ function Checkout({ h }: { h: CheckoutHost }) {
   return (
     <>
       <button onClick={() => checkout.openCheckout()}>open</button>
-      <CheckoutDialog checkout={checkout} customer={null} tiers={[]} loyaltyEnabled={false} callNameEnabled callName="" onCallName={() => {}} orderType="takeaway" tableChosen={false} autoDiscountLabel="" promoCode={null} />
+      <CheckoutDialog checkout={checkout} customer={null} tiers={[]} loyaltyEnabled={false} callNameEnabled callName="" onCallName={() => {}} orderType="takeaway" tableChosen={false} promoCode={null} />
     </>
   );
 }
@@ -77,6 +78,38 @@ describe('the checkout dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '0' }));
     expect(screen.getByTestId('checkout-pay')).toBeDisabled();
     expect(screen.getByRole('button', { name: /^Take .*500.*remaining .*734.* by card$/ })).toBeInTheDocument();
+  });
+});
+
+describe('the discounts of a held order at the checkout', () => {
+  const dessert: ActiveDiscount = {
+    id: 'dessert', name: 'Десерт к кофе', trigger: 'auto', code: null, valueType: 'amount', value: 17, scope: 'items', daysOfWeek: 127,
+    startMinute: null, endMinute: null, startsAt: null, endsAt: null, orderTypes: null, minOrderAmount: null, priority: 0, stackable: false,
+    isActive: true, targets: [{ menuItemId: 'cake', categoryId: null, isExclusion: false }],
+  };
+  const held = {
+    orderId: 'h1', displayNumber: 7, pointsSpent: 0, paidOnline: 0, customerId: null,
+    lines: [{ price: 180, quantity: 1, discountAmount: 30, discountName: 'Счастливые часы' }, { price: 90, quantity: 1, discountAmount: 0, discountName: null }],
+  };
+
+  it('keeps each automatic discount under its own name and amount, as the cart shows them on their lines', async () => {
+    setLocale('ru');
+    const lines = [{ id: 'cake', menuItemId: 'cake', name: 'Чизкейк', price: 250, optionsPrice: 0, quantity: 1, selectedOptions: [] }];
+    render(<Wrap><Checkout h={host({ held, lines, discounts: [dessert] })} /></Wrap>);
+    fireEvent.click(screen.getByText('open'));
+    const dialog = await screen.findByRole('dialog');
+    const rows = [...dialog.querySelectorAll('[data-kind="discount"]')].map((row) => (row.textContent ?? '').replace(/\s+/g, ' '));
+    expect(rows).toEqual([expect.stringMatching(/^Счастливые часы.*30/), expect.stringMatching(/^Десерт к кофе.*17/)]);
+    expect(dialog.textContent).not.toMatch(/Десерт к кофе\D*47/);
+    // 180 + 90 + 250 less 30 and 17.
+    expect(screen.getByTestId('checkout-pay').textContent).toMatch(/473/);
+  });
+
+  it('names a saved discount without a name with the cart\'s word for a discount', async () => {
+    render(<Wrap><Checkout h={host({ held: { ...held, lines: [{ price: 180, quantity: 1, discountAmount: 30, discountName: null }] }, lines: [] })} /></Wrap>);
+    fireEvent.click(screen.getByText('open'));
+    const dialog = await screen.findByRole('dialog');
+    expect([...dialog.querySelectorAll('[data-kind="discount"]')].map((row) => row.textContent?.replace(/\s+/g, ' '))).toEqual([expect.stringMatching(/^Discount.*30/)]);
   });
 });
 

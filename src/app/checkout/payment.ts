@@ -3,6 +3,7 @@
 // payment label stored with the order.
 import type { SplitPart } from '../../customerDisplay/feed';
 import { summarizePayments, type PaymentSummary } from '../../data/discounts';
+import { compareMoney, moneyLeft, roundMoney } from '../../data/region';
 
 export type CheckoutMethod = 'cash' | 'card' | 'transfer';
 
@@ -76,7 +77,7 @@ export function typeCashDigit(cashText: string, digit: string): string {
 }
 
 export function cashChange(received: number, amount: number): number {
-  return Math.max(0, Math.round((received - amount) * 100) / 100);
+  return moneyLeft(received, amount);
 }
 
 export interface PayButtonInput {
@@ -103,7 +104,7 @@ export function payButtonState(input: PayButtonInput): PayButtonState {
   if (input.summary.isFullyPaid) return { labelKey: 'complete', enabled: true, action: 'submit' };
   switch (input.method) {
     case 'cash':
-      return { labelKey: 'payCash', enabled: receivedAmount(input.cashText) >= input.amount, action: 'submit' };
+      return { labelKey: 'payCash', enabled: compareMoney(receivedAmount(input.cashText), input.amount) >= 0, action: 'submit' };
     case 'transfer': {
       const enabled = input.requisiteChosen || input.requisiteCount <= 1;
       return { labelKey: enabled ? 'payTransfer' : 'transferChooseFirst', enabled, action: 'submit' };
@@ -116,7 +117,7 @@ export function payButtonState(input: PayButtonInput): PayButtonState {
 /** The "take this much in cash, the rest by card" button: cash short of the amount, card offered. */
 export function canAcceptSplit(input: { method: CheckoutMethod; cashText: string; amount: number; fiscalMode: boolean; cardOffered: boolean }): boolean {
   const received = receivedAmount(input.cashText);
-  return input.method === 'cash' && !input.fiscalMode && input.cardOffered && received > 0 && received < input.amount;
+  return input.method === 'cash' && !input.fiscalMode && input.cardOffered && received > 0 && compareMoney(received, input.amount) < 0;
 }
 
 /** The fiscal receipt choice: a registrar venue, cash paid whole, by a user with full rights. */
@@ -152,7 +153,7 @@ export const NEW_ORDER_COMMENT_PREFIX = 'Создан на кассе (POS) · �
 
 /** A number in its shortest plain decimal form: 1500, 12.5. */
 export function plainNumber(value: number): string {
-  return String(Math.round(value * 100) / 100);
+  return String(roundMoney(value));
 }
 
 export interface LabelInput {
@@ -166,7 +167,7 @@ export interface LabelInput {
 /** The cash taken and the change, for the label: only for cash or split with cash received. */
 function receivedNote(input: LabelInput): string {
   if (!(input.method === 'cash' || input.summary.isSplit) || !(input.received > 0)) return '';
-  const change = Math.max(0, input.received - (input.summary.isSplit ? input.summary.paidCash : input.amountDue));
+  const change = moneyLeft(input.received, input.summary.isSplit ? input.summary.paidCash : input.amountDue);
   return ` (получено ${plainNumber(input.received)}, сдача ${plainNumber(change)})`;
 }
 

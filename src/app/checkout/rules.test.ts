@@ -47,7 +47,8 @@ describe('the checkout totals', () => {
     const lines = [35.75, 18.74, 5.51].map((price, i) => ({ menuItemId: `m${i}`, price, optionsPrice: 0, quantity: 1 }));
     expect(computeCheckoutTotals(base({ lines })).amountDue).toBe(60);
     expect(computeCheckoutTotals(base({ promo: { type: 'amount', value: 5000 } }))).toMatchObject({ promoDiscount: 1000, amountDue: 0 });
-    expect(computeCheckoutTotals(base({ lines: [{ menuItemId: 'a', price: 333, optionsPrice: 0.335, quantity: 3 }], promo: { type: 'percent', value: 10 } }))).toMatchObject({ promoDiscount: 100, amountDue: 900.01 });
+    // A unit price is money too: 333 + 0.335 is 333.34, so three make 1000.02, the sum the lines are stored with.
+    expect(computeCheckoutTotals(base({ lines: [{ menuItemId: 'a', price: 333, optionsPrice: 0.335, quantity: 3 }], promo: { type: 'percent', value: 10 } }))).toMatchObject({ cartSum: 1000.02, promoDiscount: 100, amountDue: 900.02 });
   });
 
   it('adds a held order: its lines, their discounts, points spent and money paid online, and the fee', () => {
@@ -84,7 +85,7 @@ describe('paying', () => {
   it('sums split parts: complete below one kopek left', () => {
     const parts: SplitPart[] = [{ method: 'cash', amount: 500 }];
     expect(summarizeSplit(1234, parts)).toMatchObject({ paidCash: 500, remaining: 734, isFullyPaid: false, isSplit: true });
-    expect(summarizeSplit(1234, [...parts, { method: 'card', amount: 733.995 }])).toMatchObject({ paidCard: 733.995, isFullyPaid: true });
+    expect(summarizeSplit(1234, [...parts, { method: 'card', amount: 733.995 }])).toMatchObject({ paidCard: 734, remaining: 0, isFullyPaid: true });
     expect(summarizeSplit(1234, [])).toMatchObject({ isSplit: false, isFullyPaid: false, remaining: 1234 });
   });
 

@@ -3,7 +3,8 @@
 // split or a payment on the fiscal terminal goes to the cloud at once. The
 // checkout request id names the order, so a retried submission of one cart
 // creates one order.
-import type { PaymentSummary } from '../../data/discounts';
+import { unitPriceOf, type PaymentSummary } from '../../data/discounts';
+import { moneyLeft } from '../../data/region';
 import type { DeliveryBlock, NewOrderInput, NewOrderLine, PayDeferredInput, SelectedOption } from '../../data/orders';
 import type { OrderType } from '../../data/orders';
 import type { CheckoutTotals } from './totals';
@@ -100,7 +101,7 @@ function orderLines(ctx: SaleContext): NewOrderLine[] {
       menuItemId: line.menuItemId,
       menuItemName: line.name,
       quantity: line.quantity,
-      price: line.price + line.optionsPrice,
+      price: unitPriceOf(line),
       selectedOptions: line.selectedOptions,
       comment: line.comment ? line.comment : null,
       discountAmount: discount?.amount ?? 0,
@@ -274,7 +275,7 @@ export function cashTakenOf(ctx: Pick<SaleContext, 'method' | 'summary'>): boole
 /** The change shown to the guest after the sale. */
 export function saleChange(ctx: Pick<SaleContext, 'method' | 'summary' | 'totals'>, received: number): number {
   if (!(ctx.method === 'cash' || ctx.summary.isSplit)) return 0;
-  return Math.max(0, received - (ctx.summary.isSplit ? ctx.summary.paidCash : ctx.totals.amountDue));
+  return moneyLeft(received, ctx.summary.isSplit ? ctx.summary.paidCash : ctx.totals.amountDue);
 }
 
 export type RetryCase = 'chargedNotSaved' | 'deferredNotPaid' | 'notCreated';

@@ -70,7 +70,7 @@ export type CheckoutLine = SaleLine;
 export interface CheckoutHeldOrder {
   orderId: string;
   displayNumber: number | null;
-  lines: readonly Pick<OrderLineView, 'price' | 'quantity' | 'discountAmount'>[];
+  lines: readonly Pick<OrderLineView, 'price' | 'quantity' | 'discountAmount' | 'discountName'>[];
   pointsSpent: number;
   paidOnline: number;
   customerId: string | null;

@@ -112,6 +112,7 @@ function toLineView(item: OpenOrderItem): OrderLineView {
     selectedOptions: typeof options === 'string' ? options : options === undefined || options === null ? null : JSON.stringify(options),
     acceptedAt: item.acceptedAt ?? null,
     discountAmount: item.discountAmount ?? 0,
+    discountName: item.discountName ?? null,
   };
 }
 

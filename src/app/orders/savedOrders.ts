@@ -18,7 +18,9 @@ import {
   type NewOrderLine,
   type OrderType,
 } from '../../data/orders';
+import { unitPriceOf } from '../../data/discounts';
 import { newIntentId } from '../../data/outbox';
+import { addMoney } from '../../data/region';
 import { flushOutbox } from '../../data/sync';
 import { getTranslator } from '../../i18n';
 import { apiFetch } from '../../lib/api';
@@ -108,7 +110,7 @@ export function orderLinesOf(cart: readonly CartLineInput[], discounts?: Readonl
       menuItemId: line.menuItemId,
       menuItemName: line.name,
       quantity: line.quantity,
-      price: line.price + line.optionsPrice,
+      price: unitPriceOf(line),
       selectedOptions: line.selectedOptions,
       comment: line.comment ?? null,
       discountAmount: discount?.amount ?? 0,
@@ -122,7 +124,7 @@ export function orderLinesOf(cart: readonly CartLineInput[], discounts?: Readonl
 export function holdOrderInput(request: HoldRequest): NewOrderInput {
   const venue = request.venue!;
   const tables = !!venue.qrTablesActive && (venue.tableCount ?? 0) > 0;
-  const discount = request.autoDiscount + request.promoDiscount;
+  const discount = addMoney(request.autoDiscount, request.promoDiscount);
   return {
     clientOrderId: request.checkoutRequestId,
     type: request.type,

@@ -11,6 +11,7 @@ export interface OpenOrderItem {
   selectedOptions?: unknown;
   comment?: string | null;
   discountAmount?: number | null;
+  discountName?: string | null;
   acceptedAt?: string | null;
 }
 

@@ -33,7 +33,6 @@ import { boardHandoverOf, boardViewOf } from '../orders/boardView';
 import { feedSwitches, useOpenOrdersFeed } from '../orders/useOpenOrdersFeed';
 import { unlockAlertAudio } from '../../dialogs/alerts';
 import { CheckoutDialogs, useCheckoutScreen } from '../checkout/CheckoutScreen';
-import { discountLabelKey } from './cart/cartTotals';
 import { posDisplayCheckout, usePosCustomerDisplay } from './posDisplay';
 import { ORDER_UPDATED_EVENT, usePosData } from './usePosData';
 
@@ -354,7 +353,6 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     kitchenQueue: checkoutScreen.kitchenQueue,
   };
   apiRef.current = api;
-  const discountLabel = discountLabelKey(totals.auto, true);
 
   return (
     <>
@@ -363,7 +361,6 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
       cart={cart}
       venue={venue}
       tiers={data.tiers}
-      autoDiscountLabel={discountLabel.both ? t('pos.cart.discounts') : discountLabel.name ?? t('pos.cart.discount')}
     />
     <PosScreenLayout
       screen={api}

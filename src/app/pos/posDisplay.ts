@@ -13,7 +13,7 @@ import {
   type VenueDisplaySettings,
 } from '../../customerDisplay';
 import { amountDue } from '../../data/discounts';
-import { useVenueRegion } from '../../data/region';
+import { addMoney, linesMoney, sumMoney, useVenueRegion } from '../../data/region';
 import { getReceiptVenue } from '../../hardware/documents/venue';
 import { useLocale } from '../../i18n';
 import { savedOptionNames } from './cart/cartLines';
@@ -78,7 +78,7 @@ export interface PosDisplayInput {
   checkout?: PosDisplayCheckout | null;
 }
 
-type FeedParts = Omit<DisplayFeedInput, 'locale' | 'currency' | 'venue' | 'loyaltyJoinUrl' | 'loyaltyCashbackPercent' | 'slides'>;
+type FeedParts = Omit<DisplayFeedInput, 'locale' | 'currency' | 'timeZone' | 'venue' | 'loyaltyJoinUrl' | 'loyaltyCashbackPercent' | 'slides'>;
 
 /** The cart's part of the record: lines, sums and customer; a placed order's cart shows as empty. */
 export function cartDisplayParts(input: PosDisplayInput): FeedParts {
@@ -90,14 +90,10 @@ export function cartDisplayParts(input: PosDisplayInput): FeedParts {
   fresh.forEach((line, i) => {
     lineDiscounts[line.id] = totals.auto.lines[i]?.amount ?? 0;
   });
-  let savedSubtotal = 0;
-  let savedDiscount = 0;
-  for (const line of saved) {
-    savedSubtotal += line.price * line.quantity;
-    savedDiscount += line.discountAmount > 0 ? line.discountAmount : 0;
-  }
-  const subtotal = placed ? 0 : savedSubtotal + totals.subtotal;
-  const discount = placed ? 0 : savedDiscount + totals.auto.total + totals.promoDiscount;
+  const savedSubtotal = linesMoney(saved);
+  const savedDiscount = sumMoney(saved.map((line) => (line.discountAmount > 0 ? line.discountAmount : 0)));
+  const subtotal = placed ? 0 : addMoney(savedSubtotal, totals.subtotal);
+  const discount = placed ? 0 : addMoney(savedDiscount, totals.auto.total, totals.promoDiscount);
   const deliveryFee = placed ? 0 : input.deliveryFee;
   const customer = placed ? null : cart.customer;
   return {
@@ -129,7 +125,7 @@ const NO_VENUE = { name: '', logo: null as string | null };
 
 export function usePosCustomerDisplay(input: PosDisplayInput): CustomerDisplayController {
   const locale = useLocale();
-  const { currency } = useVenueRegion();
+  const { currency, timeZone } = useVenueRegion();
   const [receiptVenue, setReceiptVenue] = useState(NO_VENUE);
   const venue = input.venue;
   const values = useMemo(() => venueDisplayValues(venue as VenueDisplaySettings | null), [venue]);
@@ -139,6 +135,7 @@ export function usePosCustomerDisplay(input: PosDisplayInput): CustomerDisplayCo
   const state = buildCustomerDisplayState({
     locale,
     currency,
+    timeZone,
     venue: displayVenue,
     loyaltyJoinUrl: values.loyaltyJoinUrl,
     loyaltyCashbackPercent: cashback,

@@ -63,4 +63,12 @@ describe('ShiftHeaderControl', () => {
     expect(shiftOpenedTime('2026-03-16T08:05:00Z', now)).toBe('08:05');
     expect(shiftOpenedTime('2026-03-15T22:40:00Z', now)).toBe('15 мар., 22:40');
   });
+
+  it("gives the venue's time, and decides today on the venue's calendar, not the machine's", () => {
+    applyVenueRegion({ currency: 'RUB', timezone: 'Europe/Moscow' });
+    // 22:30 on the machine's UTC clock is already 01:30 on the 17th in Moscow.
+    const now = new Date('2026-03-16T22:30:00Z');
+    expect(shiftOpenedTime('2026-03-16T21:10:00Z', now)).toBe('00:10');
+    expect(shiftOpenedTime('2026-03-16T16:00:00Z', now)).toBe('16 мар., 19:00');
+  });
 });

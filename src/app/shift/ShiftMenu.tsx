@@ -5,17 +5,15 @@ import Divider from '@mui/material/Divider';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { formatDate, getVenueRegion } from '../../data/region';
+import { formatVenueDate, getVenueRegion, isSameDayIn } from '../../data/region';
 import type { ApiShift } from '../../data/shifts';
-import { getDeviceLocale, useTranslator } from '../../i18n';
+import { useTranslator } from '../../i18n';
 import { TOUCH_TARGET } from '../theme/appTheme';
 import { shiftLabelText } from './ShiftHeaderLabel';
 
-/** Hours and minutes for a shift opened today (the till's calendar), else with day and month. */
+/** Hours and minutes for a shift opened today (the venue's calendar), else with day and month. */
 export function shiftOpenedTime(openedAt: string, now: Date = new Date()): string {
-  const options = { locale: getDeviceLocale(), timeZone: getVenueRegion().timeZone };
-  const opened = new Date(openedAt);
-  return formatDate(opened, opened.toDateString() === now.toDateString() ? 'time' : 'dateTime', options);
+  return formatVenueDate(openedAt, isSameDayIn(openedAt, now, getVenueRegion().timeZone) ? 'time' : 'dateTime');
 }
 
 export interface ShiftMenuProps {

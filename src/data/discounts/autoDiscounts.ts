@@ -2,6 +2,7 @@
 // on every change of the cart and once a minute while the main screen is open, so
 // they stay pure and allocate little.
 import { parseInstant } from '../instant';
+import { compareMoney, fromKopecks, lineMoney, moneyLeft, toKopecks } from '../region/money';
 import { floorToWhole } from './checkout';
 
 export interface DiscountTarget {
@@ -145,7 +146,8 @@ export function discountValue(amount: number, discount: ActiveDiscount): number 
 /**
  * The best discount of one amount: the largest non-stackable discount plus every
  * stackable one, each valued on the full amount (percentages do not compound), the
- * total never above the amount.
+ * total never above the amount. The running total is kept in kopecks, so what
+ * is left of an amount with kopecks is exact.
  */
 export function bestDiscountCombination(amount: number, discounts: readonly ActiveDiscount[]): DiscountPick {
   if (!(amount > 0) || discounts.length === 0) return { ...NO_PICK };
@@ -162,11 +164,12 @@ export function bestDiscountCombination(amount: number, discounts: readonly Acti
   const firstFixed = valued.find((v) => !v.discount.stackable);
   const applied = firstFixed ? [firstFixed, ...valued.filter((v) => v.discount.stackable)] : valued;
 
+  const whole = toKopecks(amount);
   let sum = 0;
   let top: ActiveDiscount | null = null;
   let topContribution = 0;
   for (const { discount, value } of applied) {
-    const contribution = Math.min(value, amount - sum);
+    const contribution = Math.min(toKopecks(value), whole - sum);
     if (contribution <= 0) continue;
     sum += contribution;
     if (top === null || contribution > topContribution) {
@@ -174,12 +177,13 @@ export function bestDiscountCombination(amount: number, discounts: readonly Acti
       topContribution = contribution;
     }
   }
-  return { amount: sum, topId: top?.id ?? null, topName: top?.name ?? null };
+  return { amount: fromKopecks(sum), topId: top?.id ?? null, topName: top?.name ?? null };
 }
 
+/** The subtotal reaches the minimum order to the kopeck: 100.10 + 50.30 + 49.60 reaches 200. */
 function isEligible(discount: ActiveDiscount, subtotal: number, ctx: DiscountContext): boolean {
   return discount.trigger === 'auto'
-    && (discount.minOrderAmount === null || discount.minOrderAmount === undefined || subtotal >= discount.minOrderAmount)
+    && (discount.minOrderAmount === null || discount.minOrderAmount === undefined || compareMoney(subtotal, discount.minOrderAmount) >= 0)
     && isDiscountActiveAt(discount, ctx.now, ctx.orderType);
 }
 
@@ -189,8 +193,10 @@ export function computeAutoDiscounts(
   discounts: readonly ActiveDiscount[],
   ctx: DiscountContext,
 ): AutoDiscountResult {
-  let subtotal = 0;
-  for (const line of lines) subtotal += line.unitPrice * line.quantity;
+  const values = lines.map((line) => lineMoney(line.unitPrice, line.quantity));
+  let subtotalKopecks = 0;
+  for (const value of values) subtotalKopecks += toKopecks(value);
+  const subtotal = fromKopecks(subtotalKopecks);
 
   const itemsScope: ActiveDiscount[] = [];
   const orderScope: ActiveDiscount[] = [];
@@ -200,21 +206,21 @@ export function computeAutoDiscounts(
     else if (discount.scope === 'order') orderScope.push(discount);
   }
 
-  let itemsDiscountTotal = 0;
-  const lineResults: LineDiscount[] = lines.map((line) => {
+  let itemsKopecks = 0;
+  const lineResults: LineDiscount[] = lines.map((line, i) => {
     const candidates = itemsScope.length === 0 ? itemsScope : itemsScope.filter((d) => discountAppliesToLine(d, line));
-    const pick = bestDiscountCombination(line.unitPrice * line.quantity, candidates);
-    itemsDiscountTotal += pick.amount;
+    const pick = bestDiscountCombination(values[i], candidates);
+    itemsKopecks += toKopecks(pick.amount);
     return { amount: pick.amount, discountId: pick.topId, discountName: pick.topName };
   });
 
-  const orderPick = bestDiscountCombination(Math.max(0, subtotal - itemsDiscountTotal), orderScope);
+  const orderPick = bestDiscountCombination(fromKopecks(Math.max(0, subtotalKopecks - itemsKopecks)), orderScope);
   return {
     lines: lineResults,
-    itemsDiscountTotal,
+    itemsDiscountTotal: fromKopecks(itemsKopecks),
     orderDiscount: orderPick.amount,
     orderDiscountName: orderPick.topName,
-    total: itemsDiscountTotal + orderPick.amount,
+    total: fromKopecks(itemsKopecks + toKopecks(orderPick.amount)),
   };
 }
 
@@ -226,6 +232,6 @@ export function computeOrderAutoDiscount(
   ctx: DiscountContext,
 ): { amount: number; name: string | null } {
   const eligible = discounts.filter((d) => d.scope === 'order' && isEligible(d, subtotal, ctx));
-  const pick = bestDiscountCombination(Math.max(0, subtotal - alreadyDiscounted), eligible);
+  const pick = bestDiscountCombination(moneyLeft(subtotal, alreadyDiscounted), eligible);
   return { amount: pick.amount, name: pick.topName };
 }

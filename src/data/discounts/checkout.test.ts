@@ -71,15 +71,21 @@ describe('promo and points', () => {
 
 describe('whole discounts and points of a sum of prices with kopeks', () => {
   // 35.75 + 18.74 + 5.51 is 60 to the kopek, but 59.99999999999999 in binary.
+  const binary = 35.75 + 18.74 + 5.51;
   const subtotal = cartSubtotal([35.75, 18.74, 5.51].map((price) => ({ price, optionsPrice: 0, quantity: 1 })));
 
+  it('adds the lines to the kopeck', () => {
+    expect(binary).not.toBe(60);
+    expect(subtotal).toBe(60);
+  });
+
   it.each([
-    ['a 10 % promo', () => promoDiscountAmount(subtotal, { type: 'percent', value: 10 }), 6],
-    ['points payable up to 10 %', () => maxPointsToSpend(subtotal, 0, { pointsBalance: 1000 }, { ...loyalty, loyaltyMaxPayPercent: 10 }), 6],
-    ['5 % cashback', () => pointsToEarn(subtotal, { ...loyalty, loyaltyCashbackPercent: 5 }), 3],
-  ])('%s of 60 is a whole figure of it, not one less', (_label, figure, expected) => {
-    expect(subtotal).not.toBe(60);
-    expect(figure()).toBe(expected);
+    ['a 10 % promo', (sum: number) => promoDiscountAmount(sum, { type: 'percent', value: 10 }), 6],
+    ['points payable up to 10 %', (sum: number) => maxPointsToSpend(sum, 0, { pointsBalance: 1000 }, { ...loyalty, loyaltyMaxPayPercent: 10 }), 6],
+    ['5 % cashback', (sum: number) => pointsToEarn(sum, { ...loyalty, loyaltyCashbackPercent: 5 }), 3],
+  ])('%s of 60 is a whole figure of it, not one less, also of a binary sum', (_label, figure, expected) => {
+    expect(figure(subtotal)).toBe(expected);
+    expect(figure(binary)).toBe(expected);
   });
 });
 
@@ -109,7 +115,8 @@ describe('amount due', () => {
 
 describe('split payments', () => {
   it.each([
-    ['a remainder below a kopek is fully paid', 100, [{ method: 'card', amount: 60 }, { method: 'cash', amount: 39.995 }], { paidTotal: 99.995, paidCard: 60, paidCash: 39.995, isFullyPaid: true, isSplit: true }],
+    // A part is money, read to the kopeck: 39.995 is 40.00 and nothing is left.
+    ['a remainder below a kopek is fully paid', 100, [{ method: 'card', amount: 60 }, { method: 'cash', amount: 39.995 }], { paidTotal: 100, paidCard: 60, paidCash: 40, remaining: 0, isFullyPaid: true, isSplit: true }],
     ['one kopek short is not, even when the reals say 0.00999…', 0.03, [{ method: 'cash', amount: 0.02 }], { isFullyPaid: false, isSplit: true }],
     ['nothing entered is neither paid nor split', 0, [], { paidTotal: 0, remaining: 0, isFullyPaid: false, isSplit: false }],
     ['overpaid leaves nothing remaining', 100, [{ method: 'cash', amount: 150 }], { remaining: 0, isFullyPaid: true }],
@@ -118,7 +125,10 @@ describe('split payments', () => {
     expect(summarizePayments(total, payments)).toMatchObject(expected);
   });
 
-  it('keeps the raw remainder', () => {
-    expect(summarizePayments(100, [{ method: 'card', amount: 60 }, { method: 'cash', amount: 39.995 }]).remaining).toBeCloseTo(0.005, 10);
+  it('leaves a card part exact to the kopeck after a cash part', () => {
+    // 150.10 − 100 is 50.099999999999994 in binary.
+    expect(summarizePayments(150.1, [{ method: 'cash', amount: 100 }])).toMatchObject({ remaining: 50.1, paidCash: 100 });
+    expect(summarizePayments(150.1, [{ method: 'cash', amount: 100 }, { method: 'card', amount: 50.1 }])).toMatchObject({ paidTotal: 150.1, remaining: 0, isFullyPaid: true });
+    expect(summarizePayments(0.3, [{ method: 'cash', amount: 0.1 }, { method: 'card', amount: 0.2 }])).toMatchObject({ paidTotal: 0.3, isFullyPaid: true });
   });
 });

@@ -1,6 +1,8 @@
 // Checkout arithmetic: promo discount, loyalty points to spend and to earn, the
-// amount due and the sum of split payments. Money is in major units as reals;
-// discounts and points are whole numbers, always cut down (floor).
+// amount due and the sum of split payments. Money is in major units as reals,
+// added, subtracted and compared to the kopeck; discounts and points are whole
+// numbers, always cut down (floor).
+import { addMoney, fromKopecks, lineMoney, moneyLeft, roundMoney, subtractMoney, toKopecks } from '../region/money';
 
 export interface CartLineAmounts {
   price: number;
@@ -43,9 +45,6 @@ export interface PaymentSummary {
   isSplit: boolean;
 }
 
-/** Less than one kopek is left: the payment is complete. */
-const SMALLEST_UNIT = 0.01;
-
 // Money figures are decimals held in binary: a sum of prices with kopeks falls a
 // hair off the figure it stands for (35.75 + 18.74 + 5.51 is 59.99999999999999).
 // Reading a figure to 12 significant digits gives back the decimal before it is
@@ -63,10 +62,20 @@ export function floorToWhole(amount: number): number {
   return whole + 1 - amount < 1e-6 ? Math.floor(decimalFigure(amount)) : whole;
 }
 
+/** A line's unit price: the item's price plus its options', to the kopeck. */
+export function unitPriceOf(line: Pick<CartLineAmounts, 'price' | 'optionsPrice'>): number {
+  return addMoney(line.price, line.optionsPrice);
+}
+
+/** A cart line's value: its unit price times its quantity, to the kopeck. */
+export function cartLineValue(line: CartLineAmounts): number {
+  return lineMoney(unitPriceOf(line), line.quantity);
+}
+
 export function cartSubtotal(lines: readonly CartLineAmounts[]): number {
-  let sum = 0;
-  for (const line of lines) sum += (line.price + line.optionsPrice) * line.quantity;
-  return sum;
+  let kopecks = 0;
+  for (const line of lines) kopecks += toKopecks(cartLineValue(line));
+  return fromKopecks(kopecks);
 }
 
 export function promoDiscountAmount(amount: number, promo: PromoValue | null | undefined): number {
@@ -82,16 +91,16 @@ export function maxPointsToSpend(
   settings: LoyaltySettings,
 ): number {
   if (!customer || !settings.loyaltyEnabled) return 0;
-  return Math.min(customer.pointsBalance, floorToWhole(((subtotal - discount) * settings.loyaltyMaxPayPercent) / 100));
+  return Math.min(customer.pointsBalance, floorToWhole((subtractMoney(subtotal, discount) * settings.loyaltyMaxPayPercent) / 100));
 }
 
 export function amountAfterDiscounts(subtotal: number, discount: number, points: number): number {
-  return Math.max(0, subtotal - discount - points);
+  return moneyLeft(subtotal, addMoney(discount, points));
 }
 
 /** Rounds to the nearest hundredth, halves upwards (1.005 gives 1.01 despite its binary form). */
 export function roundToHundredth(amount: number): number {
-  return Math.round(decimalFigure(amount * 100)) / 100;
+  return roundMoney(amount);
 }
 
 export interface AmountDueInput {
@@ -106,10 +115,8 @@ export interface AmountDueInput {
 
 /** What the guest still has to pay: to the hundredth, never negative. */
 export function amountDue(input: AmountDueInput): number {
-  const due = amountAfterDiscounts(input.subtotal, input.discount, input.points)
-    + (input.deliveryFee ?? 0)
-    - (input.paidOnline ?? 0);
-  return Math.max(0, roundToHundredth(due));
+  const due = addMoney(amountAfterDiscounts(input.subtotal, input.discount, input.points), input.deliveryFee ?? 0);
+  return moneyLeft(due, input.paidOnline ?? 0);
 }
 
 export function loyaltyTierFor(tiers: readonly LoyaltyTier[] | null | undefined, totalSpent: number): LoyaltyTier | null {
@@ -142,22 +149,24 @@ export function pointsToEarn(
   return floorToWhole((amount * cashbackPercentFor(settings, tiers, totalSpent)) / 100);
 }
 
+/** The parts paid so far, in kopecks: a card part is what was left (150.10 − 100 is 50.10, not 50.099999999999994). */
 export function summarizePayments(total: number, payments: readonly Payment[]): PaymentSummary {
   let paidTotal = 0;
   let paidCard = 0;
   let paidCash = 0;
   for (const payment of payments) {
-    paidTotal += payment.amount;
-    if (payment.method === 'card') paidCard += payment.amount;
-    else if (payment.method === 'cash') paidCash += payment.amount;
+    const kopecks = toKopecks(payment.amount);
+    paidTotal += kopecks;
+    if (payment.method === 'card') paidCard += kopecks;
+    else if (payment.method === 'cash') paidCash += kopecks;
   }
-  const remaining = Math.max(0, total - paidTotal);
+  const remaining = Math.max(0, toKopecks(total) - paidTotal);
   return {
-    paidTotal,
-    paidCard,
-    paidCash,
-    remaining,
-    isFullyPaid: payments.length > 0 && decimalFigure(remaining) < SMALLEST_UNIT,
+    paidTotal: fromKopecks(paidTotal),
+    paidCard: fromKopecks(paidCard),
+    paidCash: fromKopecks(paidCash),
+    remaining: fromKopecks(remaining),
+    isFullyPaid: payments.length > 0 && remaining === 0,
     isSplit: payments.length > 0,
   };
 }

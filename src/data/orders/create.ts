@@ -11,6 +11,7 @@ import { takeOrderNumberIn } from '../leases';
 import { noteLocalChange } from '../localChanges';
 import { applyDailyStock, notifyMenuChanged, readBusinessDaySettings } from '../menu';
 import { insertOp, writeOnce } from '../outbox';
+import { addMoney, subtractMoney } from '../region/money';
 import {
   checkNewOrder,
   checkPayDeferred,
@@ -207,7 +208,7 @@ export async function createLocalOrder(input: NewOrderInput): Promise<{ id: stri
         createdByUserId: session?.userId ?? null,
         createdByName: session?.userName ?? null,
         createdByDeviceId: getDeviceSessionId(),
-        totalAmount: input.totalAmount + (delivery?.deliveryFee ?? 0),
+        totalAmount: addMoney(input.totalAmount, delivery?.deliveryFee ?? 0),
         deliveryFee: delivery?.deliveryFee ?? 0,
         deliveryPaidToCourier: delivery?.deliveryPaidToCourier ?? false,
         ...normalizeDeliveryDetails(delivery?.deliveryDetails),
@@ -222,7 +223,7 @@ export async function createLocalOrder(input: NewOrderInput): Promise<{ id: stri
       insertLines(db, id, lines);
       menuChanged = applyDailyStock(db, soldLines(lines), settings, now.getTime());
       if (paid && input.customerId) {
-        const spend = input.totalAmount - (input.discountAmount ?? 0) - input.pointsToSpend;
+        const spend = subtractMoney(input.totalAmount, addMoney(input.discountAmount ?? 0, input.pointsToSpend));
         applyLoyalty(db, input.customerId, input.pointsEarned, input.pointsToSpend, spend);
       }
       insertOp(db, { opType: 'create_order', payload: createOrderPayload(id, input, createdAt, number, lines), idempotencyKey: id });
@@ -281,8 +282,8 @@ export async function payDeferredOrder(orderId: string, input: PayDeferredInput)
           paymentStatus: 'paid',
           paymentMethod: paidOnline > 0 ? (input.paidCash > 0 ? 'split' : 'card') : input.paymentMethod,
           paidCash: input.paidCash,
-          paidCard: input.paidCard + paidOnline,
-          totalAmount: input.totalAmount + (input.deliveryFee ?? 0),
+          paidCard: addMoney(input.paidCard, paidOnline),
+          totalAmount: addMoney(input.totalAmount, input.deliveryFee ?? 0),
           discountAmount: input.discountAmount,
           promoCodeId: input.promoCodeId,
           customerId: input.customerId,
@@ -298,7 +299,7 @@ export async function payDeferredOrder(orderId: string, input: PayDeferredInput)
       }
       menuChanged = applyDailyStock(db, soldLines(lines), settings, now.getTime());
       if (input.customerId) {
-        const spend = input.totalAmount - input.discountAmount - alreadySpent - input.pointsToSpend;
+        const spend = subtractMoney(input.totalAmount, addMoney(input.discountAmount, alreadySpent, input.pointsToSpend));
         applyLoyalty(db, input.customerId, earned, input.pointsToSpend, spend);
       }
       insertOp(db, { opType: 'pay_deferred', payload: payDeferredPayload(orderId, input, paidAt, earned, lines), idempotencyKey: intent });

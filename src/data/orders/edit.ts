@@ -13,6 +13,7 @@ import { getDb, inTransaction, menuItem, order, orderItem, type DbHandle } from 
 import { noteLocalChange } from '../localChanges';
 import { applyDailyStock, notifyMenuChanged, readBusinessDaySettings } from '../menu';
 import { insertOp, newIntentId, notifyOutboxChanged, writeOnce, type OutboxOpType } from '../outbox';
+import { lineMoney, linesMoney, sumMoney } from '../region/money';
 import { opKeyExists } from '../outbox/rows';
 import { normalizeDeliveryDetails } from './create';
 import { checkAmounts, checkLines, checkQuantity, type NewOrderLine, type OrderMetaInput } from './input';
@@ -50,12 +51,13 @@ export async function addOrderItems(orderId: string, lines: NewOrderLine[], inte
   let menuChanged = false;
   await changeOnce(db, intentId, () => {
     const stored = withNewIds(lines);
-    const added = stored.reduce((sum, line) => sum + line.price * line.quantity, 0);
-    const addedDiscount = stored.reduce((sum, line) => sum + (line.discountAmount ?? 0), 0);
+    const added = linesMoney(stored);
+    const addedDiscount = sumMoney(stored.map((line) => line.discountAmount ?? 0));
     insertLines(db, orderId, stored);
+    // Sums of reals in the database are kept to the kopeck too.
     db.orm.update(order).set({
-      totalAmount: sql`${order.totalAmount} + ${added}`,
-      ...(addedDiscount > 0 ? { discountAmount: sql`${order.discountAmount} + ${addedDiscount}` } : {}),
+      totalAmount: sql`ROUND(${order.totalAmount} + ${added}, 2)`,
+      ...(addedDiscount > 0 ? { discountAmount: sql`ROUND(${order.discountAmount} + ${addedDiscount}, 2)` } : {}),
     }).where(eq(order.id, orderId)).run();
     menuChanged = applyDailyStock(db, soldLines(stored), settings, Date.now());
     queue(db, 'add_order_items', { orderId, items: stored.map(toPayloadItem) }, intentId);
@@ -72,14 +74,14 @@ export async function changeOrderItemQuantity(orderId: string, itemId: string, q
   if (!storedLine(db, orderId, itemId) && !opKeyExists(db, intentId)) return;
   await changeOnce(db, intentId, () => {
     const line = storedLine(db, orderId, itemId)!;
-    const totalDelta = line.price * (quantity - line.quantity);
+    const totalDelta = lineMoney(line.price, quantity - line.quantity);
     const oldDiscount = line.discountAmount ?? 0;
     const newDiscount = line.quantity > 0 ? Math.floor((oldDiscount / line.quantity) * quantity) : 0;
     const discountDelta = newDiscount - oldDiscount;
     db.orm.update(orderItem).set({ quantity, discountAmount: newDiscount }).where(eq(orderItem.id, itemId)).run();
     db.orm.update(order).set({
-      totalAmount: sql`${order.totalAmount} + ${totalDelta}`,
-      ...(discountDelta !== 0 ? { discountAmount: sql`MAX(0, ${order.discountAmount} + ${discountDelta})` } : {}),
+      totalAmount: sql`ROUND(${order.totalAmount} + ${totalDelta}, 2)`,
+      ...(discountDelta !== 0 ? { discountAmount: sql`MAX(0, ROUND(${order.discountAmount} + ${discountDelta}, 2))` } : {}),
     }).where(eq(order.id, orderId)).run();
     queue(db, 'edit_order_item', { orderId, itemId, quantity }, intentId);
   });
@@ -93,8 +95,8 @@ export async function deleteOrderItem(orderId: string, itemId: string, intentId:
     const discount = line.discountAmount ?? 0;
     db.orm.delete(orderItem).where(eq(orderItem.id, itemId)).run();
     db.orm.update(order).set({
-      totalAmount: sql`MAX(0, ${order.totalAmount} - ${line.price * line.quantity})`,
-      ...(discount > 0 ? { discountAmount: sql`MAX(0, ${order.discountAmount} - ${discount})` } : {}),
+      totalAmount: sql`MAX(0, ROUND(${order.totalAmount} - ${lineMoney(line.price, line.quantity)}, 2))`,
+      ...(discount > 0 ? { discountAmount: sql`MAX(0, ROUND(${order.discountAmount} - ${discount}, 2))` } : {}),
     }).where(eq(order.id, orderId)).run();
     queue(db, 'delete_order_item', { orderId, itemId }, intentId);
   });
@@ -155,7 +157,7 @@ export async function setOrderPromoLocally(orderId: string, promoCodeId: string 
     noteLocalChange('order', orderId);
     db.orm.update(order).set({
       promoCodeId,
-      discountAmount: promoCodeId ? sql`${lineDiscounts} + ${promoAmount}` : lineDiscounts,
+      discountAmount: promoCodeId ? sql`ROUND(${lineDiscounts} + ${promoAmount}, 2)` : sql`ROUND(${lineDiscounts}, 2)`,
     }).where(eq(order.id, orderId)).run();
   });
 }

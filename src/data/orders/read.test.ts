@@ -69,10 +69,10 @@ describe('order reads', () => {
     expect(await getLocalOrder('nope')).toBeNull();
   });
 
-  it('gives lines as order editing takes them; null for an order that is not stored', async () => {
+  it('gives lines as order editing takes them, each with its discount\'s name; null for an order that is not stored', async () => {
     expect(await listOrderItems('a')).toEqual([
-      { id: 'a1', menuItemId: 'soup', menuItemName: 'Суп', quantity: 2, price: 150, comment: 'без лука', selectedOptions: null, acceptedAt: null, discountAmount: 30 },
-      { id: 'a2', menuItemId: '', menuItemName: 'Хлеб', quantity: 1, price: 20, comment: null, selectedOptions: '[{"optionId":"x","name":"Ржаной"}]', acceptedAt: '2026-03-10T09:05:00.000Z', discountAmount: 0 },
+      { id: 'a1', menuItemId: 'soup', menuItemName: 'Суп', quantity: 2, price: 150, comment: 'без лука', selectedOptions: null, acceptedAt: null, discountAmount: 30, discountName: 'Обед' },
+      { id: 'a2', menuItemId: '', menuItemName: 'Хлеб', quantity: 1, price: 20, comment: null, selectedOptions: '[{"optionId":"x","name":"Ржаной"}]', acceptedAt: '2026-03-10T09:05:00.000Z', discountAmount: 0, discountName: null },
     ]);
     expect(await listOrderItems('b')).toEqual([]);
     expect(await listOrderItems('nope')).toBeNull();

@@ -142,6 +142,7 @@ function toLineView(line: OrderItemRow): OrderLineView {
     selectedOptions: line.selectedOptions ?? null,
     acceptedAt: line.acceptedAt ?? null,
     discountAmount: line.discountAmount ?? 0,
+    discountName: line.discountName ?? null,
   };
 }
 

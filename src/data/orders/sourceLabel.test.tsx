@@ -25,6 +25,16 @@ describe('order time', () => {
     expect(formatOrderTime('2026-03-11T06:05:00Z')).toBe('11.03 09:05');
     expect(formatOrderTime('not a time')).toBe('');
   });
+
+  it("decides today on the venue's calendar, whatever the machine's says", () => {
+    // 22:30 on the 10th on the machine's UTC clock is 01:30 on the 11th in Moscow.
+    vi.setSystemTime(new Date('2026-03-10T22:30:00.000Z'));
+    expect(formatOrderTime('2026-03-10T20:30:00Z')).toBe('10.03 23:30');
+    expect(formatOrderTime('2026-03-10T21:30:00Z')).toBe('00:30');
+    applyVenueRegion({ currency: 'RUB', timezone: 'Asia/Vladivostok' });
+    expect(formatOrderTime('2026-03-10T13:59:00Z')).toBe('10.03 23:59');
+    expect(formatOrderTime('2026-03-10T14:00:00Z')).toBe('00:00');
+  });
 });
 
 describe('source label', () => {

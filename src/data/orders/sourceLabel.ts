@@ -1,21 +1,18 @@
 // The short label of where an order came from (the QR table, delivery, online
 // pickup or the counter), shown in lists and alerts, and the time of a pre-order.
-import { getDeviceLocale, getTranslator } from '../../i18n';
-import { formatDate, getVenueRegion } from '../region';
+import { getTranslator } from '../../i18n';
+import { formatVenueDate, getVenueRegion, isSameDayIn } from '../region';
 import { isExternalOrder, orderKind, type ClassifiedOrder } from './classify';
 
 /**
  * The time as hours and minutes in the venue's time zone and the UI language;
- * a time on another day than today (on the till's own calendar) gets its day
- * and month in front.
+ * a time on another day than the venue's today gets its day and month in front.
  */
-export function formatOrderTime(time: Date | string | number): string {
-  const options = { locale: getDeviceLocale(), timeZone: getVenueRegion().timeZone };
-  const hours = formatDate(time, 'time', options);
+export function formatOrderTime(time: Date | string | number, now: Date | number = Date.now()): string {
+  const hours = formatVenueDate(time, 'time');
   if (hours === '') return '';
-  const date = time instanceof Date ? time : new Date(time);
-  if (date.toDateString() === new Date().toDateString()) return hours;
-  return `${formatDate(date, { day: '2-digit', month: '2-digit' }, options)} ${hours}`;
+  if (isSameDayIn(time, now, getVenueRegion().timeZone)) return hours;
+  return `${formatVenueDate(time, { day: '2-digit', month: '2-digit' })} ${hours}`;
 }
 
 export function orderSourceLabel(order: ClassifiedOrder, options: { withTime?: boolean } = {}): string {

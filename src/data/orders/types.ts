@@ -77,6 +77,8 @@ export interface OrderLineView {
   selectedOptions: string | null;
   acceptedAt: string | null;
   discountAmount: number;
+  /** The automatic discount's name stored with the line, shown beside its amount at the checkout. */
+  discountName?: string | null;
 }
 
 export interface PromoCodeRecord {

@@ -2,6 +2,7 @@
 // database, in a fixed order of checks: the first failing one is the answer.
 import { parseInstant } from '../instant';
 import type { PromoCodeRecord } from '../orders/types';
+import { compareMoney } from '../region/money';
 
 /** The `promocode` columns the check reads. */
 export interface PromoCodeRow {
@@ -37,7 +38,8 @@ export function checkPromoCode(rows: readonly PromoCodeRow[], code: string, orde
   if (!row || wanted === '') return { ok: false, reason: 'notFound' };
   const validUntil = parseInstant(row.validUntil);
   if (validUntil !== null && validUntil < now) return { ok: false, reason: 'expired' };
-  if (row.minOrderAmount !== null && row.minOrderAmount > 0 && orderSum < row.minOrderAmount) {
+  // Compared to the kopeck: a sum of prices with kopecks that equals the minimum passes.
+  if (row.minOrderAmount !== null && row.minOrderAmount > 0 && compareMoney(orderSum, row.minOrderAmount) < 0) {
     return { ok: false, reason: 'minOrder', minOrderAmount: row.minOrderAmount };
   }
   if (row.isValidOnce && row.usageCount > 0) return { ok: false, reason: 'used' };

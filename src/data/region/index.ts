@@ -19,3 +19,5 @@ export {
   type LocaleInput,
   type SignDisplay,
 } from './format';
+export { calendarDayIn, clockTimeIn, formatVenueDate, isSameDayIn, startOfDayIn, useFormatVenueDate } from './venueTime';
+export { addMoney, compareMoney, fromKopecks, lineMoney, linesMoney, moneyLeft, roundMoney, subtractMoney, sumMoney, toKopecks } from './money';

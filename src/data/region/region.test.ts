@@ -7,18 +7,24 @@ import {
   DEFAULT_REGION,
   REGIONS,
   applyVenueRegion,
+  calendarDayIn,
+  clockTimeIn,
   currencySymbol,
   defaultRegion,
   formatCurrency,
   formatDate,
   formatMoney,
+  formatVenueDate,
   getVenueRegion,
+  isSameDayIn,
   localeTag,
   moneyFormatterCache,
   resolveTimeZone,
+  startOfDayIn,
   subscribeVenueRegion,
   useCurrencySymbol,
   useFormatMoney,
+  useFormatVenueDate,
 } from '.';
 
 // Intl separates groups and symbols with non-breaking spaces; compare plainly.
@@ -216,3 +222,48 @@ describe('formatDate', () => {
   });
 });
 
+
+describe("the venue's wall clock", () => {
+  // The tests run with the machine on UTC; these zones are far from it.
+  it.each([
+    // instant, zone, calendar day, clock
+    ['2026-03-18T15:30:00.000Z', 'Asia/Vladivostok', '2026-03-19', '01:30'],
+    ['2026-03-18T20:59:00.000Z', 'Europe/Moscow', '2026-03-18', '23:59'],
+    ['2026-03-18T21:00:00.000Z', 'Europe/Moscow', '2026-03-19', '00:00'],
+    ['2026-03-18T03:59:00.000Z', 'America/New_York', '2026-03-17', '23:59'],
+    ['2026-03-18T12:00:00.000Z', 'UTC', '2026-03-18', '12:00'],
+  ])('%s in %s is %s at %s', (instant, zone, day, clock) => {
+    expect(calendarDayIn(instant, zone)).toBe(day);
+    expect(clockTimeIn(instant, zone)).toBe(clock);
+    expect(clockTimeIn(Date.parse(instant), zone)).toBe(clock);
+  });
+
+  it('gives empty text for no time', () => {
+    expect(calendarDayIn('not a time', 'Europe/Moscow')).toBe('');
+    expect(clockTimeIn('not a time', 'Europe/Moscow')).toBe('');
+    expect(isSameDayIn('not a time', 'not a time', 'Europe/Moscow')).toBe(false);
+  });
+
+  it("compares days and finds midnight on the zone's calendar, across a clock change", () => {
+    expect(isSameDayIn('2026-03-18T15:30:00Z', '2026-03-18T13:30:00Z', 'Asia/Vladivostok')).toBe(false);
+    expect(isSameDayIn('2026-03-18T15:30:00Z', '2026-03-19T13:30:00Z', 'Asia/Vladivostok')).toBe(true);
+    expect(startOfDayIn('2026-03-18T15:30:00Z', 'Asia/Vladivostok').toISOString()).toBe('2026-03-18T14:00:00.000Z');
+    // New York moved from UTC-5 to UTC-4 on 8 March 2026.
+    expect(startOfDayIn('2026-03-10T12:00:00Z', 'America/New_York', 6).toISOString()).toBe('2026-03-04T05:00:00.000Z');
+    expect(startOfDayIn('2026-03-10T12:00:00Z', 'America/New_York').toISOString()).toBe('2026-03-10T04:00:00.000Z');
+  });
+
+  it("formats in the region store's zone and the UI language, and the hook follows a change of either", () => {
+    setLocale('ru');
+    applyVenueRegion({ currency: 'RUB', timezone: 'Asia/Vladivostok' });
+    expect(formatVenueDate('2026-03-18T15:30:00Z', 'dateTime')).toBe('19 мар., 01:30');
+    expect(formatVenueDate('2026-03-18T15:30:00Z', 'time', 'en')).toBe('01:30 AM');
+    function Shown() {
+      return createElement('span', null, useFormatVenueDate()('2026-03-18T15:30:00Z', 'time'));
+    }
+    render(createElement(Shown));
+    expect(screen.getByText('01:30')).toBeInTheDocument();
+    act(() => applyVenueRegion({ currency: 'RUB', timezone: 'Europe/Moscow' }));
+    expect(screen.getByText('18:30')).toBeInTheDocument();
+  });
+});

@@ -7,13 +7,12 @@ import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { ScheduledChip } from '../../data/orders';
-import { useFormatMoney } from '../../data/region';
-import { useDateFormatter, useTranslator } from '../../i18n';
+import { useFormatMoney, useFormatVenueDate } from '../../data/region';
+import { useTranslator } from '../../i18n';
 import { PANEL_RADIUS } from '../../app/theme/appTheme';
 import { SummaryRow } from '../SummaryRow';
 import {
   ARCHIVE_STATUS_LABELS,
-  ARCHIVE_TIME_FORMAT,
   addonNumber,
   archiveOrderAmount,
   archiveOrderNumber,
@@ -44,7 +43,7 @@ export interface ArchiveOrderRowProps {
 export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, canPrintTickets, canRefund, onPrintReceipt, onPrintTickets, onRefund }: ArchiveOrderRowProps) {
   const t = useTranslator('pos.archive');
   const money = useFormatMoney();
-  const dates = useDateFormatter();
+  const venueDate = useFormatVenueDate();
   const deferred = isDeferred(order);
   const status = ARCHIVE_STATUS_LABELS[order.status];
   const addon = addonNumber(order.comment);
@@ -52,10 +51,9 @@ export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, ca
   const typeKey = archiveTypeKey(order.type);
   const name = shownContact(order.customerName);
   const phone = shownContact(order.customerPhone);
-  const created = new Date(order.createdAt);
 
   const caption = [
-    Number.isNaN(created.getTime()) ? null : dates.dateTime(created, ARCHIVE_TIME_FORMAT),
+    venueDate(order.createdAt, 'dateTime') || null,
     typeKey ? t(typeKey) : order.type,
     order.tableNumber !== null ? t('table', { n: order.tableNumber }) : null,
     t(paymentLabelKey(order)),
@@ -136,15 +134,15 @@ export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, ca
 function ArchiveOrderDetail({ order, amount }: { order: ArchiveOrder; amount: number }) {
   const t = useTranslator('pos.archive');
   const money = useFormatMoney();
-  const dates = useDateFormatter();
+  const venueDate = useFormatVenueDate();
   const name = shownContact(order.customerName);
   const phone = shownContact(order.customerPhone);
   const totals = archiveTotals(order);
   const both = order.paidCash > 0 && order.paidCard > 0;
-  const paidAt = order.paidAt ? new Date(order.paidAt) : null;
+  const paidAt = order.paidAt ? venueDate(order.paidAt, 'dateTime') : '';
   const points = order.customerId && order.pointsEarned > 0 ? order.pointsEarned : 0;
   const paidCaption = [
-    paidAt && !Number.isNaN(paidAt.getTime()) ? t('paidAt', { date: dates.dateTime(paidAt, ARCHIVE_TIME_FORMAT) }) : null,
+    paidAt ? t('paidAt', { date: paidAt }) : null,
     points > 0 ? (order.paidAt ? t('pointsEarned', { count: points }) : t('pointsWillEarn', { count: points })) : null,
   ].filter((part): part is string => !!part).join(SEPARATOR);
 

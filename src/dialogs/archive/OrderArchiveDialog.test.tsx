@@ -4,6 +4,7 @@ import { resetDb, type DbHandle } from '../../data/db';
 import { openTestDb } from '../../data/db/testDb';
 import { saveServerOrders } from '../../data/orders';
 import { recordRefund } from '../../data/refunds';
+import { applyVenueRegion } from '../../data/region';
 import { LocaleProvider, setLocale } from '../../i18n';
 import { clearDeviceSession } from '../../lib/deviceSession';
 import { setOnline } from '../../lib/network';
@@ -132,6 +133,34 @@ describe('OrderArchiveDialog', () => {
     expect(query.get('status')).toBe('paid');
     expect(query.get('limit')).toBe('200');
     expect(Date.parse(query.get('startDate')!)).toBeLessThan(Date.parse(query.get('endDate')!));
+  });
+
+  it('shows the times in the venue\'s zone, not the machine\'s, and counts "today" from the venue\'s midnight', async () => {
+    // The machine runs on UTC; the venue is in Vladivostok, ten hours ahead.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-18T15:00:00.000Z'));
+    applyVenueRegion({ currency: 'RUB', timezone: 'Asia/Vladivostok' });
+    setLocale('ru');
+    try {
+      await saveServerOrders([
+        // 01:30 on 19 March at the venue: today there, though the machine's clock still says the 18th.
+        paid('late', 0, { createdAt: '2026-03-18T15:30:00.000Z', paidAt: '2026-03-18T15:31:00.000Z' }),
+        // 23:30 on 18 March at the venue: yesterday there, though it is the machine's today.
+        paid('yesterday', 0, { createdAt: '2026-03-18T13:30:00.000Z' }),
+      ]);
+      vi.setSystemTime(new Date('2026-03-18T16:00:00.000Z'));
+      cloudWith([]);
+      setOnline(false);
+      renderArchive();
+      await waitFor(() => expect(rows().map((r) => r.dataset.orderId)).toEqual(['late']));
+      expect(row('late').textContent).toContain('19 мар., 01:30');
+      expect(row('late').textContent).not.toContain('15:30');
+      fireEvent.click(within(row('late')).getAllByRole('button')[0]);
+      expect(within(row('late')).getByText(/19 мар\., 01:31/)).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+      applyVenueRegion(null);
+    }
   });
 
   it('says so when the local orders cannot be read, and when the period is empty', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { applyVenueRegion } from '../../data/region';
 import {
   addonNumber,
   archiveOrderAmount,
@@ -65,13 +66,26 @@ describe('normalizeArchiveOrder', () => {
 });
 
 describe('periods, merge and names', () => {
-  it('starts "week" on Thursday of the week before at local midnight when opened on a Wednesday', () => {
-    const wednesday = new Date(2026, 2, 18, 15, 30);
-    expect(archiveRangeStart('week', wednesday)).toBe(new Date(2026, 2, 12, 0, 0).toISOString());
-    expect(archiveRangeStart('today', wednesday)).toBe(new Date(2026, 2, 18, 0, 0).toISOString());
-    expect(archiveRangeStart('all', wednesday)).toBeNull();
-    // Across a month start.
-    expect(archiveRangeStart('week', new Date(2026, 3, 2, 9))).toBe(new Date(2026, 2, 27).toISOString());
+  it('starts "today" and "week" at the venue\'s midnight, whatever the machine\'s zone', () => {
+    // Wednesday 18 March 2026, 23:30 on the machine's UTC clock: already Thursday in Moscow and Vladivostok.
+    const late = new Date('2026-03-18T23:30:00.000Z');
+    expect(archiveRangeStart('today', late, 'Europe/Moscow')).toBe('2026-03-18T21:00:00.000Z');
+    expect(archiveRangeStart('week', late, 'Europe/Moscow')).toBe('2026-03-12T21:00:00.000Z');
+    expect(archiveRangeStart('today', late, 'Asia/Vladivostok')).toBe('2026-03-18T14:00:00.000Z');
+    expect(archiveRangeStart('today', late, 'America/New_York')).toBe('2026-03-18T04:00:00.000Z');
+    expect(archiveRangeStart('all', late, 'Europe/Moscow')).toBeNull();
+    // Across a month start, and across New York's spring change (8 March 2026): midnight before it is UTC-5.
+    expect(archiveRangeStart('week', new Date('2026-04-02T09:00:00.000Z'), 'Europe/Moscow')).toBe('2026-03-26T21:00:00.000Z');
+    expect(archiveRangeStart('week', new Date('2026-03-10T12:00:00.000Z'), 'America/New_York')).toBe('2026-03-04T05:00:00.000Z');
+  });
+
+  it('takes the region store\'s zone by default', () => {
+    applyVenueRegion({ currency: 'RUB', timezone: 'Asia/Vladivostok' });
+    try {
+      expect(archiveRangeStart('today', new Date('2026-03-18T15:00:00.000Z'))).toBe('2026-03-18T14:00:00.000Z');
+    } finally {
+      applyVenueRegion(null);
+    }
   });
 
   it('lists an order held locally and in the cloud once, with the local data, newest first', () => {

@@ -2,6 +2,7 @@
 // period start, the merge where the local copy wins, the search, the labels of
 // status, type and payment, and the sums of a row and of its detail.
 import { shortOrderId } from '../../data/orders';
+import { addMoney, getVenueRegion, moneyLeft, startOfDayIn } from '../../data/region';
 
 export interface ArchiveItem {
   id: string;
@@ -58,7 +59,6 @@ export const ARCHIVE_PERIODS: readonly ArchivePeriod[] = ['today', 'week', 'all'
 export const ARCHIVE_PAGE_SIZE = 50;
 /** Rows the cloud is asked for at most. */
 export const ARCHIVE_CLOUD_LIMIT = 200;
-export const ARCHIVE_TIME_FORMAT = Object.freeze({ day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' } as const);
 
 export type ArchiveChipColour = 'success' | 'default' | 'error' | 'warning';
 
@@ -198,14 +198,13 @@ export function normalizeArchiveOrder(value: unknown, now: () => Date = () => ne
 }
 
 /**
- * The start of a period as ISO text: midnight of today in the device's own
- * time, for "week" six days before (today and the six days before it); none
- * for "all".
+ * The start of a period as ISO text: midnight of the venue's today, in its
+ * time zone, for "week" six days before (today and the six days before it);
+ * none for "all".
  */
-export function archiveRangeStart(period: ArchivePeriod, now: Date = new Date()): string | null {
+export function archiveRangeStart(period: ArchivePeriod, now: Date = new Date(), timeZone: string = getVenueRegion().timeZone): string | null {
   if (period === 'all') return null;
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (period === 'week' ? 6 : 0));
-  return start.toISOString();
+  return startOfDayIn(now, timeZone, period === 'week' ? 6 : 0).toISOString();
 }
 
 /** All local orders, then the cloud's whose id is not among them, newest first by creation time. */
@@ -249,8 +248,8 @@ export function matchesArchiveSearch(order: ArchiveOrder, search: string): boole
 
 /** The amount at the right of a row: what was paid, else what is due. */
 export function archiveOrderAmount(order: ArchiveOrder): number {
-  const paid = order.paidCash + order.paidCard;
-  return paid > 0 ? paid : Math.max(0, order.totalAmount - order.discountAmount - order.pointsSpent);
+  const paid = addMoney(order.paidCash, order.paidCard);
+  return paid > 0 ? paid : moneyLeft(order.totalAmount, addMoney(order.discountAmount, order.pointsSpent));
 }
 
 export function isDeferred(order: Pick<ArchiveOrder, 'paymentStatus'>): boolean {
@@ -307,7 +306,7 @@ export interface ArchiveTotals {
 
 export function archiveTotals(order: ArchiveOrder): ArchiveTotals {
   const promoPart = order.promoCode ? order.promoDiscountAmount ?? (order.discountAmount || 0) : 0;
-  const otherDiscount = Math.max(0, order.discountAmount - promoPart);
+  const otherDiscount = moneyLeft(order.discountAmount, promoPart);
   return { promoPart, otherDiscount, showSubtotal: otherDiscount > 0 || promoPart > 0 || order.pointsSpent > 0 };
 }
 

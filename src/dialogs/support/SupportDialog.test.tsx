@@ -125,9 +125,10 @@ describe('the support dialog', () => {
     expect(cloud.tickets()[0]).toMatchObject({ category: 'payment', subject: 'х'.repeat(200), diagnostics: { shift: 12 } });
   });
 
-  it('uploads a pasted screenshot under the hour and minute, and waits for it before sending', async () => {
+  it('uploads a pasted screenshot under the venue\'s hour and minute, and waits for it before sending', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2024, 4, 1, 9, 7));
+    // 06:07 on the machine's UTC clock is 09:07 at the venue in Moscow.
+    vi.setSystemTime(new Date('2024-05-01T06:07:00.000Z'));
     const cloud = fakeCloud();
     renderDialog();
     await fillForm();

@@ -18,7 +18,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ClipboardEvent, type DragEvent } from 'react';
 import { CloseIcon, SuccessIcon } from '../../app/theme/lineIcons';
-import { useDateFormatter, useTranslator } from '../../i18n';
+import { clockTimeIn, useVenueRegion } from '../../data/region';
+import { useTranslator } from '../../i18n';
 import { ApiError } from '../../lib/api';
 import { closableAlertSx } from '../closableAlertSx';
 import { isOnline } from '../../lib/network';
@@ -49,7 +50,7 @@ function errorText(error: unknown): string | null {
 export function SupportDialog({ open, onClose, shiftNumber }: SupportDialogProps) {
   const t = useTranslator('pos.support');
   const common = useTranslator('common.actions');
-  const dates = useDateFormatter();
+  const { timeZone } = useVenueRegion();
   const [category, setCategory] = useState<SupportCategory>('hardware');
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
@@ -85,7 +86,7 @@ export function SupportDialog({ open, onClose, shiftNumber }: SupportDialogProps
 
   const uploadName = (file: File) => {
     if (file.name && file.name !== CLIPBOARD_IMAGE_NAME) return file.name;
-    return t('screenshotName', { time: dates.dateTime(new Date(), { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }) });
+    return t('screenshotName', { time: clockTimeIn(Date.now(), timeZone) });
   };
 
   const take = (file: File | undefined | null) => {

@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { applyVenueRegion } from '../../data/region';
 import { LocaleProvider, setLocale } from '../../i18n';
 import { DeliveryStatusPanel } from './DeliveryStatusPanel';
 import type { DeliveryRecord } from './transferRules';
@@ -12,14 +13,21 @@ function show(delivery: DeliveryRecord) {
   );
 }
 
-beforeEach(() => setLocale('en'));
-afterEach(() => cleanup());
+beforeEach(() => {
+  setLocale('en');
+  // The machine runs on UTC; the venue is ten hours ahead.
+  applyVenueRegion({ currency: 'RUB', timezone: 'Asia/Vladivostok' });
+});
+afterEach(() => {
+  cleanup();
+  applyVenueRegion(null);
+});
 
 describe('DeliveryStatusPanel', () => {
   it('shows a live delivery with its provider, time and courier with a phone extension as a call link', () => {
     show({ status: 'to_pickup', live: true, providerName: 'Courier Co', etaDropoffAt: '2026-03-10T09:45:00.000Z', courierName: 'Ivan', courierPhone: '+79001234567, 12' });
     expect(screen.getByText('Courier on the way')).toBeInTheDocument();
-    expect(screen.getByText(/^Courier Co · guest gets it by \d\d:45/)).toBeInTheDocument();
+    expect(screen.getByText('Courier Co · guest gets it by 07:45 PM')).toBeInTheDocument();
     const link = screen.getByRole('link', { name: '+79001234567 ext. 12' });
     expect(link).toHaveAttribute('href', 'tel:+79001234567, 12');
   });

@@ -6,24 +6,20 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { getDeviceLocale, useTranslator } from '../../i18n';
+import { formatVenueDate } from '../../data/region';
+import { useTranslator } from '../../i18n';
 import { deliveryChipKey, splitCourierPhone, type DeliveryRecord } from './transferRules';
 
 export interface DeliveryStatusPanelProps {
   delivery: DeliveryRecord;
 }
 
-function etaTime(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '';
-  return new Intl.DateTimeFormat(getDeviceLocale(), { hour: '2-digit', minute: '2-digit' }).format(date);
-}
 
 export function DeliveryStatusPanel({ delivery }: DeliveryStatusPanelProps) {
   const t = useTranslator('pos.delivery');
   const chipKey = deliveryChipKey(delivery);
   const warning = delivery.needsRetry === true || delivery.handoverFailed === true;
-  const eta = delivery.live && delivery.etaDropoffAt ? etaTime(delivery.etaDropoffAt) : '';
+  const eta = delivery.live && delivery.etaDropoffAt ? formatVenueDate(delivery.etaDropoffAt, 'time') : '';
   const beside = [delivery.providerName ?? '', eta ? t('eta', { time: eta }) : ''].filter((part) => part !== '').join(' · ');
   const phone = delivery.courierPhone ? splitCourierPhone(delivery.courierPhone) : null;
 

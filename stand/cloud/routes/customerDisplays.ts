@@ -52,6 +52,7 @@ function tabletConfig(state: CloudState, display: CustomerDisplayRecord): Record
     lan: hub && lanRecord ? { key: lanRecord.boardKey, keyVersion: lanRecord.keyVersion, addresses: hub.addresses, port: hub.port } : null,
     locale: venue.locale ?? 'ru',
     currency: venue.currency ?? 'RUB',
+    timeZone: venue.timezone ?? null,
     venue: { name: venue.name ?? '', logo: venue.logo ?? null, cover: extras.customerDisplayBackground ?? null },
     loyaltyJoinUrl: joinUrl,
     loyaltyCashbackPercent: joinUrl && typeof venue.loyaltyCashbackPercent === 'number' ? venue.loyaltyCashbackPercent : null,

@@ -1,5 +1,6 @@
 // The cart's lines: how a picked dish becomes a line, the guard of stock and
 // day limits that every addition passes, and the money of the lines.
+import { cartLineValue } from '../../../data/discounts';
 import { parseOptions, type SelectedOption } from '../../../data/orders';
 import type { MenuItemView } from '../menu/menuView';
 
@@ -22,8 +23,9 @@ export function cartLineId(menuItemId: string, options: readonly { optionId: str
   return `${menuItemId}__${options.map((o) => o.optionId).sort().join(',')}`;
 }
 
+/** The line's unit price with options times its quantity, to the kopeck. */
 export function lineValue(line: Pick<CartLine, 'price' | 'optionsPrice' | 'quantity'>): number {
-  return (line.price + line.optionsPrice) * line.quantity;
+  return cartLineValue(line);
 }
 
 /** The cart with one more portion of the dish with these options. */

@@ -1,9 +1,10 @@
 // The sums the cart panel shows: the new lines' subtotal, the automatic
 // discounts per line and on the order (with the minute's clock and the order
 // type), the promo code's discount and the amount due.
-import { amountDue, computeAutoDiscounts, promoDiscountAmount, type ActiveDiscount, type AutoDiscountResult } from '../../../data/discounts';
+import { amountDue, cartSubtotal, computeAutoDiscounts, promoDiscountAmount, unitPriceOf, type ActiveDiscount, type AutoDiscountResult } from '../../../data/discounts';
 import type { PromoCodeRecord } from '../../../data/orders';
-import { lineValue, type CartLine } from './cartLines';
+import { addMoney, moneyLeft } from '../../../data/region';
+import type { CartLine } from './cartLines';
 
 export interface CartTotals {
   subtotal: number;
@@ -23,21 +24,20 @@ export function cartTotals(
   promo: PromoCodeRecord | null,
   deliveryFee = 0,
 ): CartTotals {
-  let subtotal = 0;
-  for (const line of lines) subtotal += lineValue(line);
+  const subtotal = cartSubtotal(lines);
   const auto = computeAutoDiscounts(
-    lines.map((l) => ({ menuItemId: l.menuItemId, categoryId: categoryOf(l.menuItemId), unitPrice: l.price + l.optionsPrice, quantity: l.quantity })),
+    lines.map((l) => ({ menuItemId: l.menuItemId, categoryId: categoryOf(l.menuItemId), unitPrice: unitPriceOf(l), quantity: l.quantity })),
     discounts,
     { now, orderType },
   );
-  const afterDiscounts = Math.max(0, subtotal - auto.total);
+  const afterDiscounts = moneyLeft(subtotal, auto.total);
   const promoDiscount = promoDiscountAmount(afterDiscounts, promo);
   return {
     subtotal,
     auto,
     promoDiscount,
     afterDiscounts,
-    amountDue: amountDue({ subtotal, discount: auto.total + promoDiscount, points: 0, deliveryFee }),
+    amountDue: amountDue({ subtotal, discount: addMoney(auto.total, promoDiscount), points: 0, deliveryFee }),
   };
 }
 

@@ -2,6 +2,7 @@
 // quoted), who pays the courier, the quote, the pin and the address details.
 import { addressDetailsFromPlace, type AddressDetails } from '../../../data/customers';
 import type { DeliveryBlock, DeliveryDetails } from '../../../data/orders';
+import { roundMoney } from '../../../data/region';
 
 export interface DeliveryAddress {
   address: string;
@@ -55,7 +56,7 @@ export function deliveryFeeValue(type: string, paidToCourier: boolean, feeText: 
   if (type !== 'delivery' || paidToCourier) return 0;
   const n = Number(String(feeText ?? '').trim().replace(',', '.'));
   if (!Number.isFinite(n)) return 0;
-  return Math.max(0, Math.round(n * 100) / 100);
+  return Math.max(0, roundMoney(n));
 }
 
 function quotePrice(quote: DeliveryQuote | null): number | null {

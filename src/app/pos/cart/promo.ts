@@ -4,6 +4,7 @@
 // accepts is not refused offline.
 import { validatePromoCode } from '../../../data/promo';
 import type { PromoCodeRecord } from '../../../data/orders';
+import { addMoney, linesMoney } from '../../../data/region';
 import { getTranslator } from '../../../i18n';
 import { apiFetch } from '../../../lib/api';
 
@@ -14,9 +15,7 @@ import { apiFetch } from '../../../lib/api';
  * the cloud cannot be reached.
  */
 export function promoOrderAmount(newLinesSubtotal: number, savedLines: readonly { quantity: number; price: number }[]): number {
-  let sum = newLinesSubtotal;
-  for (const line of savedLines) sum += line.quantity * line.price;
-  return sum;
+  return addMoney(newLinesSubtotal, linesMoney(savedLines));
 }
 
 export type PromoAnswer = { ok: true; data: PromoCodeRecord } | { ok: false; error: string };

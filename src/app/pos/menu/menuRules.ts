@@ -4,6 +4,7 @@
 import { useMemo } from 'react';
 import { computeAutoDiscounts, type ActiveDiscount } from '../../../data/discounts';
 import { normalizeSearchText } from '../../../data/menu';
+import { moneyLeft } from '../../../data/region';
 import { readStoredJson, writeStoredJson } from '../../../lib/storedJson';
 import type { MenuCategoryView, MenuItemView } from './menuView';
 
@@ -79,7 +80,7 @@ export function itemPricesAfterDiscount(
     for (const item of c.items) {
       const result = computeAutoDiscounts([{ menuItemId: item.id, categoryId: c.id, unitPrice: item.price, quantity: 1 }], itemsScope, { now, orderType });
       const off = result.lines[0]?.amount ?? 0;
-      if (off > 0) prices.set(item.id, Math.max(0, item.price - off));
+      if (off > 0) prices.set(item.id, moneyLeft(item.price, off));
     }
   }
   return prices;

@@ -1,6 +1,7 @@
 // The rules of the options dialog: what each modifier group asks for, which
 // choices it allows, and the chosen options in the order a cart line keeps.
 import type { SelectedOption } from '../../../data/orders';
+import { sumMoney } from '../../../data/region';
 import type { MenuGroupView, MenuOptionView } from './menuView';
 
 export interface ChosenOption {
@@ -61,14 +62,10 @@ export function canAddToOrder(groups: readonly MenuGroupView[], selection: Optio
 export function selectedOptionsOf(groups: readonly MenuGroupView[], selection: OptionSelection): { options: SelectedOption[]; optionsPrice: number } {
   const names = new Map(groups.map((g) => [g.id, g.name]));
   const options: SelectedOption[] = [];
-  let optionsPrice = 0;
   for (const [groupId, chosen] of selection) {
     const groupName = names.get(groupId);
     if (groupName === undefined) continue;
-    for (const c of chosen) {
-      options.push({ optionId: c.id, name: c.name, price: c.price, groupName });
-      optionsPrice += c.price;
-    }
+    for (const c of chosen) options.push({ optionId: c.id, name: c.name, price: c.price, groupName });
   }
-  return { options, optionsPrice };
+  return { options, optionsPrice: sumMoney(options.map((o) => o.price)) };
 }
