@@ -54,6 +54,17 @@ describe('DisplaySchedule', () => {
     expect(hello()?.total).toBe(42);
   });
 
+  it('stops publishing for tablets once they are off while the local display stays on', () => {
+    const { schedule, sent, published } = setup();
+    schedule.update({ state: orderState({ total: 1 }), local: true, tablets: true });
+    vi.advanceTimersByTime(100);
+    expect([sent.length, published.length]).toEqual([1, 1]);
+    schedule.update({ state: orderState({ total: 2 }), local: true, tablets: false });
+    vi.advanceTimersByTime(10_100);
+    expect(sent.map((s) => s.total)).toEqual([1, 2, 2, 2]);
+    expect(published).toHaveLength(1);
+  });
+
   it('keeps each path to its own switch and stops everything when both are off', () => {
     const { schedule, sent, published, close } = setup();
     schedule.update({ state: orderState(), local: false, tablets: true });

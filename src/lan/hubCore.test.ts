@@ -191,15 +191,21 @@ describe('long-polls', () => {
 });
 
 describe('board actions', () => {
-  it('applies an operation once: the same op id again is a noop that changes nothing', async () => {
-    const hub = makeHub([order('o1')]);
-    const body = { opId: 'same', orderId: 'o1', action: 'ready', at: iso(T0) };
+  // A relayed operation comes again with its op id; a call long after the
+  // first would otherwise call the guest a second time.
+  it.each([
+    ['ready', order('o1'), 1, { status: 'ready' }],
+    ['call', order('o1', { status: 'ready', readyAt: iso(T0) }), 60_000, { callCount: 1, lastCalledAt: iso(T0) }],
+  ] as const)('applies a %s once: the same op id again is a noop that changes nothing', async (action, start, later, fields) => {
+    const hub = makeHub([start]);
+    const body = { opId: 'same', orderId: 'o1', action, at: iso(T0) };
     expect((await post(hub, '/lan/v1/actions', body)).body).toEqual({ result: 'applied' });
     const rev = hub.rev;
-    clock += 1;
+    clock += later;
     expect((await post(hub, '/lan/v1/actions', body)).body).toEqual({ result: 'noop' });
     expect(hub.rev).toBe(rev);
-    expect(hub.marks.get('o1')).toMatchObject({ status: 'ready' });
+    expect(hub.orders.get('o1')).toMatchObject(fields);
+    if (action === 'ready') expect(hub.marks.get('o1')).toMatchObject({ status: 'ready' });
   });
 
   it.each([

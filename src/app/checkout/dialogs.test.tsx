@@ -78,6 +78,20 @@ describe('the checkout dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '0' }));
     expect(screen.getByTestId('checkout-pay')).toBeDisabled();
     expect(screen.getByRole('button', { name: /^Take .*500.*remaining .*734.* by card$/ })).toBeInTheDocument();
+    // "Exact" takes the amount due: enough to pay, and nothing left for a card part.
+    fireEvent.click(screen.getByRole('button', { name: 'Exact' }));
+    expect(screen.getByTestId('checkout-pay')).toBeEnabled();
+    expect(screen.queryByRole('button', { name: /^Take / })).not.toBeInTheDocument();
+  });
+
+  it('shows the change to the kopek', async () => {
+    const lines = [{ id: 'cake', menuItemId: 'cake', name: 'Cake', price: 87.5, optionsPrice: 0, quantity: 1, selectedOptions: [] }];
+    render(<Wrap><Checkout h={host({ lines })} /></Wrap>);
+    fireEvent.click(screen.getByText('open'));
+    const keypad = await screen.findByTestId('cash-keypad');
+    for (const digit of '100') fireEvent.click(screen.getByRole('button', { name: digit }));
+    const change = keypad.querySelector('[data-kind="change"] [data-testid="summary-value"]');
+    expect(change?.textContent).toMatch(/(^|\D)12[.,]50(\D|$)/);
   });
 });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ActiveDiscount } from '../../data/discounts';
 import { saveDeviceSession } from '../../lib/deviceSession';
 import {
-  canAcceptSplit, cashQuickAmounts, offeredMethods, payButtonState, paymentLabel, pointQuickAmounts, showCallNameField,
+  canAcceptSplit, cashChange, cashQuickAmounts, offeredMethods, payButtonState, paymentLabel, pointQuickAmounts, showCallNameField,
   showsReceiptChoice, summarizeSplit, typeCashDigit, typedPoints, type SplitPart,
 } from './payment';
 import { pickTransferRequisite, readTransferRequisites, requisiteDetails } from './requisites';
@@ -51,6 +51,11 @@ describe('the checkout totals', () => {
     expect(computeCheckoutTotals(base({ lines: [{ menuItemId: 'a', price: 333, optionsPrice: 0.335, quantity: 3 }], promo: { type: 'percent', value: 10 } }))).toMatchObject({ cartSum: 1000.02, promoDiscount: 100, amountDue: 900.02 });
   });
 
+  it('takes a percent promo off what the automatic discount leaves: 10 % of 1000 − 100 is 90', () => {
+    const totals = computeCheckoutTotals(base({ discounts: [discount({})], promo: { type: 'percent', value: 10 } }));
+    expect(totals).toMatchObject({ autoDiscount: 100, promoDiscount: 90, discountTotal: 190, amountDue: 810 });
+  });
+
   it('adds a held order: its lines, their discounts, points spent and money paid online, and the fee', () => {
     const totals = computeCheckoutTotals(base({
       held: { lines: [{ price: 500, quantity: 2, discountAmount: 50 }], pointsSpent: 30, paidOnline: 200 },
@@ -70,6 +75,15 @@ describe('paying', () => {
     [99.5, [99.5, 100, 500, 1000]],
   ])('offers cash quick amounts for %d', (amount, quick) => {
     expect(cashQuickAmounts(amount)).toEqual(quick);
+  });
+
+  it.each<[number, number, number]>([
+    [100, 87.5, 12.5],
+    [2000, 1234, 766],
+    [100, 99.99, 0.01],
+    [500, 1234, 0],
+  ])('gives change on %d received for %d due: %d', (received, due, change) => {
+    expect(cashChange(received, due)).toBe(change);
   });
 
   it('types cash without a leading zero or a decimal key', () => {
@@ -94,6 +108,9 @@ describe('paying', () => {
     const common = { fiscalMode: false, summary: none, cashText: '', amount: 1234, requisiteCount: 1, requisiteChosen: false };
     expect(payButtonState({ ...common, method: 'cash', cashText: '1000' })).toEqual({ labelKey: 'payCash', enabled: false, action: 'submit' });
     expect(payButtonState({ ...common, method: 'cash', cashText: '2000' }).enabled).toBe(true);
+    // Exactly the amount due is enough, typed or put in by "Exact" with its kopeks.
+    expect(payButtonState({ ...common, method: 'cash', cashText: '1234' }).enabled).toBe(true);
+    expect(payButtonState({ ...common, method: 'cash', cashText: '87.5', amount: 87.5 }).enabled).toBe(true);
     expect(payButtonState({ ...common, method: 'transfer', requisiteCount: 2 })).toEqual({ labelKey: 'transferChooseFirst', enabled: false, action: 'submit' });
     expect(payButtonState({ ...common, method: 'transfer', requisiteCount: 2, requisiteChosen: true }).labelKey).toBe('payTransfer');
     expect(payButtonState({ ...common, method: 'card' })).toEqual({ labelKey: 'payCard', enabled: true, action: 'card' });
@@ -101,6 +118,8 @@ describe('paying', () => {
     expect(payButtonState({ ...common, fiscalMode: true, method: 'cash' }).action).toBe('fiscalDevice');
     expect(canAcceptSplit({ method: 'cash', cashText: '500', amount: 1234, fiscalMode: false, cardOffered: true })).toBe(true);
     expect(canAcceptSplit({ method: 'cash', cashText: '500', amount: 1234, fiscalMode: false, cardOffered: false })).toBe(false);
+    // Cash that covers the amount leaves no card part to offer.
+    expect(canAcceptSplit({ method: 'cash', cashText: '1234', amount: 1234, fiscalMode: false, cardOffered: true })).toBe(false);
   });
 
   it('shows the receipt choice and the call name only where they apply', () => {
@@ -120,6 +139,7 @@ describe('paying', () => {
     ['cash with change', { method: 'cash', summary: summarizeSplit(1234, []), amountDue: 1234, received: 2000, fiscalDevice: false }, 'Наличные (получено 2000, сдача 766)'],
     ['cash with kopeks', { method: 'cash', summary: summarizeSplit(87.5, []), amountDue: 87.5, received: 100, fiscalDevice: false }, 'Наличные (получено 100, сдача 12.5)'],
     ['split', { method: 'card', summary: summarizeSplit(1234, [{ method: 'cash', amount: 500 }, { method: 'card', amount: 734 }]), amountDue: 1234, received: 0, fiscalDevice: false }, 'Наличные + Карта (500 + 734 ₽)'],
+    ['split with cash received', { method: 'card', summary: summarizeSplit(1234, [{ method: 'cash', amount: 500 }, { method: 'card', amount: 734 }]), amountDue: 1234, received: 1000, fiscalDevice: false }, 'Наличные + Карта (500 + 734 ₽) (получено 1000, сдача 500)'],
     ['transfer', { method: 'transfer', summary: summarizeSplit(1234, []), amountDue: 1234, received: 0, fiscalDevice: false }, 'Перевод на карту'],
     ['card', { method: 'card', summary: summarizeSplit(1234, []), amountDue: 1234, received: 0, fiscalDevice: false }, 'Карта'],
     ['fiscal terminal', { method: 'cash', summary: summarizeSplit(1234, []), amountDue: 1234, received: 2000, fiscalDevice: true }, 'Терминал ККТ'],

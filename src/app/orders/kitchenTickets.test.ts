@@ -89,6 +89,15 @@ describe('kitchen tickets of saved orders', () => {
     expect(jobs[0].text).toMatch(/41[\s\S]*Стол 3[\s\S]*Борщ x1/);
   });
 
+  it.each([
+    ['dine_in', 'В зале · Стол 5', 'waiter'],
+    ['takeaway', 'Самовывоз', 'cashier'],
+    ['delivery', 'Доставка', 'cashier'],
+  ] as const)('heads a %s ticket "%s", its staff a %s, whatever table the cart still holds', (type, typeLabel, role) => {
+    const request = kitchenTicketRequest('o1', { ...fields, type }, [soup].map(ticketLineOf), false);
+    expect(request).toMatchObject({ typeLabel, staff: { role, name: 'Анна' } });
+  });
+
   it('reports nothing and still reads the count when the printers cannot be reached at all', async () => {
     removeShells();
     const request = kitchenTicketRequest('o1', fields, [soup].map(ticketLineOf), false);

@@ -87,6 +87,13 @@ describe('takeOrderNumber', () => {
     expect(await takeMany(3)).toEqual([1, 21, 22]);
   });
 
+  it('gives an order taken exactly at the day s end a number of the next day', async () => {
+    addBlock({ fromN: 1, toN: 20 });
+    addBlock({ fromN: 100, toN: 120, dayKey: '2026-03-11', dayStart: MOSCOW_DAY.dayEnd, dayEnd: '2026-03-12T01:00:00.000Z' });
+    expect(await takeOrderNumber(Date.parse(MOSCOW_DAY.dayEnd) - 1)).toEqual({ displayNumber: 1, displayDay: '2026-03-10' });
+    expect(await takeOrderNumber(Date.parse(MOSCOW_DAY.dayEnd))).toEqual({ displayNumber: 100, displayDay: '2026-03-11' });
+  });
+
   it('falls back to the till own range once the leased numbers are used up, then to none', async () => {
     addBlock({ fromN: 1, toN: 1, ordinal: 2 });
     const taken = await takeMany(101);

@@ -168,6 +168,11 @@ describe('order change merge', () => {
     expect(stamps().order).toBe(SERVER_TIME);
   });
 
+  it('rejects when the save of a merge fails', async () => {
+    vi.spyOn(db, 'persist').mockRejectedValueOnce(new Error('disk full'));
+    await expect(mergeOrderStatusChanges([{ id: 'plain', status: 'ready' }], SERVER_TIME)).rejects.toThrow('disk full');
+  });
+
   it('moves between final statuses of equal rank', async () => {
     insertOrder('done', { status: 'completed', paymentStatus: 'paid' });
     expect(await mergeOrderStatusChanges([{ id: 'done', status: 'refunded' }], SERVER_TIME)).toBe(1);

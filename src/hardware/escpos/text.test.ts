@@ -56,6 +56,14 @@ describe('wrapping', () => {
     expect(wordWrap('Спасибо  за   визит, ждём снова!', 12)).toEqual(['Спасибо за', 'визит, ждём', 'снова!']);
   });
 
+  it.each([
+    ['a word that ends exactly at the edge stays on the line', 'ab cde fg', 6, ['ab cde', 'fg']],
+    ['a word exactly the width fills its own line', 'abcdef gh', 6, ['abcdef', 'gh']],
+    ['a word one character past the edge moves on', 'ab cdef', 6, ['ab', 'cdef']],
+  ])('%s', (_case, text, width, lines) => {
+    expect(wordWrap(text, width)).toEqual(lines);
+  });
+
   it('hard-wraps a word longer than the line; its last piece starts the next line', () => {
     expect(wordWrap('ул. Абвгдежзийклмн д. 5', 6)).toEqual(['ул.', 'Абвгде', 'жзийкл', 'мн д.', '5']);
   });

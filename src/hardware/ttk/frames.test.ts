@@ -18,6 +18,19 @@ describe('TTK2 frames', () => {
     expect([...tags.get(TTK_TAG.DEPARTMENT_INDEX)!]).toEqual([0]);
   });
 
+  it.each<[number, string]>([
+    [127, '7F'],
+    [128, '81 80'],
+    [255, '81 FF'],
+    [256, '82 01 00'],
+  ])('writes the length of a %d-byte value as %s and reads it back', (size, length) => {
+    const frame = encodeTtkFrame([[TTK_TAG.CLIENT_RRN, 'x'.repeat(size)]]);
+    const head = length.split(' ').length;
+    expect(hex(frame.subarray(5, 5 + head))).toBe(length);
+    expect(frame.length).toBe(5 + head + size);
+    expect(decodeTtkTlv(frame.subarray(4)).get(TTK_TAG.CLIENT_RRN)?.length).toBe(size);
+  });
+
   it('decodes multi-byte tags, keeps the last of a repeated tag and stops quietly inside a field', () => {
     const bytes = new Uint8Array([0x1f, 0x7c, 0x02, 0x39, 0x30, 0x81, 0x01, 0x41, 0x81, 0x01, 0x42, 0x9b, 0x05, 0x30]);
     const tags = decodeTtkTlv(bytes);
@@ -51,6 +64,17 @@ describe('TtkFrameReader', () => {
     expect(reader.push(second.subarray(1, 6))).toEqual([]);
     const frames = reader.push(second.subarray(6));
     expect(frames.map((t) => ttkText(t, TTK_TAG.RESPONSE_CODE))).toEqual(['00']);
+  });
+
+  it('gives the whole frame wherever a read splits it', () => {
+    const whole = decodeTtkTlv(second.subarray(4));
+    expect(ttkText(whole, TTK_TAG.RESPONSE_CODE)).toBe('00');
+    for (let at = 1; at < second.length; at += 1) {
+      const reader = new TtkFrameReader();
+      expect(reader.push(second.subarray(0, at))).toEqual([]);
+      const frames = reader.push(second.subarray(at));
+      expect(frames, `split at ${at}`).toEqual([whole]);
+    }
   });
 
   it('drops a frame with the client header and goes on with the next', () => {
