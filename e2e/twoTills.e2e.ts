@@ -6,7 +6,7 @@
 // reaches it exactly once, and no two orders of a business day share a
 // display number.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_RESTAURANT_ID, type Cloud } from '../stand/cloud';
 import { startTwoTills, type RunningTill, type TwoTills } from './harness';
 
@@ -15,7 +15,7 @@ interface SaleTill {
   signIn(session: Record<string, unknown>): void;
   applyLanSession(): void;
   status(): { thisHub: boolean };
-  refreshLanConfig(): Promise<{ hub?: { port?: number } | null } | null>;
+  refreshLanConfig(): Promise<{ hub?: { port?: number; addresses?: string[] } | null } | null>;
   preferHubAddress(address: string): void;
   hubHeartbeat(): Promise<void>;
   probe(): Promise<boolean>;
@@ -58,13 +58,18 @@ describe('two tills and a hub through a cloud outage', () => {
       window.saleTill.applyLanSession();
     }, sessionFor('till-1'));
     await hub.waitForFunction(() => window.saleTill.status().thisHub, undefined, { timeout: 20_000 });
+    // Both tills run on this machine, whose interface address is no private
+    // one: the hub answers it 403. The hub's record in the cloud names
+    // loopback first, so that every copy the second till gets of it (the
+    // configuration, the answer to its own hub candidacy) does too.
+    await vi.waitFor(() => expect(cloud.state.lan[DEMO_RESTAURANT_ID].hub?.port ?? 0).toBeGreaterThan(0), { timeout: 20_000, interval: 100 });
+    const hubRecord = cloud.state.lan[DEMO_RESTAURANT_ID].hub!;
+    hubRecord.addresses = ['127.0.0.1', ...hubRecord.addresses.filter((a) => a !== '127.0.0.1')];
     await client.evaluate((session) => {
       window.saleTill.signIn(session);
       window.saleTill.applyLanSession();
     }, sessionFor('till-2'));
-    await client.waitForFunction(async () => ((await window.saleTill.refreshLanConfig())?.hub?.port ?? 0) > 0, undefined, { timeout: 20_000, polling: 500 });
-    // Both tills run on this machine, where the hub's announced interface address may not route back: loopback first.
-    await client.evaluate(() => window.saleTill.preferHubAddress('127.0.0.1'));
+    await client.waitForFunction(async () => (await window.saleTill.refreshLanConfig())?.hub?.addresses?.[0] === '127.0.0.1', undefined, { timeout: 20_000, polling: 500 });
 
     // Online first: each till leases its block of today's numbers.
     for (const till of tills) {
@@ -77,19 +82,21 @@ describe('two tills and a hub through a cloud outage', () => {
     for (const till of tills) expect(await till.evaluate(() => window.saleTill.probe())).toBe(false);
     await hub.evaluate(() => window.saleTill.hubHeartbeat());
     expect(await hub.evaluate(() => window.saleTill.status().thisHub)).toBe(true);
+    // No cloud answer can move the hub's addresses from here on; a heartbeat of the hub before the outage may have.
+    await client.evaluate(() => window.saleTill.preferHubAddress('127.0.0.1'));
 
     const sold = await Promise.all(
       tills.map((till, i) => till.evaluate(([n, venue, label]) => window.saleTill.sell(n, venue, label), [SALES_PER_TILL, DEMO_RESTAURANT_ID, `Касса ${i + 1}`] as const)),
     );
     const allIds = sold.flat();
     // Relay until the hub's kitchen holds every sale; a loaded machine may need more than one pass.
-    let kitchenSaw: number;
-    const relayDeadline = Date.now() + 20_000;
-    do {
+    let kitchenSaw = 0;
+    await expect.poll(async () => {
       await client.evaluate(() => window.saleTill.relayUntilTaken(500));
       const kitchen = new Set(await hub.evaluate(() => window.saleTill.kitchenOrderIds()));
       kitchenSaw = allIds.filter((id) => kitchen.has(id)).length;
-    } while (kitchenSaw < allIds.length && Date.now() < relayDeadline);
+      return kitchenSaw;
+    }, { timeout: 90_000, interval: 0 }).toBe(allIds.length);
 
     // The cloud returns and loses a few replies of orders it did take.
     cloud.faults.clear();
