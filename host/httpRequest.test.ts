@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HTTP_MAX_BODY_BYTES, httpRequest, httpTimeLimit } from './httpRequest';
+import { httpRequest, httpTimeLimit } from './httpRequest';
 import { deadPort, sleep } from './testing/loopback';
 
 interface Seen {
@@ -80,13 +80,13 @@ describe('http:request to a device', () => {
   });
 
   it('accepts a reply of exactly 1,000,000 bytes', async () => {
-    const { base } = await device((_req, res) => res.end(Buffer.alloc(HTTP_MAX_BODY_BYTES, 0x61)));
-    expect((await httpRequest({ url: base })).body).toHaveLength(HTTP_MAX_BODY_BYTES);
+    const { base } = await device((_req, res) => res.end(Buffer.alloc(1_000_000, 0x61)));
+    expect((await httpRequest({ url: base })).body).toHaveLength(1_000_000);
   });
 
   it('refuses a reply that declares more than 1,000,000 bytes', async () => {
     const { base } = await device((_req, res) => {
-      res.writeHead(200, { 'content-length': String(HTTP_MAX_BODY_BYTES + 1) });
+      res.writeHead(200, { 'content-length': String(1_000_001) });
       res.write('x');
     });
     await expect(httpRequest({ url: base })).rejects.toThrow('http: слишком большой ответ');
@@ -105,7 +105,7 @@ describe('http:request to a device', () => {
     await expect(httpRequest({ url: base })).rejects.toThrow('http: слишком большой ответ');
     await sleep(50);
     // It stopped reading at once instead of gathering the stream.
-    expect(sent).toBeLessThan(10 * HTTP_MAX_BODY_BYTES);
+    expect(sent).toBeLessThan(10_000_000);
   });
 
   it('fails with exactly "http:timeout" when a device takes the connection and never answers', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_CALL_CHANNELS, type DesktopBridge } from '../src/lib/desktop/contract';
 import { setShell } from './shell';
 import { FakeShell } from './shell/fake';
-import { clamp, IDLE_MS, LanSocketPool, MAX_BUFFER_BYTES, MAX_WRITE_BYTES, registerLanSocketIpc } from './lanSocket';
+import { clamp, LanSocketPool, registerLanSocketIpc } from './lanSocket';
 import { deadPort, deviceServer, sleep, type DeviceServer } from './testing/loopback';
 
 let device: DeviceServer;
@@ -108,7 +108,7 @@ describe('open', () => {
   it('sweeps a connection idle for more than ten minutes before counting, but not one with a waiting read', async () => {
     const opened = [];
     for (let n = 0; n < 8; n += 1) opened.push(await openPair());
-    clock += IDLE_MS;
+    clock += 600_000;
     const touched = opened.slice(1);
     for (const { id } of touched) pool.read({ id, timeoutMs: 60000 }).catch(() => {});
     // Exactly ten minutes is not yet idle.
@@ -181,20 +181,20 @@ describe('reading and writing', () => {
     const { id, peer } = await openPair();
     let got = 0;
     peer.on('data', (chunk) => (got += chunk.length));
-    await pool.write({ id, data: Buffer.alloc(MAX_WRITE_BYTES, 1).toString('base64') });
-    for (const data of [Buffer.alloc(MAX_WRITE_BYTES + 1, 1).toString('base64'), '', undefined]) {
+    await pool.write({ id, data: Buffer.alloc(1_048_576, 1).toString('base64') });
+    for (const data of [Buffer.alloc(1_048_577, 1).toString('base64'), '', undefined]) {
       await expect(pool.write({ id, data })).rejects.toThrow('lansocket: invalid data size');
     }
     await sleep(50);
-    expect(got).toBe(MAX_WRITE_BYTES);
+    expect(got).toBe(1_048_576);
   });
 
   it('ends a connection whose unread bytes pass 4 MiB, after handing over what had arrived', async () => {
     const { id, peer } = await openPair();
-    peer.write(Buffer.alloc(MAX_BUFFER_BYTES + 1, 7));
+    peer.write(Buffer.alloc(4_194_305, 7));
     await sleep(300);
     const { data } = await pool.read({ id });
-    expect(Buffer.from(data, 'base64').length).toBeGreaterThan(MAX_BUFFER_BYTES);
+    expect(Buffer.from(data, 'base64').length).toBeGreaterThan(4_194_304);
     await expect(pool.read({ id })).rejects.toThrow(/^lansocket: buffer overflow$/);
   });
 

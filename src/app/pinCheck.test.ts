@@ -6,7 +6,7 @@ import { scriptedCloud, type ScriptedCloud } from '../data/sync/testCloud';
 import { setLocale } from '../i18n';
 import { getDeviceSession, SESSION_CLEARED_EVENT } from '../lib/deviceSession';
 import { setOnline } from '../lib/network';
-import { PIN_SERVER_TIMEOUT_MS, unlockWithPin } from './pinCheck';
+import { unlockWithPin } from './pinCheck';
 
 const TEST_STAFF = [
   { id: 'a', name: 'Анна', role: 'admin', pinCode: '1111', permissions: { settings: true } },
@@ -79,9 +79,16 @@ describe('unlockWithPin', () => {
 
   it('a cloud slower than 3 s is left behind for the staff copy', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    let givenUp = false;
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => {
+      givenUp = true;
+      reject(new DOMException('aborted', 'AbortError'));
+    })));
     const outcome = unlockWithPin('2222');
-    await vi.advanceTimersByTimeAsync(PIN_SERVER_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(givenUp).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(givenUp).toBe(true);
     expect(await outcome).toEqual({ kind: 'unlocked' });
     expect(getDeviceSession()?.userName).toBe('Иван');
   });

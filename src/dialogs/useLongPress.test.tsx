@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LONG_PRESS_MS, useLongPress } from './useLongPress';
+import { useLongPress } from './useLongPress';
 
 let onLong: ReturnType<typeof vi.fn<(arg: string) => void>>;
 let onTap: ReturnType<typeof vi.fn<() => void>>;
@@ -34,7 +34,7 @@ afterEach(() => {
 
 const tile = () => screen.getByTestId('tile');
 
-function press(moveBy = 0, holdMs = LONG_PRESS_MS) {
+function press(moveBy = 0, holdMs = 500) {
   fireEvent.pointerDown(tile(), { button: 0, clientX: 100, clientY: 100 });
   if (moveBy) fireEvent.pointerMove(tile(), { clientX: 100 + moveBy, clientY: 100 });
   vi.advanceTimersByTime(holdMs);
@@ -47,7 +47,7 @@ describe('useLongPress', () => {
     press();
     expect(onLong).toHaveBeenCalledWith('dish-1');
     expect(onTap).not.toHaveBeenCalled();
-    press(0, 100);
+    press(0, 499);
     expect(onLong).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -65,16 +65,16 @@ describe('useLongPress', () => {
     fireEvent.contextMenu(tile());
     expect(onLong).toHaveBeenCalledTimes(1);
     fireEvent.pointerDown(tile(), { button: 0, clientX: 1, clientY: 1 });
-    vi.advanceTimersByTime(LONG_PRESS_MS);
+    vi.advanceTimersByTime(500);
     fireEvent.contextMenu(tile());
     expect(onLong).toHaveBeenCalledTimes(2);
   });
 
   it('starts nothing for a press on a nested button or with another button', () => {
     fireEvent.pointerDown(screen.getByRole('button'), { button: 0 });
-    vi.advanceTimersByTime(LONG_PRESS_MS);
+    vi.advanceTimersByTime(500);
     fireEvent.pointerDown(tile(), { button: 1 });
-    vi.advanceTimersByTime(LONG_PRESS_MS);
+    vi.advanceTimersByTime(500);
     expect(onLong).not.toHaveBeenCalled();
   });
 });

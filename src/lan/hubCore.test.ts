@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boardOrderState, type BoardRules, type HubBoardOrder, type HubBoardSeed } from './board';
-import { CLOUD_SNAPSHOT_HOLD_MS, HubCore, KITCHEN_SETTLE_MS, LAN_LONG_POLL_MS, MAX_REMEMBERED_OPS, type LanRequest } from './hubCore';
+import { HubCore, type LanRequest } from './hubCore';
 import { signLanRequest, type LanKey, type LanKeySets } from './signing';
 
 const T0 = Date.UTC(2026, 2, 1, 12, 0, 0);
@@ -174,7 +174,7 @@ describe('long-polls', () => {
     let answered = false;
     const idle = send(hub, { path: `/lan/v1/board?rev=${rev}`, key: BOARD }).then((r) => ((answered = true), r));
     while (hub.waiters.size === 0) await realTurn();
-    await vi.advanceTimersByTimeAsync(LAN_LONG_POLL_MS - 1);
+    await vi.advanceTimersByTimeAsync(24_999);
     expect(answered).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect((await idle).body.rev).toBe(rev);
@@ -268,9 +268,11 @@ describe('board actions', () => {
     expect((await post(hub, '/lan/v1/orders', { id: 'o9', type: 'takeaway', status: 'confirmed', paymentStatus: 'paid', createdAt: iso(T0) })).body).toEqual({ ok: true });
     expect(hub.applyAction({ opId: 'p1', orderId: 'o9', action: 'hide', at: iso(T0), actor: { permissions: { board: false } } })).toMatchObject({ status: 403, code: 'forbidden' });
     expect(hub.applyAction({ opId: 'p1', orderId: 'o9', action: 'hide', at: iso(T0) })).toEqual({ ok: true, result: 'applied' });
-    for (let i = 0; i < MAX_REMEMBERED_OPS; i += 1) hub.remember(`fill-${i}`, 'noop');
+    for (let i = 0; i < 4_999; i += 1) hub.remember(`fill-${i}`, 'noop');
+    expect(hub.ops.has('p1')).toBe(true);
+    hub.remember('fill-last', 'noop');
     expect(hub.ops.has('p1')).toBe(false);
-    expect(hub.ops.size).toBe(MAX_REMEMBERED_OPS);
+    expect(hub.ops.size).toBe(5_000);
   });
 });
 
@@ -318,8 +320,11 @@ describe('kitchen', () => {
     const hub = makeHub([]);
     hub.addOrder(kitchenOrder('o1') as never);
     hub.markCloudOnline();
+    clock += 29_999;
+    hub.settleKitchen();
+    expect(hub.kitchenOrders.size).toBe(1);
+    clock += 1;
     hub.devicePending.set('till-2', { n: 1, at: clock });
-    clock += KITCHEN_SETTLE_MS;
     hub.settleKitchen();
     expect(hub.kitchenOrders.size).toBe(1);
     hub.devicePending.clear();
@@ -376,7 +381,11 @@ describe('board views and cloud boards', () => {
     hub.setCloudBoard(seed([order('o1', { status: 'ready' })], rules({ readyTtlMinutes: 15 })));
     expect(hub.orders.get('o1')?.boardHiddenAt).not.toBeNull();
     expect(hub.rules?.readyTtlMinutes).toBe(15);
-    clock = T0 + CLOUD_SNAPSHOT_HOLD_MS;
+    clock = T0 + 599_999;
+    hub.devicePending.set('till-2', { n: 2, at: clock });
+    hub.setCloudBoard(seed([order('o1', { status: 'ready' })]));
+    expect(hub.orders.get('o1')?.boardHiddenAt).not.toBeNull();
+    clock += 1;
     hub.devicePending.set('till-2', { n: 2, at: clock });
     hub.setCloudBoard(seed([order('o1', { status: 'ready' })]));
     expect(hub.orders.get('o1')?.boardHiddenAt).toBeNull();

@@ -4,7 +4,7 @@ import { openTestDb } from '../data/db/testDb';
 import { addOrderItems, cancelOrderLocally, createLocalOrder, type NewOrderInput, type NewOrderLine } from '../data/orders';
 import { enqueueOp, listPendingOps, markOpSent, newIntentId } from '../data/outbox';
 import { setLanFallbackActive } from './hubClient';
-import { LAN_RELAY_GRACE_MS, LAN_RELAY_REPEAT_MS, relayOpToLan, relayOutboxToLan } from './relay';
+import { relayOpToLan, relayOutboxToLan } from './relay';
 import { fakeLan, removeFakeLan, storeLanConfig, type FakeLan } from './testLan';
 
 const hubHere = vi.hoisted(() => ({ core: null as null | Record<string, ReturnType<typeof vi.fn>> }));
@@ -52,13 +52,13 @@ const paths = () => lan.sent.map((r) => r.path);
 describe('relayOutboxToLan', () => {
   it('leaves an order younger than 8 s while the cloud works, then relays it once a minute while it stays pending', async () => {
     await createLocalOrder(sale('o1'));
-    at(clock + 3_000);
+    at(clock + 7_999);
     await relayOutboxToLan();
     expect(lan.sent).toHaveLength(0);
-    at(clock + LAN_RELAY_GRACE_MS);
+    at(clock + 1);
     await relayOutboxToLan();
     expect(lan.bodiesTo('/lan/v1/orders')).toEqual([expect.objectContaining({ id: 'o1', status: 'confirmed', kitchen: expect.objectContaining({ items: [expect.objectContaining({ name: 'Латте' })] }) })]);
-    at(clock + LAN_RELAY_REPEAT_MS - 1);
+    at(clock + 59_999);
     await relayOutboxToLan();
     expect(lan.sent).toHaveLength(1);
     at(clock + 1);
@@ -66,7 +66,7 @@ describe('relayOutboxToLan', () => {
     expect(lan.sent).toHaveLength(2);
     // Sent to the cloud: no longer relayed.
     for (const op of await listPendingOps()) await markOpSent(op.id);
-    at(clock + LAN_RELAY_REPEAT_MS);
+    at(clock + 60_000);
     await relayOutboxToLan();
     expect(lan.sent).toHaveLength(2);
   });
@@ -102,7 +102,7 @@ describe('relayOutboxToLan', () => {
     await createLocalOrder(sale('o1'));
     await createLocalOrder(sale('o2'));
     await createLocalOrder(sale('o3'));
-    at(clock + LAN_RELAY_GRACE_MS);
+    at(clock + 8_000);
     lan.sent.length = 0;
     await relayOutboxToLan();
     expect(lan.bodiesTo('/lan/v1/orders').map((o) => (o as { id: string }).id)).toEqual(['o1']);
@@ -136,7 +136,7 @@ describe('relayOutboxToLan', () => {
     await first;
     expect(lan.sent).toHaveLength(1);
     storeLanConfig(null);
-    at(clock + LAN_RELAY_REPEAT_MS);
+    at(clock + 60_000);
     await relayOutboxToLan();
     expect(lan.sent).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalString, isPrivateAddress, LAN_AUTH_WINDOW_MS, parseLanAuth, signLanRequest, timingSafeEqual, verifyLanAuth, type LanKey } from './signing';
+import { canonicalString, isPrivateAddress, parseLanAuth, signLanRequest, timingSafeEqual, verifyLanAuth, type LanKey } from './signing';
 
 const NOW = Date.UTC(2026, 2, 1, 12, 0, 0);
 const current: LanKey = { value: 'action-key-v2', version: 2 };
@@ -26,10 +26,10 @@ describe('signLanRequest and verifyLanAuth', () => {
     ['the previous generation while the configuration carries it', previous, [current, previous], {}, true],
     ['the previous generation once it is gone', previous, [current], {}, false],
     ['a key of the same value under another version', { value: current.value, version: 3 }, [current], {}, false],
-    ['exactly at the end of the window', current, [current], { now: NOW + LAN_AUTH_WINDOW_MS }, true],
-    ['expired by one millisecond', current, [current], { now: NOW + LAN_AUTH_WINDOW_MS + 1 }, false],
-    ['exactly at the start of the window', current, [current], { now: NOW - LAN_AUTH_WINDOW_MS }, true],
-    ['from the future by one millisecond more', current, [current], { now: NOW - LAN_AUTH_WINDOW_MS - 1 }, false],
+    ['exactly at the end of the window', current, [current], { now: NOW + 300_000 }, true],
+    ['expired by one millisecond', current, [current], { now: NOW + 300_000 + 1 }, false],
+    ['exactly at the start of the window', current, [current], { now: NOW - 300_000 }, true],
+    ['from the future by one millisecond more', current, [current], { now: NOW - 300_000 - 1 }, false],
     ['a tampered body', current, [current], { body: '{"opId":"b"}' }, false],
     ['an empty body instead of "{}"', current, [current], { body: '' }, false],
     ['another path', current, [current], { path: '/lan/v1/orders' }, false],

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_BRANCH_ID, startCloud, type Cloud } from './index';
-import { LAN_HUB_EXPIRY_MS } from './routes/lan';
 
 let cloud: Cloud;
 
@@ -55,7 +54,9 @@ describe('the LAN hub routes', () => {
     expect((await two('POST', '/api/admin/lan/hub', { hubId: 'till-2', label: 'Касса · Иван', force: true })).body).toMatchObject({ assigned: true, hub: { hubId: 'till-2' } });
     expect((await one('POST', '/api/admin/lan/hub', { hubId: 'till-1', label: 'Касса · Анна' })).body.assigned).toBe(false);
 
-    cloud.setClockOffset(LAN_HUB_EXPIRY_MS + 1000);
+    cloud.setClockOffset(149_000);
+    expect((await one('POST', '/api/admin/lan/hub', { hubId: 'till-1' })).body.assigned).toBe(false);
+    cloud.setClockOffset(151_000);
     expect((await one('POST', '/api/admin/lan/hub', { hubId: 'till-1' })).body).toMatchObject({ assigned: true, hub: { hubId: 'till-1' } });
     expect((await two('DELETE', '/api/admin/lan/hub', { hubId: 'till-2' })).status).toBe(204);
     expect((await one('GET', '/api/admin/lan')).body.hub.hubId).toBe('till-1');

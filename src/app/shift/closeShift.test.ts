@@ -46,7 +46,7 @@ vi.mock('../../data/shifts', () => ({
 vi.mock('../../data/sync', () => ({ flushOutbox: async () => steps.push('flush') }));
 vi.mock('../../dialogs/shift/summary', () => ({ loadShiftSummary: async () => SUMMARY }));
 
-const { CLOSE_SHIFT_WARNING_MS, submitCloseShift } = await import('./closeShift');
+const { submitCloseShift } = await import('./closeShift');
 
 const SUMMARY = { expectedCash: 2000 } as ShiftSummary;
 const SHIFT = { id: 's1', number: 12, openedAt: '2026-03-16T08:00:00.000Z', user: { id: 'u1', name: 'Иван', email: '' } } as ApiShift;
@@ -109,7 +109,7 @@ describe('submitCloseShift', () => {
     expect(fx.onClosed).toHaveBeenCalledTimes(1);
     expect(fx.warn).toHaveBeenCalledWith('Смена кассы закрыта, но Z-отчёт на ККТ не выполнен: Нет связи с ККТ');
     expect(fx.lock).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(CLOSE_SHIFT_WARNING_MS - 1);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(fx.lock).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(fx.lock).toHaveBeenCalledTimes(1);
@@ -147,7 +147,7 @@ describe('submitCloseShift', () => {
     const result = await submitCloseShift(request, fx);
     expect(result).toEqual({ ok: false, error: 'Не удалось закрыть смену: image store: write of r1 timed out. Смена осталась открытой.' });
     expect(steps).toEqual(['stop loop', 'drain', 'drained', 'close locally', 'start loop']);
-    await vi.advanceTimersByTimeAsync(CLOSE_SHIFT_WARNING_MS * 2);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(fx.onClosed).not.toHaveBeenCalled();
     expect(fx.lock).not.toHaveBeenCalled();
     expect(fx.warn).not.toHaveBeenCalled();

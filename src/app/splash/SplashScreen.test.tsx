@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SPLASH_ANIMATION, SPLASH_LAYER_START } from './splashAnimation';
-import { SPLASH_MAX_MS, SplashScreen } from './SplashScreen';
+import { SplashScreen } from './SplashScreen';
 
 const player = vi.hoisted(() => ({ complete: null as null | (() => void), fail: false }));
 
@@ -39,7 +39,7 @@ describe('SplashScreen', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const onDone = vi.fn();
     render(<SplashScreen onDone={onDone} />);
-    act(() => vi.advanceTimersByTime(SPLASH_MAX_MS - 1));
+    act(() => vi.advanceTimersByTime(2499));
     expect(onDone).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(onDone).toHaveBeenCalledTimes(1);

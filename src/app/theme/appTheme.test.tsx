@@ -5,7 +5,7 @@ import Alert from '@mui/material/Alert';
 import Chip from '@mui/material/Chip';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appTheme, compactHeightSx, layStyle, SHEET_MAX_HEIGHT, SHEET_TOP_RADIUS, SHORT_SCREEN_QUERY, TOUCH_TARGET, withDefaultProps, withIconDefaults } from './appTheme';
+import { appTheme, compactHeightSx, layStyle, SHORT_SCREEN_QUERY, withDefaultProps, withIconDefaults } from './appTheme';
 import { CloseIcon, DropDownIcon, makeLineIcon } from './lineIcons';
 
 afterEach(cleanup);
@@ -25,7 +25,7 @@ describe('appTheme', () => {
     const paper = slotStyle('MuiDialog', 'paper');
     expect(paper.borderRadius).toBe(16);
     expect(paper[belowSm].borderRadius).toBe(12);
-    expect(paper[belowMd]).toMatchObject({ margin: 0, width: '100%', maxWidth: '100%', maxHeight: SHEET_MAX_HEIGHT, borderRadius: `${SHEET_TOP_RADIUS} ${SHEET_TOP_RADIUS} 0 0` });
+    expect(paper[belowMd]).toMatchObject({ margin: 0, width: '100%', maxWidth: '100%', maxHeight: '92dvh', borderRadius: '20px 20px 0 0' });
     expect(paper[belowMd]['&::before']).toMatchObject({ width: 40, height: 4, borderRadius: 2, margin: '12px auto 4px' });
     // The sheet's radius comes after the narrow brand radius, so it wins below "sm" too.
     expect(Object.keys(paper).indexOf(belowMd)).toBeGreaterThan(Object.keys(paper).indexOf(belowSm));
@@ -37,7 +37,7 @@ describe('appTheme', () => {
     const root = slotStyle('MuiButton', 'root');
     expect(root).toMatchObject({ borderRadius: 12, padding: '10px 24px', whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
     expect(root.variants.length).toBeGreaterThan(3);
-    expect(slotStyle('MuiButton', 'sizeLarge').minHeight).toBe(TOUCH_TARGET);
+    expect(slotStyle('MuiButton', 'sizeLarge').minHeight).toBe(48);
   });
 
   it('makes a badge inside a filled button white with weight 800', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import initSqlJs, { type Database } from 'sql.js';
 import { createPersist } from './persist';
-import { IMAGE_STORE, loadDbBytes, openImageStore, SAVE_TIMEOUT_MS } from './imageStore';
+import { IMAGE_STORE, loadDbBytes, openImageStore } from './imageStore';
 import { freshImageStore, openTestDb } from './testDb';
 
 const SQL = await initSqlJs();
@@ -135,7 +135,7 @@ describe('saving to the blob store', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     db.raw.run(`INSERT INTO staff (id, name, role, restaurantId) VALUES ('s1', 'Ольга', 'waiter', 'r1')`);
     const stuck = settled(db.persist());
-    await vi.advanceTimersByTimeAsync(SAVE_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(stuck.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(stuck.done).toBe(true);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { order, orderItem, type DbHandle } from '../db';
 import { openTestDb } from '../db/testDb';
-import { loadPopularNotes, NOTES_RECENT_ORDERS } from './popularNotes';
+import { loadPopularNotes } from './popularNotes';
 
 let db: DbHandle;
 let seq = 0;
@@ -49,7 +49,7 @@ describe('popular notes', () => {
   });
 
   it('counts only the newest orders, by the instant they were made', async () => {
-    for (let i = 0; i < NOTES_RECENT_ORDERS; i++) addOrder(i, i === 0 ? 'новое' : null);
+    for (let i = 0; i < 1000; i++) addOrder(i, i === 0 ? 'новое' : null);
     // Older than all of them (2026-03-09T12:00Z), though their text, written with
     // an offset, sorts among the newest.
     for (let i = 0; i < 5; i++) {

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbHandle } from '../db';
 import { openTestDb } from '../db/testDb';
 import { stampPullTime } from '../sync/pull';
-import { DAY_MS, pruneDailyIfDue, pruneLocalDatabase, pruneReferenceTime, unsentOrderIds } from './prune';
+import { pruneDailyIfDue, pruneLocalDatabase, pruneReferenceTime, unsentOrderIds } from './prune';
 
 let db: DbHandle;
 const NOW = Date.parse('2026-03-20T12:00:00.000Z');
+const DAY_MS = 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 const daysAgo = (days: number, from = NOW) => iso(from - days * DAY_MS);
 const rows = (sql: string) => db.raw.exec(sql)[0]?.values ?? [];

@@ -3,9 +3,8 @@ import { setOnline } from '../../lib/network';
 import { cashOperation, shift, type DbHandle } from '../db';
 import { openTestDb } from '../db/testDb';
 import { deleteOp, enqueueOp, listConflictOps, listPendingOps, retryOp, type OutboxOpType } from '../outbox';
-import { API_TIMEOUT_MS } from '../../lib/api';
 import { closeShiftLocally, getOpenShift, openShiftLocally } from '../shifts';
-import { conflictShiftOf, flushOutbox, isFlushRunning, MAX_LOCAL_FAILURES, retryAfterSeconds, retryAt } from './flush';
+import { conflictShiftOf, flushOutbox, isFlushRunning, retryAfterSeconds, retryAt } from './flush';
 import { scriptedCloud, type CloudReply, type ScriptedCloud, type SentRequest } from './testCloud';
 
 let cloud: ScriptedCloud;
@@ -108,11 +107,11 @@ describe('flushOutbox', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(T0);
     const pass = flushOutbox();
-    await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(20_000);
     await pass;
     expect(isFlushRunning()).toBe(false);
     expect(outbox().map((r) => r.slice(1, 4))).toEqual([
-      ['pending', 1, `TimeoutError: no reply within ${API_TIMEOUT_MS} ms`],
+      ['pending', 1, 'TimeoutError: no reply within 20000 ms'],
       ['pending', 0, null],
     ]);
   });
@@ -243,12 +242,12 @@ describe('flushOutbox', () => {
     await queue('open_shift', { id: 's2', openingCash: 0, openedAt: 'T' });
     await queue('create_order', { id: 'after' });
     cloud.answer(() => ({ status: 201, body: { id: 's2', number: 7, status: 'open' } }));
-    for (let i = 1; i <= MAX_LOCAL_FAILURES; i += 1) {
+    for (let i = 1; i <= 5; i += 1) {
       at(i * 400);
       await flushOutbox();
     }
     const [conflict] = await listConflictOps();
-    expect(conflict).toMatchObject({ opType: 'open_shift', attempts: MAX_LOCAL_FAILURES - 1 });
+    expect(conflict).toMatchObject({ opType: 'open_shift', attempts: 4 });
     expect(conflict.lastError).toMatch(/^local step failed: .*disk says no/);
     at(10_000);
     await flushOutbox();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOnline } from '../../lib/network';
 import { addHouseNumberLayer, HOUSE_NUMBER_LAYER_ID, type LayerMap } from './mapLayers';
 import { logoInsetFraction } from '../../customerDisplay/images';
-import { fetchMapVenues, MAP_VENUES_CACHE_MS, resetMapVenuesCache, venueMarkerElement } from './mapVenues';
+import { fetchMapVenues, resetMapVenuesCache, venueMarkerElement } from './mapVenues';
 
 vi.mock('maplibre-gl', () => ({ Marker: class {} }));
 
@@ -49,12 +49,12 @@ describe('fetchMapVenues', () => {
 
   it('holds the list for five minutes, and a failure gives none and drops the hold', async () => {
     expect(await fetchMapVenues(1_000)).toEqual([{ name: 'Демо', logo: null, lat: 55.7, lng: 37.6 }]);
-    await fetchMapVenues(1_000 + MAP_VENUES_CACHE_MS - 1);
+    await fetchMapVenues(1_000 + 300_000 - 1);
     expect(calls).toBe(1);
     fail = true;
-    expect(await fetchMapVenues(1_000 + MAP_VENUES_CACHE_MS)).toEqual([]);
+    expect(await fetchMapVenues(1_000 + 300_000)).toEqual([]);
     fail = false;
-    await fetchMapVenues(1_000 + MAP_VENUES_CACHE_MS + 1);
+    await fetchMapVenues(1_000 + 300_000 + 1);
     expect(calls).toBe(3);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chimeCount, CHIME_INTERVAL_MS, isAudioRunning, playAlertSound, resetAlertSoundForTests, stopAlertSound, unlockAlertAudio } from './sound';
+import { chimeCount, isAudioRunning, playAlertSound, resetAlertSoundForTests, stopAlertSound, unlockAlertAudio } from './sound';
 
 // A small stand-in for the page's audio interface that records what is scheduled.
 interface Scheduled {
@@ -109,9 +109,11 @@ describe('the alert sound', () => {
     expect(await playAlertSound(ON, 10)).toBe(true);
     vi.advanceTimersByTime(0);
     expect(chimes()).toHaveLength(1);
-    vi.advanceTimersByTime(CHIME_INTERVAL_MS * 7);
+    vi.advanceTimersByTime(8_399);
+    expect(chimes()).toHaveLength(7);
+    vi.advanceTimersByTime(1);
     expect(chimes()).toHaveLength(8);
-    vi.advanceTimersByTime(CHIME_INTERVAL_MS * 3);
+    vi.advanceTimersByTime(3_600);
     expect(chimes()).toHaveLength(8);
     decodable = true;
     await playAlertSound(ON, 0);
@@ -122,9 +124,9 @@ describe('the alert sound', () => {
   it('stopping an alert cancels its chimes not yet played and stops a looping sound', async () => {
     decodable = false;
     await playAlertSound(ON, 15);
-    vi.advanceTimersByTime(CHIME_INTERVAL_MS);
+    vi.advanceTimersByTime(1_200);
     stopAlertSound();
-    vi.advanceTimersByTime(CHIME_INTERVAL_MS * 20);
+    vi.advanceTimersByTime(24_000);
     expect(chimes()).toHaveLength(2);
     decodable = true;
     await playAlertSound(ON, 15);

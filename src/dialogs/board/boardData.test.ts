@@ -3,7 +3,7 @@ import { getDb } from '../../data/db';
 import { openTestDb } from '../../data/db/testDb';
 import { enqueueOp, hasOpWithKey, listPendingOpsOfType, markOpSent } from '../../data/outbox';
 import { readCachedBoard, readBoardConfig, type BoardConfig } from '../../data/board';
-import { HANDOVER_DELAY_MS, type Board } from './boardRules';
+import type { Board } from './boardRules';
 import { loadPendingBoardOrders, mergeBoardWithPending, resolveBoardConfig, sendBoardAction, undoBoardAction } from './boardData';
 import { boardOrder } from './testBoard';
 
@@ -114,8 +114,8 @@ describe('sendBoardAction', () => {
       const rowId = await sendBoardAction('a', 'handover', { confirmUnpaid: true });
       const [row] = await listPendingOpsOfType('board_action');
       expect(row.id).toBe(rowId);
-      expect(Date.parse(row.nextRetryAt!) - Date.now()).toBe(HANDOVER_DELAY_MS);
-      await vi.advanceTimersByTimeAsync(HANDOVER_DELAY_MS + 99);
+      expect(Date.parse(row.nextRetryAt!) - Date.now()).toBe(5_000);
+      await vi.advanceTimersByTimeAsync(5_099);
       expect(lan.sent).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(lan.sent).toEqual([expect.objectContaining({ action: 'handover', confirmUnpaid: true })]);
@@ -133,7 +133,7 @@ describe('sendBoardAction', () => {
     it('still reaches the hub when the cloud got it before the relay, and then it is too late to undo', async () => {
       const rowId = await sendBoardAction('a', 'handover');
       const [row] = await listPendingOpsOfType('board_action');
-      await vi.advanceTimersByTimeAsync(HANDOVER_DELAY_MS + 50);
+      await vi.advanceTimersByTimeAsync(5_050);
       await markOpSent(rowId);
       await vi.advanceTimersByTimeAsync(50);
       expect(lan.sent).toEqual([expect.objectContaining({ opId: row.idempotencyKey })]);

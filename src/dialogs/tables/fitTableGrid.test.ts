@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitTableGrid, fittedNumberSizePx, TABLE_TILE_MIN_HEIGHT } from './fitTableGrid';
+import { fitTableGrid, fittedNumberSizePx } from './fitTableGrid';
 
 describe('fitTableGrid', () => {
   it('leaves 12 tables in a tall dialog to the natural grid', () => {
@@ -15,7 +15,7 @@ describe('fitTableGrid', () => {
 
   it('keeps fitted tiles at least 36 px high even when the grid must then scroll', () => {
     const fit = fitTableGrid(60, 552, 150, false)!;
-    expect(fit.tileH).toBe(TABLE_TILE_MIN_HEIGHT);
+    expect(fit.tileH).toBe(36);
     expect(fit.gap).toBe(6);
     expect(fitTableGrid(60, 342, 200, true)!.tileH).toBeGreaterThanOrEqual(36);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RECEIPT_SECTION, RECEIPT_TEXT_MAX, defaultReceiptConfig, normalizeReceiptSection, parseReceiptConfig } from './receiptConfig';
+import { DEFAULT_RECEIPT_SECTION, defaultReceiptConfig, normalizeReceiptSection, parseReceiptConfig } from './receiptConfig';
 
 describe('receipt configuration', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('receipt configuration', () => {
       ...DEFAULT_RECEIPT_SECTION,
       showPhone: false,
       headerText: 'Кофейня\nна углу',
-      footerText: 'x'.repeat(RECEIPT_TEXT_MAX),
+      footerText: 'x'.repeat(300),
     });
     expect(config.precheck).toEqual(DEFAULT_RECEIPT_SECTION);
   });

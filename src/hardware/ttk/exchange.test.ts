@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TTK_TAG, ttkText, type TtkField } from './frames';
-import { TTK_IDLE_MS, queuedTtkExchange, resetTtkExchanges, ttkExchange } from './exchange';
+import { queuedTtkExchange, resetTtkExchanges, ttkExchange } from './exchange';
 import { answer, fakePad, inf, serverFrame, type FakePad } from './testPad';
 
 const PURCHASE: TtkField[] = [
@@ -64,7 +64,7 @@ describe('ttkExchange', () => {
     pad.scripts.push((request) => [{ after: 1000, bytes: inf(request, 'Wait', 'soon') }]);
     const start = pad.now();
     expect(await run()).toEqual({ kind: 'lost', error: 'timeout' });
-    expect(pad.now() - start).toBe(TTK_IDLE_MS);
+    expect(pad.now() - start).toBe(10_000);
   });
 
   it('gives lost after 10 s of silence, reading in slices of at most 5 s', async () => {

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedCloud, type ScriptedCloud } from '../../../data/sync/testCloud';
 import { useCart } from './useCart';
-import { HELD_ORDER_META_DELAY_MS, useHeldOrderSync } from './useHeldOrderSync';
+import { useHeldOrderSync } from './useHeldOrderSync';
 
 let cloud: ScriptedCloud;
 beforeEach(() => {
@@ -27,12 +27,14 @@ describe('a held order open in the cart', () => {
       hook.result.current.setEditor({ orderId: 'o7', displayNumber: 7, tableNumber: 3, lines: [], local: false });
       hook.result.current.setTable('3');
     });
-    await act(async () => vi.advanceTimersByTimeAsync(HELD_ORDER_META_DELAY_MS * 2));
+    await act(async () => vi.advanceTimersByTimeAsync(800));
     const baseline = cloud.requests.length;
     expect(baseline).toBe(0);
     act(() => hook.result.current.setNote('К'));
     act(() => hook.result.current.setNote('К окну'));
-    await act(async () => vi.advanceTimersByTimeAsync(HELD_ORDER_META_DELAY_MS + 10));
+    await act(async () => vi.advanceTimersByTimeAsync(399));
+    expect(cloud.requests.length).toBe(baseline);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
     const patches = cloud.sentTo('/api/admin/orders/o7');
     expect(patches.slice(baseline).map((r) => [r.method, r.path, r.body])).toEqual([
       ['PATCH', '/api/admin/orders/o7', { type: 'dine_in', tableNumber: 3, deliveryAddress: null, note: 'К окну', callName: null }],
