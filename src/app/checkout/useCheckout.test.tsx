@@ -24,6 +24,8 @@ let calls: Call[];
 /** Replies by "METHOD path" (path without query); a function may vary them by call. */
 let routes: Record<string, (call: Call) => Response | Promise<Response>>;
 let drawerKicks: number;
+/** Settles at the first drawer kick. */
+let drawerOpened: Promise<void>;
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
@@ -35,6 +37,8 @@ beforeEach(async () => {
   calls = [];
   routes = {};
   drawerKicks = 0;
+  let kicked!: () => void;
+  drawerOpened = new Promise((resolve) => (kicked = resolve));
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const [path] = String(url).split('?');
     const call = { method: init.method ?? 'GET', path, body: typeof init.body === 'string' ? JSON.parse(init.body) : null };
@@ -44,7 +48,10 @@ beforeEach(async () => {
   });
   installDesktopBridge({
     escposSend: vi.fn(async (request?: { data: string }) => {
-      if (request && atob(request.data).includes('\x1bp')) drawerKicks += 1;
+      if (request && atob(request.data).includes('\x1bp')) {
+        drawerKicks += 1;
+        kicked();
+      }
     }),
   });
   putDevices(db, [{ id: 'net', definitionSlug: 'escpos_network', config: { ip: '10.0.0.5' } }]);
@@ -102,24 +109,44 @@ function setup(over: Partial<CheckoutHost> = {}) {
 
 const posts = (path: string) => calls.filter((c) => c.method !== 'GET' && c.path === path);
 
+type SaleEnd = Parameters<CheckoutHost['finishSale']>;
+
+/** The screen's end of a sale, and the promise of its first call: a sale recorded locally takes as long as its save. */
+function saleEnd() {
+  let ended!: (args: SaleEnd) => void;
+  const done = new Promise<SaleEnd>((resolve) => (ended = resolve));
+  return { finishSale: vi.fn((...args: SaleEnd) => ended(args)), done };
+}
+
+/** Presses the main button and waits, inside act, until the sale has ended. */
+async function payAndWait(c: () => ReturnType<typeof useCheckout>, end: Promise<SaleEnd>): Promise<SaleEnd> {
+  let args!: SaleEnd;
+  await act(async () => {
+    c().pressPay();
+    args = await end;
+  });
+  return args;
+}
+
 describe('a cash sale', () => {
   it('is recorded locally under the request id with no request, then the sale ends and the drawer opens', async () => {
     setOnline(false);
-    const { host, c } = setup();
+    const sale = saleEnd();
+    const { host, c } = setup({ finishSale: sale.finishSale });
     act(() => c().openCheckout());
     expect(c().local.method).toBe('cash');
     expect(c().quickAmounts).toEqual([1234, 1300, 1500, 2000]);
     act(() => c().setCashText('2000'));
     expect(c().pay).toMatchObject({ labelKey: 'payCash', enabled: true });
-    await act(async () => c().pressPay());
-    await waitFor(() => expect(host.finishSale).toHaveBeenCalledWith('req-1', { amountDue: 1234, change: 766, pointsToEarn: 0 }));
+    expect(await payAndWait(c, sale.done)).toEqual(['req-1', { amountDue: 1234, change: 766, pointsToEarn: 0 }]);
     const stored = db.orm.select().from(order).all();
     expect(stored).toMatchObject([{ id: 'req-1', paymentMethod: 'cash', paidCash: 1234, paymentStatus: 'paid', comment: 'Создан на кассе (POS) · Оплата: Наличные (получено 2000, сдача 766)' }]);
     expect(db.orm.select().from(outbox).all()).toMatchObject([{ opType: 'create_order', idempotencyKey: 'req-1' }]);
     expect(calls.filter((call) => call.path.includes('/api/orders'))).toEqual([]);
     expect(host.decrementLocalStock).toHaveBeenCalled();
     expect(c().local.open).toBe(false);
-    await waitFor(() => expect(drawerKicks).toBe(1));
+    await act(() => drawerOpened);
+    expect(drawerKicks).toBe(1);
   });
 
   it('refuses a delivery out of the zone', () => {
@@ -140,11 +167,11 @@ describe('a held order paid in cash', () => {
     const tickets: KitchenTicketRequest[] = [];
     const kitchen = { sendKitchenTicket: async (request: KitchenTicketRequest) => (tickets.push(request), []), onKitchenQueueChanged: vi.fn() };
     const held = { orderId: 'h1', displayNumber: 1, lines: [{ price: 300, quantity: 1, discountAmount: 0 }], pointsSpent: 0, paidOnline: 0, customerId: null };
-    const { host, c } = setup({ held, kitchen });
+    const sale = saleEnd();
+    const { c } = setup({ held, kitchen, finishSale: sale.finishSale });
     act(() => c().openCheckout({ saved: true }));
     act(() => c().setCashText('2000'));
-    await act(async () => c().pressPay());
-    await waitFor(() => expect(host.finishSale).toHaveBeenCalledWith('h1', expect.objectContaining({ amountDue: 1534 })));
+    expect(await payAndWait(c, sale.done)).toEqual(['h1', expect.objectContaining({ amountDue: 1534 })]);
     expect(db.orm.select().from(order).all()).toMatchObject([{ id: 'h1', paymentStatus: 'paid', paidCash: 1534 }]);
     expect(db.orm.select().from(outbox).all().map((op) => op.opType)).toEqual(['create_order', 'pay_deferred']);
     await waitFor(() => expect(kitchen.onKitchenQueueChanged).toHaveBeenCalled());

@@ -6,6 +6,22 @@ import { scriptedCloud, type ScriptedCloud } from '../sync/testCloud';
 import { PIN_HASH_SCHEME, verifyPin } from './pinHash';
 import { checkPinOffline, clearStaff, syncStaff } from './staff';
 
+// The staff rules do not depend on the cost of a derivation, which the hash's
+// own tests state and the pin benchmark measures: here each PIN is derived
+// 1,000 times instead of 150,000, so some 150 derivations take no seconds of a
+// loaded machine. The cost asked for is kept, to show the sync asks for none.
+const hashing = vi.hoisted(() => ({ costs: [] as (number | undefined)[] }));
+vi.mock('./pinHash', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./pinHash')>();
+  return {
+    ...real,
+    hashPin: (pin: string, iterations?: number) => {
+      hashing.costs.push(iterations);
+      return real.hashPin(pin, 1_000);
+    },
+  };
+});
+
 let db: DbHandle;
 let cloud: ScriptedCloud;
 
@@ -30,6 +46,7 @@ function serve(list: unknown = STAFF) {
 beforeEach(async () => {
   db = await openTestDb();
   cloud = scriptedCloud();
+  hashing.costs = [];
 });
 
 afterEach(() => {
@@ -37,14 +54,16 @@ afterEach(() => {
 });
 
 describe('syncStaff', () => {
-  it('stores each PIN only as a self-describing slow salted hash, never the PIN', async () => {
+  it('stores each PIN only as a self-describing slow salted hash at the default cost, never the PIN', async () => {
     serve();
     await syncStaff();
+    expect(hashing.costs).toEqual([undefined, undefined, undefined, undefined]);
     const rows = staffRows();
     expect(rows.map((r) => r.id)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
     for (const row of rows.slice(0, 4)) {
       expect(row.pinCode).toMatch(new RegExp(`^${PIN_HASH_SCHEME}\\$\\d+\\$[0-9a-f]{32}\\$[0-9a-f]{64}$`));
-      expect(row.pinCode).not.toContain('1111');
+      // Random hex may hold any four digits; the PIN is in none of the fields.
+      expect(row.pinCode!.split('$')).not.toContain('1111');
       expect(row.restaurantId).toBe('r1');
     }
     // The two members sharing a PIN keep different stored texts: each row has its own salt.

@@ -1,6 +1,11 @@
+import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ActiveDiscount } from '../../../data/discounts';
-import { categoryColors, categoryHueForIndex, itemPricesAfterDiscount, normalizeHue, quickAccessList, readPopularItems, savePopularItems, searchIndex, searchMenu } from './menuRules';
+import { useClockTick } from '../usePosData';
+import {
+  categoryColors, categoryHueForIndex, itemPricesAfterDiscount, normalizeHue, quickAccessList, readPopularItems, savePopularItems, searchIndex, searchMenu,
+  useItemPricesAfterDiscount,
+} from './menuRules';
 import type { MenuCategoryView, MenuItemView } from './menuView';
 
 function item(id: string, name: string, extra: Partial<MenuItemView> = {}): MenuItemView {
@@ -62,9 +67,6 @@ describe('prices after the items discount', () => {
 
 describe('the card prices over the minute tick', () => {
   it('show the lunch price from the first tick after 12:00, with no other input', async () => {
-    const { act, renderHook } = await import('@testing-library/react');
-    const { useClockTick } = await import('../usePosData');
-    const { useItemPricesAfterDiscount } = await import('./menuRules');
     const lunch: ActiveDiscount = {
       id: 'd', name: 'Обед', trigger: 'auto', code: null, valueType: 'percent', value: 20, scope: 'items', daysOfWeek: 127,
       startMinute: 12 * 60, endMinute: 15 * 60, startsAt: null, endsAt: null, orderTypes: null, minOrderAmount: null, priority: 0,
