@@ -130,18 +130,25 @@ describe('the PIN lock', () => {
     await pinLock(page).getByText('Несколько сотрудников с этим PIN. Обратитесь к администратору.').waitFor();
     cloud.faults.remove(offline);
 
-    // The cloud slower than 3 s: the staff copy decides at 3 s.
-    cloud.faults.add({ kind: 'delay', route: 'POST /api/auth/device/switch-user', delayMs: 8000 });
-    const asked = Date.now();
+    // A cloud that never answers the switch: the staff copy decides once the
+    // till stops waiting (after 3 s, which the PIN check's own test pins).
+    cloud.faults.add({ kind: 'hang', route: 'POST /api/auth/device/switch-user', times: 1 });
     await typePin(page, '1111');
-    await frame(page).getByText('Смена №3 · Анна Админ').waitFor({ timeout: 6000 });
-    expect(Date.now() - asked).toBeLessThan(5000);
+    await frame(page).getByText('Смена №3 · Анна Админ').waitFor();
+    expect(cloud.log.filter((e) => e.path === '/api/auth/device/switch-user').at(-1)?.outcome).toBe('fault:hang');
     cloud.faults.clear();
 
-    cloud.revokeDevice(activeDeviceId());
+    // Revoked while the lock shows: the PIN switch hears it and signs the till
+    // out. The lock's own staff copy is fetched first, so that its answer (which
+    // would sign out as well) cannot take the lock away before the PIN is typed.
+    const staffAnswers = () => cloud.log.filter((e) => e.path === '/api/auth/device/staff' && e.status === 200).length;
+    const staffBefore = staffAnswers();
     await lockTill(page);
+    await expect.poll(staffAnswers).toBeGreaterThan(staffBefore);
+    cloud.revokeDevice(activeDeviceId());
     await typePin(page, '1111');
     await page.getByTestId('device-login').waitFor();
+    expect(cloud.log.filter((e) => e.path === '/api/auth/device/switch-user').at(-1)?.status).toBe(401);
     expect(await storedSession(page)).toBeNull();
   });
 
