@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { useFormatMoney } from '../data/region';
 import { Bidi } from '../dialogs/Bidi';
+import { withoutOverrides } from '../lib/bidi';
 import { useTranslator } from '../i18n';
 import { bankLogoFor } from './banks';
 import { QrCodeImage, VenueAvatar } from './images';
@@ -262,8 +263,12 @@ export function CustomerDisplayOrder({ state }: { state: CustomerDisplayState })
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <VenueAvatar state={state} size={56} />
           <Box sx={{ minWidth: 0 }}>
-            {state.venue.name !== '' && <Typography sx={{ fontWeight: 700, fontSize: { xs: '1.25rem', md: '1.5rem' }, lineHeight: 1.2 }}>{state.venue.name}</Typography>}
-            {customerName !== '' && <Typography sx={{ color: 'text.secondary', fontSize: { xs: '1rem', md: '1.125rem' } }}>{t('hello', { name: customerName })}</Typography>}
+            {state.venue.name !== '' && (
+              <Typography sx={{ fontWeight: 700, fontSize: { xs: '1.25rem', md: '1.5rem' }, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+                <Bidi text={state.venue.name} />
+              </Typography>
+            )}
+            {customerName !== '' && <Typography sx={{ color: 'text.secondary', fontSize: { xs: '1rem', md: '1.125rem' }, overflowWrap: 'anywhere' }}>{t('hello', { name: withoutOverrides(customerName) })}</Typography>}
           </Box>
         </Box>
         {/* On a narrow screen the payment prompt needs the room; the guest saw the lines a moment ago. */}

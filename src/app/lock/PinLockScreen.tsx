@@ -11,6 +11,7 @@ import { syncStaff } from '../../data/staff';
 import { getVenueSettings } from '../../data/venueSettings';
 import { useTranslator } from '../../i18n';
 import { getDeviceSession } from '../../lib/deviceSession';
+import { Bidi } from '../../dialogs/Bidi';
 import { NumericKeypad } from '../../dialogs/NumericKeypad';
 import { AuthCard } from '../auth/AuthCard';
 import { PIN_LENGTH, unlockWithPin } from '../pinCheck';
@@ -150,7 +151,7 @@ export function PinLockScreen({ onUnlocked, waitingOrders = 0 }: PinLockScreenPr
         <Box sx={{ textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <LockIcon fontSize="2.5rem" sx={{ color: 'text.secondary' }} />
           <Typography variant="body2" noWrap sx={{ color: 'text.secondary', maxWidth: '100%' }} data-testid="venue-name">
-            {venueName || NBSP}
+            {venueName ? <Bidi text={venueName} /> : NBSP}
           </Typography>
           <Typography variant="h5" component="h1">
             {t('enter')}
