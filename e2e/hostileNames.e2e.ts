@@ -49,9 +49,12 @@ beforeAll(async () => {
   rename('menu_item', 'Латте', RLO_DISH);
   rename('modifier_option', 'Овсяное молоко', LONG_OPTION);
   rename('modifier_group', 'Добавки', RLO_GROUP);
+}, 120_000);
+
+beforeAll(async () => {
   till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url }, shell: { screens: TWO_SCREENS } });
   await signInToMainScreen(till.page);
-}, 120_000);
+});
 
 afterAll(async () => {
   if (till) await quit(till.shell);
