@@ -10,14 +10,19 @@ import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { setShell } from '../host/shell';
 import type { ChromiumWindow } from '../host/shell/chromium';
+import { DEMO_EMAIL, startCloud, type Cloud } from '../stand/cloud';
 import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
 import { pixelsNotOf, savePng, startXvfb, xvfbMissing, type ScreenImage, type VirtualDisplay } from './screen';
+import { buildTillPage } from './tillPage';
+import { signIn } from './tillSteps';
 
 const TILL_COLOUR = '#ff00ff';
 const GUEST_COLOUR = '#00ffff';
 const TEXT = 'Добро пожаловать в кассу. Новый заказ принят, оплата картой прошла, чек напечатан. Смена открыта, касса работает без сети и отправит продажи в облако позже.';
+// A script of the page's own, as the page's content policy allows no inline one.
+const COLOUR_SCRIPT = `document.documentElement.style.background = location.search.includes('view=customer-display') ? '${GUEST_COLOUR}' : '${TILL_COLOUR}';`;
 const PAGE = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>Касса</title>
-<script>document.documentElement.style.background = location.search.includes('view=customer-display') ? '${GUEST_COLOUR}' : '${TILL_COLOUR}';</script>
+<script src="/colour.js"></script>
 <style>html, body { margin: 0; height: 100%; overflow: hidden; } p { margin: 0; color: transparent; font-size: 18px; }</style>
 </head><body><p>${TEXT}</p><p>${TEXT}</p></body></html>`;
 
@@ -30,23 +35,34 @@ if (problem) console.warn(`headed Chromium test skipped: ${problem}`);
 
 const displays: VirtualDisplay[] = [];
 const running: RunningTill[] = [];
+const clouds: Cloud[] = [];
 
 afterEach(async () => {
   for (const till of running.splice(0)) await quit(till.shell);
   setShell(null);
   for (const display of displays.splice(0)) await display.stop();
+  for (const cloud of clouds.splice(0)) await cloud.close();
 });
 
 afterAll(removeTempFolders);
 
-async function headedTill(width: number, height: number, options: { packaged: boolean; screens?: string }): Promise<{ till: RunningTill; display: VirtualDisplay }> {
+async function headedTill(
+  width: number,
+  height: number,
+  options: { packaged: boolean; screens?: string; pageRoot?: string; env?: NodeJS.ProcessEnv },
+): Promise<{ till: RunningTill; display: VirtualDisplay }> {
   const display = await startXvfb(width, height);
   displays.push(display);
-  const pageRoot = tempFolder('kelvo-page-');
-  writeFileSync(path.join(pageRoot, 'index.html'), PAGE);
+  let pageRoot = options.pageRoot;
+  if (!pageRoot) {
+    pageRoot = tempFolder('kelvo-page-');
+    writeFileSync(path.join(pageRoot, 'index.html'), PAGE);
+    writeFileSync(path.join(pageRoot, 'colour.js'), COLOUR_SCRIPT);
+  }
   const till = await startTill({
     userDataPath: tempFolder('kelvo-profile-'),
     pageRoot,
+    env: options.env,
     shell: { headless: false, isPackaged: options.packaged, env: { ...process.env, DISPLAY: display.display }, screens: options.screens },
   });
   running.push(till);
@@ -108,5 +124,30 @@ describe.skipIf(problem !== null)('a headed till on a virtual display', () => {
     expect(till.window.isKiosk()).toBe(true);
     await watch(display, [{ name: 'till', rect: { x: 0, y: 0, width: 1280, height: 800 }, colour: TILL_COLOUR }], 'headed-packaged.png');
     expect(await till.page.evaluate(() => [window.innerWidth >= 1280, window.innerHeight >= 800])).toEqual([true, true]);
+  });
+});
+
+describe.skipIf(problem !== null)('a headed till signing in', () => {
+  it('shows no password, autofill or other browser prompt over the venue choice after the first sign-in', async () => {
+    const [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
+    clouds.push(cloud);
+    const { till, display } = await headedTill(1296, 816, { packaged: true, pageRoot, env: { KELVO_API_BASE: cloud.url } });
+    // The account of two venues: the form goes and the venue choice takes its place, where the offer to save the password used to be drawn.
+    await signIn(till.page, DEMO_EMAIL);
+    await till.page.getByTestId('restaurant-picker').waitFor({ timeout: 15_000 });
+    // The page painted over in one flat colour: whatever the browser draws over it shows as pixels of another.
+    await till.page.evaluate((colour) => {
+      const cover = document.createElement('div');
+      cover.id = 'cover';
+      cover.style.cssText = `position: fixed; inset: 0; z-index: 2147483647; background: ${colour};`;
+      document.body.append(cover);
+    }, TILL_COLOUR);
+    await watch(display, [{ name: 'till', rect: { x: 0, y: 0, width: 1280, height: 800 }, colour: TILL_COLOUR }], 'headed-sign-in-covered.png');
+    // The venue choice itself, for a person to look at.
+    await till.page.evaluate(() => new Promise((resolve) => {
+      document.getElementById('cover')?.remove();
+      requestAnimationFrame(() => requestAnimationFrame(resolve));
+    }));
+    savePng(display.capture(), path.join(SCREENS, 'headed-sign-in.png'));
   });
 });

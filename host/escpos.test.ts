@@ -29,6 +29,12 @@ describe('escposSend checks', () => {
     [{ ip: '127.0.0.1', data: 'AA==' }, 'escpos: некорректный порт'],
     [{ ip: '127.0.0.1', port: 9100, data: '' }, 'escpos: пустые данные'],
     [{ ip: '127.0.0.1', port: 9100 }, 'escpos: пустые данные'],
+    [{ ip: '127.0.0.1', port: 9100, data: 'не base64' }, 'escpos: данные не в base64'],
+    [{ ip: '127.0.0.1', port: 9100, data: 'AAA' }, 'escpos: данные не в base64'],
+    [{ ip: '127.0.0.1', port: 9100, data: 'A===' }, 'escpos: данные не в base64'],
+    [{ ip: '127.0.0.1', port: 9100, data: 'AA==AA==' }, 'escpos: данные не в base64'],
+    [{ ip: '127.0.0.1', port: 9100, data: 'QUJD\nREVG' }, 'escpos: данные не в base64'],
+    [{ ip: '127.0.0.1', port: 9100, data: 'AA-_' }, 'escpos: данные не в base64'],
     [undefined, 'escpos: не задан IP'],
   ])('%j fails with %s and queues nothing', async (request, text) => {
     await expect(escposSend(request as never)).rejects.toThrow(text);
@@ -79,6 +85,15 @@ describe('escposSend to a printer', () => {
     await p.behave({ kind: 'normal' });
     await escposSend({ ip: '127.0.0.1', port: p.port, data: b64('next\n'), timeoutMs: 2000 });
     expect(p.texts()).toEqual(['next']);
+  });
+
+  it('refuses 10 MB of text that is not base64 before connecting: the printer sees nothing', async () => {
+    const p = await printer();
+    const data = '#'.repeat(10 * 1024 * 1024);
+    await expect(escposSend({ ip: '127.0.0.1', port: p.port, data, timeoutMs: 2000 })).rejects.toThrow('escpos: данные не в base64');
+    // A job sent after it is the printer's first connection.
+    await escposSend({ ip: '127.0.0.1', port: p.port, data: b64('after\n'), timeoutMs: 2000 });
+    expect(p.texts()).toEqual(['after']);
   });
 
   it('fails with the system error naming the refusal when nothing listens', async () => {

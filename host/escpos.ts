@@ -15,6 +15,14 @@ export interface EscposSendRequest {
   timeoutMs?: unknown;
 }
 
+// The page's encoder writes standard base64: its alphabet, padded to whole groups of four.
+const BASE64 = /^[A-Za-z0-9+/]*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Whether a text is base64 as the page writes it, and so decodes whole. */
+export function isBase64(text: string): boolean {
+  return text.length % 4 === 0 && BASE64.test(text);
+}
+
 /** The result of the last send queued for each address, while one is queued or running. */
 const pendingByAddress = new Map<string, Promise<void>>();
 
@@ -34,6 +42,8 @@ export function escposSend(request: EscposSendRequest = {}): Promise<void> {
   const port = Number(portValue);
   if (!Number.isInteger(port) || port < 1 || port > 65535) return Promise.reject(new Error('escpos: некорректный порт'));
   if (typeof data !== 'string' || data === '') return Promise.reject(new Error('escpos: пустые данные'));
+  // A decoder that skipped what is not base64 would print whatever is left and call it sent.
+  if (!isBase64(data)) return Promise.reject(new Error('escpos: данные не в base64'));
 
   const host = ip.trim();
   const key = addressKey(ip, port);

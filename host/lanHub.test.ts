@@ -14,10 +14,11 @@ interface Reply {
   body: string;
 }
 
-function send(port: number, options: { method?: string; path?: string; headers?: Record<string, string>; body?: string | Buffer } = {}) {
+function send(port: number, options: { method?: string; path?: string; headers?: Record<string, string>; body?: string | Buffer; from?: string } = {}) {
   let request!: http.ClientRequest;
   const reply = new Promise<Reply>((resolve, reject) => {
-    request = http.request({ host: '127.0.0.1', port, method: options.method ?? 'GET', path: options.path ?? '/lan/v1/health', headers: options.headers, agent: false }, (response) => {
+    const from = options.from ?? '127.0.0.1';
+    request = http.request({ host: '127.0.0.1', localAddress: from, port, method: options.method ?? 'GET', path: options.path ?? '/lan/v1/health', headers: options.headers, agent: false }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks).toString() }));
@@ -262,9 +263,9 @@ describe('requests through the listener', () => {
 });
 
 /** Writes raw bytes on one connection and gathers everything the listener sends until it closes. */
-function raw(port: number, bytes: string, onOpen?: (socket: import('node:net').Socket) => void) {
+function raw(port: number, bytes: string, onOpen?: (socket: import('node:net').Socket) => void, from = '127.0.0.1') {
   return new Promise<string>((resolve) => {
-    const socket = connect(port, '127.0.0.1', () => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => {
       socket.write(bytes);
       onOpen?.(socket);
     });
@@ -301,7 +302,7 @@ describe('connections', () => {
       const drip = setInterval(() => socket.writable && socket.write(' '), 20);
       socket.on('close', () => clearInterval(drip));
     }).then((text) => (answer = text));
-    while (listener.waitingCount === 0) await new Promise((resolve) => setImmediate(resolve));
+    while (listener.receivingCount === 0) await new Promise((resolve) => setImmediate(resolve));
     // Ten seconds, as the figure stands.
     await vi.advanceTimersByTimeAsync(9_999);
     expect(answer).toBeNull();
@@ -310,28 +311,90 @@ describe('connections', () => {
     await expect.poll(() => answer).not.toBeNull();
     expect(statusLines(answer!)).toEqual([408]);
     expect(requests).toHaveLength(0);
+    expect(listener.receivingCount).toBe(0);
     expect(listener.waitingCount).toBe(0);
   });
 
-  it('answers 503 at once beyond 256 waiting requests, without reading them, and takes requests again once one is answered', async () => {
+  it('answers 503 at once beyond 256 waiting requests, and takes requests again once one is answered', async () => {
     listener.stop();
     listener = new LanListener({ ports, respondTimeoutMs: 60_000 });
     const { port } = await listener.start();
-    const waiting = Array.from({ length: 256 }, (_, n) => send(port, { path: `/lan/v1/board?rev=${n}` }).reply.catch((e: Error) => e));
+    // Eight devices of a venue with 32 long-polls each: every place is taken, none beyond a device's share.
+    const waiting = Array.from({ length: 256 }, (_, n) => send(port, { path: `/lan/v1/board?rev=${n}`, from: `127.0.0.${1 + (n % 8)}` }).reply.catch((e: Error) => e));
     await nextRequest(256);
     expect(listener.waitingCount).toBe(256);
-    const beyond = await send(port, { method: 'POST', body: 'x'.repeat(1000) }).reply.catch((e: Error) => e);
+    const beyond = await send(port, { method: 'POST', body: 'x'.repeat(1000), from: '127.0.0.9' }).reply.catch((e: Error) => e);
     if (!(beyond instanceof Error)) expect(beyond.status).toBe(503);
     await sleep(50);
     expect(requests).toHaveLength(256);
     listener.respond({ id: requests[0].id, status: 200 });
     await expect.poll(() => listener.waitingCount).toBe(255);
-    const next = send(port, { path: '/lan/v1/health' });
+    const next = send(port, { path: '/lan/v1/health', from: '127.0.0.9' });
     const request = await nextRequest(257);
     listener.respond({ id: request.id, status: 204 });
     expect((await next.reply).status).toBe(204);
     listener.stop();
     expect((await Promise.all(waiting)).slice(1).every((r) => !(r instanceof Error) && r.status === 503)).toBe(true);
+  });
+
+  it('gives one peer address 32 waiting places at most; its 33rd request gets 503 while another peer still gets through', async () => {
+    listener.stop();
+    listener = new LanListener({ ports, respondTimeoutMs: 60_000 });
+    const { port } = await listener.start();
+    const held = Array.from({ length: 32 }, (_, n) => send(port, { path: `/lan/v1/board?rev=${n}`, from: '127.0.0.2' }).reply.catch((e: Error) => e));
+    await nextRequest(32);
+    expect((await send(port, { path: '/lan/v1/board?rev=99', from: '127.0.0.2' }).reply).status).toBe(503);
+    const till = send(port, { path: '/lan/v1/health', from: '127.0.0.1' });
+    const request = await nextRequest(33);
+    expect(request.remoteAddress).toBe('127.0.0.1');
+    listener.respond({ id: request.id, status: 200, body: 'ok' });
+    expect((await till.reply).body).toBe('ok');
+    // One answered long-poll gives its peer the place back.
+    listener.respond({ id: requests[0].id, status: 200 });
+    await expect.poll(() => listener.waitingCount).toBe(31);
+    const again = send(port, { path: '/lan/v1/board?rev=100', from: '127.0.0.2' });
+    listener.respond({ id: (await nextRequest(34)).id, status: 204 });
+    expect((await again.reply).status).toBe(204);
+    listener.stop();
+    await Promise.all(held);
+  });
+
+  it('keeps the hub open to a till while 500 connections of one peer trickle their bodies: a body still coming holds no waiting place', async () => {
+    listener.stop();
+    listener = new LanListener({ ports, respondTimeoutMs: 60_000 });
+    const { port } = await listener.start();
+    const sockets: import('node:net').Socket[] = [];
+    const answered: number[][] = [];
+    const trickle = (from: string) =>
+      void raw(
+        port,
+        'POST /lan/v1/orders HTTP/1.1\r\nHost: hub\r\nContent-Length: 1000\r\n\r\n{',
+        (socket) => {
+          sockets.push(socket);
+          // One more byte now and then, never the whole body.
+          const drip = setInterval(() => socket.writable && socket.write(' '), 50);
+          socket.on('close', () => clearInterval(drip));
+        },
+        from,
+      ).then((text) => answered.push(statusLines(text)));
+    for (let n = 0; n < 500; n += 1) trickle('127.0.0.3');
+    // All but the eight a peer may have receiving at once are turned away at once, unread.
+    await expect.poll(() => answered.length, { timeout: 5000 }).toBe(492);
+    expect(answered.every((statuses) => statuses.join() === '503')).toBe(true);
+    expect(listener.receivingCount).toBe(8);
+    expect(listener.waitingCount).toBe(0);
+    // A second trickling peer takes eight receiving places of its own, no waiting place either.
+    for (let n = 0; n < 8; n += 1) trickle('127.0.0.4');
+    await expect.poll(() => listener.receivingCount).toBe(16);
+    // The till's request is handed to the page and answered.
+    const till = send(port, { method: 'POST', path: '/lan/v1/actions', body: '{"opId":"x"}', from: '127.0.0.1' });
+    const request = await nextRequest(1);
+    expect(request).toMatchObject({ remoteAddress: '127.0.0.1', body: '{"opId":"x"}' });
+    listener.respond({ id: request.id, status: 200, body: 'applied' });
+    expect((await till.reply).body).toBe('applied');
+    expect(requests).toHaveLength(1);
+    for (const socket of sockets) socket.destroy();
+    await expect.poll(() => listener.receivingCount).toBe(0);
   });
 });
 

@@ -24,12 +24,25 @@ export const HEADERS_TIMEOUT_MS = 35000;
  */
 export const BODY_TIMEOUT_MS = 10000;
 /**
- * Requests that may wait at once, those still sending their body and those
- * the page has not answered yet: a few per board, kitchen screen and tablet
- * of a venue. Beyond it a request is answered 503 at once and never read, so
- * a flood cannot fill the host's memory.
+ * Requests whose body has arrived and that wait for the page's answer: a few
+ * per board, kitchen screen and tablet of a venue (long-polls among them).
+ * Beyond it a request is answered 503 at once.
  */
 export const MAX_WAITING_REQUESTS = 256;
+/**
+ * The waiting places one peer address may hold: an eighth of them, far more
+ * than a till's few long-polls, so one device (or whoever holds a tablet's
+ * read key) cannot hold every place and shut the others out.
+ */
+export const MAX_WAITING_PER_PEER = 32;
+/**
+ * Requests still sending their body, in all and from one peer address. A
+ * body of a venue's device crosses the network in milliseconds; these only
+ * bound what trickling connections may hold in memory, and beyond them a
+ * request is answered 503 at once and never read.
+ */
+export const MAX_RECEIVING_REQUESTS = 256;
+export const MAX_RECEIVING_PER_PEER = 8;
 const FETCH_DEFAULT_TIMEOUT_MS = 30000;
 
 /**
@@ -48,6 +61,8 @@ interface Pending {
 /** Requests of one connection whose answers are not written yet, and what to do once they are. */
 interface ConnectionState {
   unanswered: number;
+  /** The connection's latest request, whose body may still be coming in. */
+  latest: IncomingMessage | null;
   /** A malformed request came behind them: its 400 goes out after their answers. */
   refuseAfter: boolean;
 }
@@ -63,8 +78,10 @@ export class LanListener {
   /** Counts for the life of the process, across stops and starts. */
   private lastId = 0;
   private readonly pending = new Map<number, Pending>();
-  /** Requests received or being received that have no answer yet. */
-  private waiting = 0;
+  /** Requests with their body in that have no answer yet, in all and by peer address. */
+  private readonly waiting = new PeerCounts();
+  /** Requests still sending their body, in all and by peer address. */
+  private readonly receiving = new PeerCounts();
   private readonly connections = new WeakMap<Socket, ConnectionState>();
   private starting: Promise<LanStartResult> | null = null;
   private watched: { window: ShellWindow; stop: () => void } | null = null;
@@ -80,9 +97,14 @@ export class LanListener {
     return this.pending.size;
   }
 
-  /** Requests received or being received that have no answer yet. */
+  /** Requests with their body in that have no answer yet: the waiting places taken. */
   get waitingCount(): number {
-    return this.waiting;
+    return this.waiting.total;
+  }
+
+  /** Requests still sending their body. */
+  get receivingCount(): number {
+    return this.receiving.total;
   }
 
   /** Listens on the first free port; a running listener answers its port and starts nothing. */
@@ -147,7 +169,9 @@ export class LanListener {
     // wait for the page is written after their answers.
     server.on('clientError', (_error, socket: Socket) => {
       const state = this.connections.get(socket);
-      if (state && state.unanswered > 0) {
+      // Waiting answers go out first, unless the broken request is the one whose body was still coming in
+      // (a client that hung up halfway): that one will never be whole, and its connection goes at once.
+      if (state && state.unanswered > 0 && state.latest?.complete !== false) {
         state.refuseAfter = true;
         return;
       }
@@ -185,38 +209,40 @@ export class LanListener {
   }
 
   /** Counts a request of its connection until its answer is written or the connection ends. */
-  private track(request: IncomingMessage, response: ServerResponse): void {
+  private track(request: IncomingMessage, response: ServerResponse): ConnectionState {
     const socket = request.socket;
     let state = this.connections.get(socket);
-    if (!state) this.connections.set(socket, (state = { unanswered: 0, refuseAfter: false }));
+    if (!state) this.connections.set(socket, (state = { unanswered: 0, latest: null, refuseAfter: false }));
     state.unanswered += 1;
-    this.waiting += 1;
-    let counted = true;
-    const answered = () => {
-      if (!counted) return;
-      counted = false;
-      this.waiting -= 1;
+    once(response, () => {
       state.unanswered -= 1;
       if (state.unanswered === 0 && state.refuseAfter) {
         state.refuseAfter = false;
         refuseConnection(socket);
       }
-    };
-    response.once('finish', answered);
-    response.once('close', answered);
+    });
+    return state;
   }
 
   private receive(request: IncomingMessage, response: ServerResponse): void {
     request.on('error', () => {});
     response.on('error', () => {});
-    // Answered at once and never read, so a flood of requests cannot fill the memory.
-    if (this.waiting >= MAX_WAITING_REQUESTS) return refuse(request, response, 503);
-    this.track(request, response);
+    const peer = peerOf(request);
+    // Answered at once and never read, so trickling connections cannot fill the memory.
+    if (this.receiving.total >= MAX_RECEIVING_REQUESTS || this.receiving.of(peer) >= MAX_RECEIVING_PER_PEER) {
+      return refuse(request, response, 503);
+    }
+    this.track(request, response).latest = request;
+    const received = this.receiving.take(peer);
+    // Given back when the body is in or refused, or when the client hangs up before.
+    request.once('close', received);
+    once(response, received);
     const chunks: Buffer[] = [];
     let size = 0;
     let refused = false;
     const slowBody = setTimeout(() => {
       refused = true;
+      received();
       refuse(request, response, 408);
     }, BODY_TIMEOUT_MS);
     request.once('close', () => clearTimeout(slowBody));
@@ -226,6 +252,7 @@ export class LanListener {
       if (size > MAX_BODY) {
         refused = true;
         clearTimeout(slowBody);
+        received();
         refuse(request, response, 413);
         return;
       }
@@ -233,9 +260,13 @@ export class LanListener {
     });
     request.on('end', () => {
       clearTimeout(slowBody);
+      received();
       if (refused) return;
+      // Only now does the request take a waiting place, and one peer never holds more than its share.
+      if (this.waiting.total >= MAX_WAITING_REQUESTS || this.waiting.of(peer) >= MAX_WAITING_PER_PEER) return answerEmpty(response, 503);
       const window = getMainWindow();
       if (!window) return answerEmpty(response, 503);
+      once(response, this.waiting.take(peer));
       const id = ++this.lastId;
       const timer = setTimeout(() => {
         this.pending.delete(id);
@@ -252,6 +283,49 @@ export class LanListener {
       window.send('lan:request', toLanRequest(id, request, Buffer.concat(chunks)));
     });
   }
+}
+
+/** Counts of something held, in all and by peer address. */
+class PeerCounts {
+  total = 0;
+  private readonly byPeer = new Map<string, number>();
+
+  of(peer: string): number {
+    return this.byPeer.get(peer) ?? 0;
+  }
+
+  /** Takes one; the function gives it back, once however often it is called. */
+  take(peer: string): () => void {
+    this.total += 1;
+    this.byPeer.set(peer, this.of(peer) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.total -= 1;
+      const left = this.of(peer) - 1;
+      if (left > 0) this.byPeer.set(peer, left);
+      else this.byPeer.delete(peer);
+    };
+  }
+}
+
+/** Runs `done` once, when the answer is written or its connection ends first. */
+function once(response: ServerResponse, done: () => void): void {
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    done();
+  };
+  response.once('finish', run);
+  response.once('close', run);
+}
+
+/** The client's address as the page gets it, IPv4 in dotted form. */
+function peerOf(request: IncomingMessage): string {
+  const remote = request.socket.remoteAddress ?? '';
+  return remote.startsWith('::ffff:') ? remote.slice(7) : remote;
 }
 
 function answerEmpty(response: ServerResponse, status: number): void {
@@ -277,14 +351,13 @@ function toLanRequest(id: number, request: IncomingMessage, body: Buffer): LanRe
   for (const [name, value] of Object.entries(request.headers)) {
     if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
   }
-  const remote = request.socket.remoteAddress ?? '';
   return {
     id,
     method: request.method ?? '',
     url: request.url ?? '',
     headers,
     body: body.toString('utf8'),
-    remoteAddress: remote.startsWith('::ffff:') ? remote.slice(7) : remote,
+    remoteAddress: peerOf(request),
   };
 }
 

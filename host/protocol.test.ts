@@ -69,6 +69,13 @@ describe('static files', () => {
     expect(await response.text()).toBe(text);
   });
 
+  it('serves every file with the page\'s content policy', async () => {
+    const policy = (await handler()(new Request('app://pos/'))).headers.get('content-security-policy');
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).toContain("frame-src 'none'");
+    expect((await handler()(new Request('app://pos/assets/index-abc.js'))).headers.get('content-security-policy')).toBe(policy);
+  });
+
   it('serves the database engine as WebAssembly', async () => {
     const response = await handler()(new Request('app://pos/assets/sql-wasm.wasm'));
     expect(response.headers.get('content-type')).toBe('application/wasm');
@@ -123,6 +130,11 @@ describe('cloud proxy', () => {
         if (req.url?.startsWith('/api/gzip')) {
           res.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'application/json' });
           res.end(Buffer.from([0x1f, 0x8b, 1, 2, 3]));
+          return;
+        }
+        if (req.url?.startsWith('/api/auth/device/staff')) {
+          res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'public, max-age=86400', etag: '"v1"' });
+          res.end('{"staff":[]}');
           return;
         }
         res.writeHead(req.url?.startsWith('/api/missing') ? 404 : 201, { 'content-type': 'application/json', 'set-cookie': ['a=1', 'b=2'] });
@@ -197,6 +209,15 @@ describe('cloud proxy', () => {
     const response = await createAppHandler({ root, apiBase })(new Request('app://pos/api/gzip'));
     expect(response.headers.get('content-encoding')).toBe('gzip');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(new Uint8Array([0x1f, 0x8b, 1, 2, 3]));
+  });
+
+  it('marks every reply "no-store", also one the cloud allows to be cached, so the browser keeps none on disk', async () => {
+    const handler = createAppHandler({ root, apiBase });
+    const staff = await handler(new Request('app://pos/api/auth/device/staff'));
+    expect(staff.headers.get('cache-control')).toBe('no-store');
+    expect(await staff.json()).toEqual({ staff: [] });
+    const missing = await handler(new Request('app://pos/api/missing'));
+    expect(missing.headers.get('cache-control')).toBe('no-store');
   });
 
   it('passes an error status unchanged', async () => {

@@ -8,6 +8,7 @@ import https from 'node:https';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { BUILD_MAP_STYLE_BASE, pageContentPolicy } from './pagePolicy';
 import { getShell, type SchemeHandler, type SchemePrivileges } from './shell';
 
 export const APP_SCHEME = 'app';
@@ -88,7 +89,7 @@ export function resolvePagePath(root: string, pathname: string, pathApi: path.Pl
   return rel !== '' && HAS_EXTENSION.test(rel) ? joined : pathApi.join(rootPath, START_PAGE);
 }
 
-async function serveFile(root: string, url: URL): Promise<Response> {
+async function serveFile(root: string, url: URL, contentPolicy: string): Promise<Response> {
   const target = resolvePagePath(root, url.pathname);
   if (target === null) {
     return new Response('forbidden', { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' } });
@@ -99,7 +100,8 @@ async function serveFile(root: string, url: URL): Promise<Response> {
   const body = Readable.toWeb(createReadStream(target)) as ReadableStream<Uint8Array>;
   return new Response(body, {
     status: 200,
-    headers: { 'content-type': contentTypeOf(target), 'content-length': String(info.size) },
+    // Every file carries the policy: the start page for the page, the map's and other workers' scripts for themselves.
+    headers: { 'content-type': contentTypeOf(target), 'content-length': String(info.size), 'content-security-policy': contentPolicy },
   });
 }
 
@@ -140,7 +142,8 @@ export function cloudTarget(requestUrl: string, apiBase: string): URL {
 /**
  * Forwards one request to the cloud: same method, headers and body, the body
  * streamed while it is read, and the cloud's answer handed back as it comes.
- * Bytes pass untouched (no decompression), so nothing is added or removed.
+ * Bytes pass untouched (no decompression); the one header changed is
+ * Cache-Control, always "no-store".
  * A cloud that cannot be reached rejects, which fails the page's request.
  */
 export function forwardToCloud(request: Request, apiBase: string): Promise<Response> {
@@ -163,6 +166,9 @@ export function forwardToCloud(request: Request, apiBase: string): Promise<Respo
       for (let i = 0; i + 1 < raw.length; i += 2) {
         if (!HOP_BY_HOP.has(raw[i].toLowerCase())) replyHeaders.append(raw[i], raw[i + 1]);
       }
+      // Nothing of the cloud stays in the browser's disk cache, whatever the cloud says: the staff
+      // list's reply alone carries every member's PIN, and a copied profile folder would give them away.
+      replyHeaders.set('cache-control', 'no-store');
       const status = reply.statusCode ?? 502;
       const noBody = NULL_BODY_STATUSES.has(status) || request.method === 'HEAD';
       if (noBody) reply.resume();
@@ -201,14 +207,17 @@ export interface AppHandlerOptions {
   /** The folder of the page's built files. */
   root: string;
   apiBase: string;
+  /** A map-style service outside the cloud that the page was built with; the build's own by default. */
+  mapStyleBase?: string;
 }
 
 /** The handler of the page scheme: "/api/" to the cloud, every other path from the page's folder. */
 export function createAppHandler(options: AppHandlerOptions): SchemeHandler {
+  const policy = pageContentPolicy({ apiBase: options.apiBase, mapStyleBase: options.mapStyleBase ?? BUILD_MAP_STYLE_BASE });
   return (request) => {
     const url = new URL(request.url);
     if (url.pathname.startsWith('/api/')) return forwardToCloud(request, options.apiBase);
-    return serveFile(options.root, url);
+    return serveFile(options.root, url, policy);
   };
 }
 

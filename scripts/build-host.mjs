@@ -14,6 +14,8 @@ const define = {
   __KELVO_PACKAGED__: JSON.stringify(packaged),
   __KELVO_VERSION__: JSON.stringify(version),
   ...(apiBase ? { __KELVO_DEFAULT_API_BASE__: JSON.stringify(apiBase) } : {}),
+  // The page's map-style service, when the page is built with one outside the cloud: the page's policy allows it.
+  ...(process.env.VITE_KELVO_MAP_STYLE_BASE ? { __KELVO_MAP_STYLE_BASE__: JSON.stringify(process.env.VITE_KELVO_MAP_STYLE_BASE) } : {}),
 };
 
 await build({

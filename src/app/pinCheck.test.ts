@@ -6,6 +6,7 @@ import { scriptedCloud, type ScriptedCloud } from '../data/sync/testCloud';
 import { setLocale } from '../i18n';
 import { getDeviceSession, SESSION_CLEARED_EVENT } from '../lib/deviceSession';
 import { setOnline } from '../lib/network';
+import { clearWrongPins } from './lock/pinGuard';
 import { unlockWithPin } from './pinCheck';
 
 const TEST_STAFF = [
@@ -37,6 +38,7 @@ beforeEach(async () => {
     return { status: 404 };
   });
   await syncStaff();
+  clearWrongPins();
 });
 
 afterEach(() => {
@@ -102,5 +104,62 @@ describe('unlockWithPin', () => {
     expect(staffCount()).toBe(0);
     expect(getDeviceSession()).toBeNull();
     expect(cleared).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('wrong PINs in a row', () => {
+  const WRONG = { kind: 'refused', message: 'Неверный PIN' };
+  let now: number;
+
+  beforeEach(() => {
+    now = Date.parse('2026-03-02T09:00:00Z');
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('offline: four cost nothing, the fifth makes the till wait 30 s, each further one doubles it up to 5 minutes, and a right PIN ends it', async () => {
+    setOnline(false);
+    for (let n = 0; n < 4; n += 1) expect(await unlockWithPin('9999')).toEqual(WRONG);
+    expect(await unlockWithPin('9999')).toEqual({ kind: 'waiting', until: now + 30_000 });
+    // While it waits no PIN is checked, not even the right one.
+    now += 29_999;
+    expect(await unlockWithPin('2222')).toEqual({ kind: 'waiting', until: now + 1 });
+    expect(getDeviceSession()?.userName).toBe('Анна');
+    for (const wait of [60_000, 120_000, 240_000, 300_000, 300_000]) {
+      now += 300_000;
+      expect(await unlockWithPin('9999')).toEqual({ kind: 'waiting', until: now + wait });
+    }
+    now += 300_000;
+    expect(await unlockWithPin('2222')).toEqual({ kind: 'unlocked' });
+    expect(getDeviceSession()?.userName).toBe('Иван');
+    expect(await unlockWithPin('9999')).toEqual(WRONG);
+  });
+
+  it('keeps the wait across a reload of the page, and a shared PIN counts as wrong', async () => {
+    setOnline(false);
+    for (let n = 0; n < 4; n += 1) expect(await unlockWithPin('4444')).toMatchObject({ kind: 'refused' });
+    expect(await unlockWithPin('9999')).toEqual({ kind: 'waiting', until: now + 30_000 });
+    vi.resetModules();
+    const reloaded = await import('./pinCheck');
+    now += 10_000;
+    expect(await reloaded.unlockWithPin('2222')).toEqual({ kind: 'waiting', until: now + 20_000 });
+  });
+
+  it('online: the cloud answers as it does and its refusals cost no wait; during a wait nothing is sent to it', async () => {
+    switchReply = () => ({ status: 403, body: { error: 'Неверный PIN сервера' } });
+    for (let n = 0; n < 6; n += 1) expect(await unlockWithPin('9999')).toEqual({ kind: 'refused', message: 'Неверный PIN сервера' });
+    // A cloud that cannot be reached leaves the PIN to the staff copy, which counts.
+    switchReply = () => 'network-error';
+    for (let n = 0; n < 4; n += 1) expect(await unlockWithPin('9999')).toEqual(WRONG);
+    expect(await unlockWithPin('9999')).toEqual({ kind: 'waiting', until: now + 30_000 });
+    switchReply = () => ({ status: 200, body: { user: { id: 'a', name: 'Анна' }, permissions: {} } });
+    const asked = cloud.sentTo('/api/auth/device/switch-user').length;
+    expect(await unlockWithPin('1111')).toEqual({ kind: 'waiting', until: now + 30_000 });
+    expect(cloud.sentTo('/api/auth/device/switch-user')).toHaveLength(asked);
+    now += 30_000;
+    expect(await unlockWithPin('1111')).toEqual({ kind: 'unlocked' });
+    switchReply = () => 'network-error';
+    expect(await unlockWithPin('9999')).toEqual(WRONG);
   });
 });

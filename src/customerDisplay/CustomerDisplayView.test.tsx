@@ -46,7 +46,7 @@ describe('CustomerDisplayView', () => {
     act(() => push(orderState({ locale: 'ru' })));
     expect(view()).toHaveAttribute('data-phase', 'order');
     expect(screen.getAllByTestId('cd-line')).toHaveLength(2);
-    expect(screen.getByText('Oat milk, Large')).toBeInTheDocument();
+    expect(screen.getByTestId('cd-order')).toHaveTextContent('Oat milk, Large');
     expect(screen.getByTestId('cd-total')).toHaveTextContent('К оплате');
     act(() => push(orderState({ locale: 'en', phase: 'paid', paid: { amount: 580, change: 20, pointsEarned: 3 } })));
     expect(screen.getByText('Thank you!')).toBeInTheDocument();

@@ -9,8 +9,10 @@ import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { useFormatMoney } from '../data/region';
+import { Bidi } from '../dialogs/Bidi';
+import { withoutOverrides } from '../lib/bidi';
 import { useTranslator } from '../i18n';
 import { bankLogoFor } from './banks';
 import { QrCodeImage, VenueAvatar } from './images';
@@ -32,13 +34,22 @@ function LineRow({ line }: { line: DisplayLine }) {
         {line.image ? <Box component="img" src={line.image} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <RestaurantOutlinedIcon />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: { xs: '1.0625rem', md: '1.375rem' }, fontWeight: 600, lineHeight: 1.3 }}>
-          <Box component="span" sx={{ color: 'text.secondary', fontWeight: 500, mr: 0.75 }}>
+        <Typography sx={{ fontSize: { xs: '1.0625rem', md: '1.375rem' }, fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+          <Box component="span" sx={{ color: 'text.secondary', fontWeight: 500, mr: 0.75, whiteSpace: 'nowrap' }}>
             {t('qty', { count: line.quantity })}
           </Box>
-          {line.name}
+          <Bidi text={line.name} />
         </Typography>
-        {line.options.length > 0 && <Typography sx={{ color: 'text.secondary', fontSize: { xs: '0.875rem', md: '1rem' } }}>{line.options.join(', ')}</Typography>}
+        {line.options.length > 0 && (
+          <Typography sx={{ color: 'text.secondary', fontSize: { xs: '0.875rem', md: '1rem' }, overflowWrap: 'anywhere' }}>
+            {line.options.map((option, i) => (
+              <Fragment key={i}>
+                {i > 0 ? ', ' : null}
+                <Bidi text={option} />
+              </Fragment>
+            ))}
+          </Typography>
+        )}
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         <Typography sx={{ fontSize: { xs: '1.0625rem', md: '1.375rem' }, fontWeight: 700, whiteSpace: 'nowrap' }}>{money(line.total - discount)}</Typography>
@@ -252,8 +263,12 @@ export function CustomerDisplayOrder({ state }: { state: CustomerDisplayState })
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <VenueAvatar state={state} size={56} />
           <Box sx={{ minWidth: 0 }}>
-            {state.venue.name !== '' && <Typography sx={{ fontWeight: 700, fontSize: { xs: '1.25rem', md: '1.5rem' }, lineHeight: 1.2 }}>{state.venue.name}</Typography>}
-            {customerName !== '' && <Typography sx={{ color: 'text.secondary', fontSize: { xs: '1rem', md: '1.125rem' } }}>{t('hello', { name: customerName })}</Typography>}
+            {state.venue.name !== '' && (
+              <Typography sx={{ fontWeight: 700, fontSize: { xs: '1.25rem', md: '1.5rem' }, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+                <Bidi text={state.venue.name} />
+              </Typography>
+            )}
+            {customerName !== '' && <Typography sx={{ color: 'text.secondary', fontSize: { xs: '1rem', md: '1.125rem' }, overflowWrap: 'anywhere' }}>{t('hello', { name: withoutOverrides(customerName) })}</Typography>}
           </Box>
         </Box>
         {/* On a narrow screen the payment prompt needs the room; the guest saw the lines a moment ago. */}

@@ -9,6 +9,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes } from '@emotion/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useFormatMoney } from '../data/region';
+import { Bidi } from '../dialogs/Bidi';
 import { cssUrl, useImageAspect } from './images';
 import type { DisplaySlide, SlideItem } from './state';
 
@@ -65,7 +66,7 @@ export function FittedSlideImage({ src, alt = '' }: { src: string; alt?: string 
   );
 }
 
-const TITLE_SX = { fontWeight: 800, lineHeight: 1.1, fontSize: { xs: '2rem', md: '3rem', xl: '3.75rem' }, letterSpacing: '-0.01em' } as const;
+const TITLE_SX = { fontWeight: 800, lineHeight: 1.1, fontSize: { xs: '2rem', md: '3rem', xl: '3.75rem' }, letterSpacing: '-0.01em', overflowWrap: 'anywhere' } as const;
 const LEAD_SX = { fontSize: { xs: '1.125rem', md: '1.5rem' }, lineHeight: 1.4, maxWidth: '40ch', whiteSpace: 'pre-line', opacity: 0.85 } as const;
 
 export function SlideCaption({ title, text }: { title?: string; text?: string }) {
@@ -135,7 +136,7 @@ export function ItemCard({ item, index }: { item: SlideItem; index: number }) {
     <Box sx={{ breakInside: 'avoid', mb: { xs: 2, md: 3 }, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <ItemPicture item={item} aspect={ITEM_CARD_ASPECTS[index % ITEM_CARD_ASPECTS.length]} />
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: { xs: '1rem', md: '1.25rem' }, lineHeight: 1.3, overflowWrap: 'anywhere' }}>{item.name}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: { xs: '1rem', md: '1.25rem' }, lineHeight: 1.3, overflowWrap: 'anywhere' }}><Bidi text={item.name} /></Typography>
         <Price value={item.price} />
       </Box>
     </Box>
@@ -150,7 +151,7 @@ export function SingleItemSlide({ slide, item }: { slide: DisplaySlide; item: Sl
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {slide.title && <Typography sx={{ textTransform: 'uppercase', letterSpacing: '0.12em', fontWeight: 700, opacity: 0.7 }}>{slide.title}</Typography>}
-        <Typography sx={TITLE_SX}>{item.name}</Typography>
+        <Typography sx={TITLE_SX}><Bidi text={item.name} /></Typography>
         {slide.text && <Typography sx={LEAD_SX}>{slide.text}</Typography>}
         <Price value={item.price} large />
       </Box>

@@ -20,7 +20,7 @@ import {
 } from './board';
 import { isId, isRecord, isValidBoardAction, isValidHubOrder, isValidKitchenAction, type BoardAction, type HubOrderInput, type KitchenAction } from './input';
 import { sanitizeKitchenItems, type HubKitchenLine, type KitchenMark, type KitchenOrder, type KitchenSnapshot } from './kitchen';
-import { SignatureMemory } from './replay';
+import { ReplayGuard } from './replay';
 import { isPrivateAddress, parseLanAuth, verifyLanAuth, type LanKeySets } from './signing';
 
 export type { LanRequest, LanResponse } from '../lib/desktop/contract';
@@ -132,8 +132,8 @@ export class HubCore {
   additions = new Map<string, HubKitchenLine[]>();
   customerDisplays = new Map<string, CustomerDisplayEntry>();
   customerWaiters = new Map<string, Set<() => void>>();
-  /** Signatures accepted while they can still verify: a copied request is refused. */
-  readonly signatures = new SignatureMemory();
+  /** Signatures accepted while they can still verify, one memory per kind of key: a copied request is refused. */
+  readonly signatures = new ReplayGuard();
 
   constructor(opts: HubOptions) {
     this.opts = opts;
@@ -560,7 +560,8 @@ export class HubCore {
     const actionRights = await verifyLanAuth(auth, keys.action, context);
     if (!actionRights && !(await verifyLanAuth(auth, keys.board, context))) return jsonReply(401, { error: 'unauthorized' });
     // Checked and recorded with no wait in between, so two copies in flight cannot both pass.
-    if (!this.signatures.accept(auth.sig, auth.ts, this.now())) return jsonReply(401, { error: 'unauthorized' });
+    // A full memory cannot tell a copy from a new request: both are refused until room comes back.
+    if (!this.signatures.accept(actionRights, auth.sig, auth.ts, this.now())) return jsonReply(401, { error: 'unauthorized' });
 
     const pendingText = headers['x-kelvo-pending'];
     if (typeof pendingText === 'string' && pendingText.trim() !== '') {

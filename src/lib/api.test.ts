@@ -33,6 +33,16 @@ afterEach(() => {
   clearDeviceSession();
 });
 
+describe('every cloud request', () => {
+  it('asks the browser to keep nothing of it in its cache', async () => {
+    replyWith(200, '{}');
+    await apiJson('/api/a');
+    await apiFetch('/api/b', { method: 'POST', body: '{}' });
+    await apiClient.post('/api/auth/device/login', {});
+    expect(sent.map((s) => s.init.cache)).toEqual(['no-store', 'no-store', 'no-store']);
+  });
+});
+
 describe('apiJson', () => {
   it.each([
     ['a JSON 2xx reply', 200, '{"a":1}', { a: 1 }],

@@ -87,7 +87,8 @@ function send(path: string, init: RequestInit, options: ApiRequestOptions): Prom
     else caller.addEventListener('abort', () => controller.abort(caller.reason), { once: true });
   }
   const ms = options.timeoutMs ?? API_TIMEOUT_MS;
-  return withTimeout(fetch(apiUrl(path), { ...init, signal: controller.signal }), ms, () => controller.abort());
+  // No reply of the cloud is kept in the browser's disk cache: the staff list alone carries every PIN.
+  return withTimeout(fetch(apiUrl(path), { ...init, cache: 'no-store', signal: controller.signal }), ms, () => controller.abort());
 }
 
 /**

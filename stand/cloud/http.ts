@@ -36,6 +36,8 @@ export interface RequestContext {
   state: CloudState;
   now: () => Date;
   idempotencyKey: string | null;
+  /** The client's address as the stand's socket sees it. */
+  remoteAddress?: string;
   /** Records that this request changed the cloud's state (used by the exactly-once checks). */
   effect: (kind: string, detail?: Record<string, unknown>) => void;
 }

@@ -305,6 +305,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
         state,
         now,
         idempotencyKey,
+        remoteAddress: req.socket.remoteAddress ?? '',
         effect: (kind, detail = {}) => {
           effects.push({ seq: effects.length + 1, kind, key: idempotencyKey, method, path, at: now().toISOString(), ...detail });
         },

@@ -225,16 +225,26 @@ export interface CustomerDisplayRecord {
   lastSeenAt: string | null;
 }
 
-/** A pairing a tablet started: the code it shows, until the till enters it or it expires. */
+/**
+ * A pairing a tablet started: the code it shows, until the till enters it or
+ * it expires. Only hashes of its secrets are kept: the display token is
+ * derived from the poll secret, which only the tablet holds, so the token
+ * exists in clear only in the reply of the poll that hands it over.
+ */
 export interface DisplayPairingRecord {
   pairingId: string;
-  pollSecret: string;
+  /** SHA-256 of the poll secret. */
+  pollSecretHash: string;
   userCode: string;
   interval: number;
   expiresAt: string;
   lastPollAt: string | null;
-  /** Set once the till entered the code; handed to the tablet by its next poll. */
-  token: string | null;
+  /** SHA-256 of the display token this pairing hands over; the paired display keeps the same. */
+  tokenHash: string;
+  /** The till entered the code; the tablet's next poll takes its token. */
+  paired: boolean;
+  /** The address that started it, so that one address cannot hold every pending pairing. */
+  requester: string;
 }
 
 /** The first result of an operation, kept under its scoped Idempotency-Key. */

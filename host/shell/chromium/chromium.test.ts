@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseScreenInfo } from './chromiumShell';
+import { parseScreenInfo, quietBrowserPreferences } from './chromiumShell';
 import { normaliseAccelerator } from './signals';
 import { instanceSocketPath } from './singleInstance';
 import { UrlMapping } from './urls';
@@ -61,5 +64,28 @@ describe('layer helpers', () => {
     expect(instanceSocketPath(long, 'linux').length).toBeLessThan(108);
     expect(instanceSocketPath('/a', 'linux')).not.toBe(instanceSocketPath('/b', 'linux'));
     expect(instanceSocketPath('C:\\Users\\a', 'win32')).toMatch(/^\\\\\.\\pipe\\kelvo-pos-/);
+  });
+});
+
+describe('the profile preferences', () => {
+  it('turn off translation, password saving and filling, keeping the profile\'s other preferences', () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'kelvo-prefs-'));
+    try {
+      mkdirSync(path.join(folder, 'Default'));
+      const file = path.join(folder, 'Default', 'Preferences');
+      writeFileSync(file, JSON.stringify({ profile: { name: 'Касса', password_manager_enabled: true }, translate: { blocked_languages: ['ru'] }, autofill: 'odd' }));
+      quietBrowserPreferences(folder);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+        profile: { name: 'Касса', password_manager_enabled: false, password_manager_leak_detection: false },
+        translate: { blocked_languages: ['ru'], enabled: false },
+        autofill: { profile_enabled: false, credit_card_enabled: false },
+        credentials_enable_service: false,
+        credentials_enable_autosignin: false,
+      });
+      quietBrowserPreferences(path.join(folder, 'fresh'));
+      expect(JSON.parse(readFileSync(path.join(folder, 'fresh', 'Default', 'Preferences'), 'utf8'))).toMatchObject({ credentials_enable_service: false, translate: { enabled: false } });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

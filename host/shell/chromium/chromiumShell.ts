@@ -8,7 +8,8 @@
 // Its windows show nothing but their page: every window is an app window
 // (no tab strip, no address bar), the browser runs in app mode (no exit
 // instructions over a full-screen window), its own command-line switches
-// raise no warning bar, and it offers no translation of the page.
+// raise no warning bar, and it offers no translation of the page and no
+// saving or filling of passwords.
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -84,11 +85,25 @@ const SCREEN_POLL_MS = 2000;
 const APP_WINDOW_WAIT_MS = 10_000;
 
 /**
- * Turns the browser's offer to translate the page off in a profile: the till's
- * page is in the staff's language, and the offer would cover it. The profile's
- * other preferences stay as they are.
+ * Preferences that keep the browser's own offers off the till's windows: no
+ * offer to translate the page (it is in the staff's language), no offer to
+ * save or fill in the sign-in password (a till is shared, and a saved
+ * password would sign anyone in), no suggestions from stored addresses or
+ * cards over the page's fields. Each would cover the page, in the browser's
+ * language. Path → value; the profile's other preferences stay as they are.
  */
-export function disableTranslation(userDataPath: string): void {
+export const QUIET_PREFERENCES: readonly (readonly [string, unknown])[] = [
+  ['translate.enabled', false],
+  ['credentials_enable_service', false],
+  ['credentials_enable_autosignin', false],
+  ['profile.password_manager_enabled', false],
+  ['profile.password_manager_leak_detection', false],
+  ['autofill.profile_enabled', false],
+  ['autofill.credit_card_enabled', false],
+];
+
+/** Writes the quiet preferences into a profile before the browser reads it. */
+export function quietBrowserPreferences(userDataPath: string): void {
   const folder = path.join(userDataPath, 'Default');
   const file = path.join(folder, 'Preferences');
   let preferences: Record<string, unknown> = {};
@@ -96,9 +111,21 @@ export function disableTranslation(userDataPath: string): void {
     const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) preferences = parsed as Record<string, unknown>;
   } catch {}
-  const translate = (preferences.translate && typeof preferences.translate === 'object' ? preferences.translate : {}) as Record<string, unknown>;
-  if (translate.enabled === false) return;
-  preferences.translate = { ...translate, enabled: false };
+  let changed = false;
+  for (const [dotted, value] of QUIET_PREFERENCES) {
+    const names = dotted.split('.');
+    let node = preferences;
+    for (const name of names.slice(0, -1)) {
+      const next = node[name];
+      if (!next || typeof next !== 'object' || Array.isArray(next)) node[name] = {};
+      node = node[name] as Record<string, unknown>;
+    }
+    const last = names[names.length - 1];
+    if (node[last] === value) continue;
+    node[last] = value;
+    changed = true;
+  }
+  if (!changed) return;
   mkdirSync(folder, { recursive: true });
   writeFileSync(file, JSON.stringify(preferences));
 }
@@ -253,7 +280,7 @@ export class ChromiumShell implements Shell {
     ];
     this.kiosk = options.kiosk === true;
     mkdirSync(this.app.getUserDataPath(), { recursive: true });
-    disableTranslation(this.app.getUserDataPath());
+    quietBrowserPreferences(this.app.getUserDataPath());
     const context = await chromium.launchPersistentContext(this.app.getUserDataPath(), {
       executablePath: this.options.executablePath ?? findChromium(),
       headless,

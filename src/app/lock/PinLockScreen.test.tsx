@@ -4,6 +4,8 @@ import { openTestDb } from '../../data/db/testDb';
 import { scriptedCloud, type ScriptedCloud } from '../../data/sync/testCloud';
 import { LocaleProvider, setLocale } from '../../i18n';
 import { setOnline } from '../../lib/network';
+import { syncStaff } from '../../data/staff';
+import { clearWrongPins, PIN_GUARD_KEY } from './pinGuard';
 import { PinLockScreen } from './PinLockScreen';
 
 let cloud: ScriptedCloud;
@@ -103,5 +105,56 @@ describe('PinLockScreen', () => {
   it('shows the waiting orders banner with the plural text', () => {
     renderLock(2);
     expect(screen.getByTestId('waiting-orders')).toHaveTextContent('Ждут заказы: 2');
+  });
+});
+
+describe('PinLockScreen after wrong PINs in a row', () => {
+  const T = Date.parse('2026-03-02T09:00:00Z');
+  const waitText = () => screen.queryByTestId('pin-wait')?.textContent ?? null;
+  const keypadDisabled = () => (screen.getByRole('button', { name: '1' }) as HTMLButtonElement).disabled;
+
+  beforeEach(async () => {
+    cloud.answer((req) => {
+      if (req.path.endsWith('/api/auth/device/staff')) return { status: 200, body: { staff: [{ id: 'b', name: 'Иван', role: 'cashier', pinCode: '2222', permissions: {} }] } };
+      return 'network-error';
+    });
+    await syncStaff();
+    clearWrongPins();
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: T });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    clearWrongPins();
+  });
+
+  it('rests the keypad after the fifth, counts the wait down in the catalog text, and takes PINs again when it is over', async () => {
+    setOnline(false);
+    const onUnlocked = renderLock();
+    for (let n = 0; n < 4; n += 1) {
+      for (const k of '9999') key(k);
+      await screen.findByText('Неверный PIN');
+    }
+    for (const k of '9999') key(k);
+    await waitFor(() => expect(waitText()).toBe('Слишком много неверных PIN. Следующая попытка через 0:30'));
+    expect(keypadDisabled()).toBe(true);
+    key('2');
+    expect(dots()).toBe('0');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(waitText()).toBe('Слишком много неверных PIN. Следующая попытка через 0:29');
+    await act(() => vi.advanceTimersByTimeAsync(29_000));
+    expect(waitText()).toBeNull();
+    expect(keypadDisabled()).toBe(false);
+    for (const k of '2222') key(k);
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+    expect(localStorage.getItem(PIN_GUARD_KEY)).toBeNull();
+  });
+
+  it('shows a wait that was running before the page reloaded, in English too', async () => {
+    localStorage.setItem(PIN_GUARD_KEY, JSON.stringify({ failures: 6, at: T - 15_000 }));
+    setLocale('en');
+    renderLock();
+    expect(waitText()).toBe('Too many wrong PINs. Next try in 0:45');
+    expect(keypadDisabled()).toBe(true);
   });
 });

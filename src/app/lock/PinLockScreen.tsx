@@ -1,5 +1,6 @@
 // The PIN lock in front of the main screen. Four digits, typed on the keypad
-// or a keyboard, go to the check as soon as the fourth arrives.
+// or a keyboard, go to the check as soon as the fourth arrives. After too
+// many wrong PINs in a row the keypad rests and a countdown says how long.
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,9 +11,11 @@ import { syncStaff } from '../../data/staff';
 import { getVenueSettings } from '../../data/venueSettings';
 import { useTranslator } from '../../i18n';
 import { getDeviceSession } from '../../lib/deviceSession';
+import { Bidi } from '../../dialogs/Bidi';
 import { NumericKeypad } from '../../dialogs/NumericKeypad';
 import { AuthCard } from '../auth/AuthCard';
 import { PIN_LENGTH, unlockWithPin } from '../pinCheck';
+import { formatWait, pinTryAllowedAt } from './pinGuard';
 import { LockIcon } from '../theme/lineIcons';
 
 export interface PinLockScreenProps {
@@ -29,8 +32,11 @@ export function PinLockScreen({ onUnlocked, waitingOrders = 0 }: PinLockScreenPr
   const [busy, setBusy] = useState(false);
   const [venueName, setVenueName] = useState('');
   const [userName] = useState(() => getDeviceSession()?.userName ?? '');
+  // No try before this time (ms since the epoch, 0: none), kept across a reload by the guard.
+  const [waitUntil, setWaitUntil] = useState(() => pinTryAllowedAt());
+  const [now, setNow] = useState(() => Date.now());
   // The handlers read the latest values without waiting for a render.
-  const state = useRef({ digits: '', busy: false });
+  const state = useRef({ digits: '', busy: false, waitUntil });
   const unlocked = useRef(onUnlocked);
   unlocked.current = onUnlocked;
 
@@ -48,6 +54,24 @@ export function PinLockScreen({ onUnlocked, waitingOrders = 0 }: PinLockScreenPr
     };
   }, []);
 
+  const startWait = useCallback((until: number) => {
+    state.current.waitUntil = until;
+    setWaitUntil(until);
+    setNow(Date.now());
+  }, []);
+
+  // The countdown: one tick a second while a wait runs, and the keypad back when it is over.
+  useEffect(() => {
+    if (waitUntil === 0) return;
+    const tick = () => {
+      const at = Date.now();
+      setNow(at);
+      if (at >= waitUntil) startWait(pinTryAllowedAt(at));
+    };
+    const timer = setInterval(tick, 1000);
+    return () => clearInterval(timer);
+  }, [waitUntil, startWait]);
+
   const check = useCallback(async (pin: string) => {
     state.current.busy = true;
     setBusy(true);
@@ -59,18 +83,19 @@ export function PinLockScreen({ onUnlocked, waitingOrders = 0 }: PinLockScreenPr
         return;
       }
       if (outcome.kind === 'refused') setError(outcome.message);
+      if (outcome.kind === 'waiting') startWait(outcome.until);
       state.current.digits = '';
       setDigits('');
     } finally {
       state.current.busy = false;
       setBusy(false);
     }
-  }, []);
+  }, [startWait]);
 
   const addDigit = useCallback(
     (digit: number) => {
       const s = state.current;
-      if (s.busy || s.digits.length >= PIN_LENGTH) return;
+      if (s.busy || s.waitUntil > 0 || s.digits.length >= PIN_LENGTH) return;
       s.digits += String(digit);
       setError(null);
       setDigits(s.digits);
@@ -126,7 +151,7 @@ export function PinLockScreen({ onUnlocked, waitingOrders = 0 }: PinLockScreenPr
         <Box sx={{ textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <LockIcon fontSize="2.5rem" sx={{ color: 'text.secondary' }} />
           <Typography variant="body2" noWrap sx={{ color: 'text.secondary', maxWidth: '100%' }} data-testid="venue-name">
-            {venueName || NBSP}
+            {venueName ? <Bidi text={venueName} /> : NBSP}
           </Typography>
           <Typography variant="h5" component="h1">
             {t('enter')}
@@ -153,6 +178,10 @@ export function PinLockScreen({ onUnlocked, waitingOrders = 0 }: PinLockScreenPr
           <Box sx={{ minHeight: 64, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="pin-status">
             {busy ? (
               <CircularProgress size={28} />
+            ) : waitUntil > 0 ? (
+              <Alert severity="warning" role="alert" data-testid="pin-wait" sx={{ width: '100%', boxSizing: 'border-box', textAlign: 'left', py: 0.25 }}>
+                {t('wait', { time: formatWait(waitUntil - now) })}
+              </Alert>
             ) : error ? (
               <Alert severity="error" role="alert" sx={{ width: '100%', boxSizing: 'border-box', textAlign: 'left', py: 0.25 }}>
                 {error}
@@ -162,7 +191,7 @@ export function PinLockScreen({ onUnlocked, waitingOrders = 0 }: PinLockScreenPr
           <Box sx={{ width: '100%' }}>
             <NumericKeypad
               trigger="pointerdown"
-              disabled={busy}
+              disabled={busy || waitUntil > 0}
               backspaceDisabled={digits.length === 0}
               backspaceLabel={t('backspace')}
               onDigit={addDigit}

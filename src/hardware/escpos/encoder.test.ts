@@ -24,6 +24,8 @@ describe('encodeCp866', () => {
     ['ESC inside an item name', 'Кофе\u001b@', [138, 174, 228, 165, 63, 64]],
     ['line feed, carriage return, NUL, tab and DEL', '\n\r\u0000\t\u007f', [63, 63, 63, 63, 63]],
     ['Ukrainian і and ї outside the table', 'ії', [63, 63]],
+    // A printer has no direction algorithm: the override shows as a mark, the letters stay in their order.
+    ['a right-to-left override in a name', '\u202egnp', [63, 103, 110, 112]],
   ])('prints %s as "?"', (_case, text, expected) => {
     expect(bytes(text)).toEqual(expected);
   });

@@ -17,7 +17,7 @@ const plain = (text: string | null) => (text ?? '').replace(/[\u00a0\u202f]/g, '
 
 /** Every element and attribute a layout may make; anything else came from a text. */
 const ALLOWED: Record<string, string[]> = {
-  HTML: [], HEAD: [], META: ['charset'], TITLE: [], STYLE: [], BODY: [], DIV: ['class'], SPAN: ['class'], IMG: ['class', 'alt', 'style', 'src'],
+  HTML: [], HEAD: [], META: ['charset'], TITLE: [], STYLE: [], BODY: [], DIV: ['class'], SPAN: ['class'], BDI: [], IMG: ['class', 'alt', 'style', 'src'],
 };
 
 function expectOnlyLayoutMarkup(doc: Document): void {
@@ -48,6 +48,24 @@ describe('renderReceiptHtml', () => {
     expect(img).toHaveLength(1);
     expect(img[0].getAttribute('src')).toMatch(/^data:image\/bmp;base64,[A-Za-z0-9+/=]+$/);
     expect(img[0].getAttribute('style')).toBe('width: 2mm');
+  });
+
+  it('prints a name with a right-to-left override as written, each name isolated, and breaks a long word inside the paper', () => {
+    const long = 'Суперкапучинонаовсяноммолокесминдальнымсиропом';
+    const receipt = sampleReceipt({
+      customer: '\u202eанелЕ',
+      items: [{ name: '\u202egnp.exe', quantity: 1, price: 180, options: ['\u202eпорис', long] }],
+    });
+    const html = renderReceiptHtml(receipt, 58, receiptFormat());
+    expect(html).not.toMatch(/[\u202a-\u202e]/);
+    const doc = parse(html);
+    expectOnlyLayoutMarkup(doc);
+    expect([...doc.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['анелЕ', 'порис', long]);
+    // The dish's own box in its row: its direction cannot reach the amount beside it.
+    expect([...doc.querySelectorAll('.row > span')].map((span) => span.textContent)).toContain('gnp.exe');
+    expect(html).toContain('overflow-wrap: anywhere');
+    expect(html).toContain('.row > span { min-width: 0; }');
+    expect(renderReportHtml({ ...sampleReport(), title: '\u202eапйефоК' }, 80)).not.toMatch(/[\u202a-\u202e]/);
   });
 
   it.each([

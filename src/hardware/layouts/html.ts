@@ -3,6 +3,10 @@
 // from staff (venue, customer, items, comments), so the page is built only
 // from escaped text and from numbers and image data generated here: nothing
 // outside is ever placed into markup, an attribute, a style or an address.
+// Every text loses its direction overrides, every name sits in a box of its
+// own or a <bdi>, so none turns the amounts beside it around, and a long
+// word breaks inside the paper's width.
+import { withoutOverrides } from '../../lib/bidi';
 import { LOGO_DOTS_PER_MM } from '../documents/logo';
 import type { DocumentItem, ReceiptDoc, ReceiptFormat, ReportDoc } from '../documents/records';
 import { staffLine } from '../escpos/blocks';
@@ -17,6 +21,16 @@ export function escapeHtml(text: string): string {
 }
 
 /** A number for a style rule: finite, else the fallback, to a tenth. */
+/** A text of the document: escaped, without direction overrides. */
+function text(value: string): string {
+  return escapeHtml(withoutOverrides(String(value)));
+}
+
+/** A name inside a line of other words, isolated for direction. */
+function bdi(value: string): string {
+  return `<bdi>${text(value)}</bdi>`;
+}
+
 function cssNumber(value: number, fallback: number): string {
   return String(Math.round((Number.isFinite(value) && value > 0 ? value : fallback) * 10) / 10);
 }
@@ -27,16 +41,17 @@ function page(title: string, paperWidthMm: number, body: string): string {
   const paper = Number(cssNumber(paperWidthMm, DEFAULT_PAPER_MM));
   const bodyWidth = cssNumber(Math.max(paper - 8, 40), 72);
   return `<!doctype html>
-<html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>
+<html><head><meta charset="utf-8"><title>${text(title)}</title><style>
 @page { size: ${paper}mm auto; margin: 0; }
 html, body { margin: 0; padding: 0; background: #fff; color: #000; }
-body { width: ${bodyWidth}mm; margin: 0 auto; padding: 2mm 0 6mm; font-family: "Courier New", monospace; font-size: 10pt; line-height: 1.35; }
+body { width: ${bodyWidth}mm; margin: 0 auto; padding: 2mm 0 6mm; font-family: "Courier New", monospace; font-size: 10pt; line-height: 1.35; overflow-wrap: anywhere; }
 .c { text-align: center; }
 .h { font-size: 12pt; font-weight: bold; margin: 0; }
 .b { font-weight: bold; }
 .pre { white-space: pre-wrap; }
 .rule { border-top: 1px dashed #000; margin: 2mm 0; }
 .row { display: flex; justify-content: space-between; gap: 2mm; }
+.row > span { min-width: 0; }
 .row > .r { white-space: nowrap; }
 .sub { padding-left: 3mm; font-size: 9pt; }
 .num { font-size: 32pt; font-weight: bold; }
@@ -50,12 +65,17 @@ ${body}
 
 const RULE = '<div class="rule"></div>';
 
-function div(className: string, text: string): string {
-  return `<div class="${className}">${escapeHtml(text)}</div>`;
+function div(className: string, value: string): string {
+  return `<div class="${className}">${text(value)}</div>`;
+}
+
+/** A line of markup made here; its texts escaped by the caller. */
+function divMarkup(className: string, markup: string): string {
+  return `<div class="${className}">${markup}</div>`;
 }
 
 function row(left: string, right: string, className = 'row'): string {
-  return `<div class="${className}"><span>${escapeHtml(left)}</span><span class="r">${escapeHtml(right)}</span></div>`;
+  return `<div class="${className}"><span>${text(left)}</span><span class="r">${text(right)}</span></div>`;
 }
 
 function itemHtml(item: DocumentItem, money: (n: number) => string): string {
@@ -63,8 +83,8 @@ function itemHtml(item: DocumentItem, money: (n: number) => string): string {
   const amount = money(price * item.quantity);
   const parts = [row(item.name, item.quantity === 1 ? amount : '')];
   if (item.quantity !== 1) parts.push(row(`${plainQuantity(item.quantity)} × ${money(price)}`, amount, 'row sub'));
-  for (const option of item.options ?? []) parts.push(div('sub', `+ ${option}`));
-  if (item.comment) parts.push(div('sub', `✎ ${item.comment}`));
+  for (const option of item.options ?? []) parts.push(divMarkup('sub', `+ ${bdi(option)}`));
+  if (item.comment) parts.push(divMarkup('sub', `✎ ${bdi(item.comment)}`));
   return parts.join('\n');
 }
 
@@ -85,7 +105,7 @@ export function renderReceiptHtml(doc: ReceiptDoc, paperWidthMm: number, format:
   if (doc.callName) out.push(div('c call', doc.callName));
   out.push(row(doc.typeLabel ?? '', format.dateTime(doc.createdAt)));
   if (doc.staff) out.push(div('', staffLine(doc.staff, labels)));
-  if (doc.customer) out.push(div('', `${labels.customer}: ${doc.customer}`));
+  if (doc.customer) out.push(divMarkup('', `${text(labels.customer)}: ${bdi(doc.customer)}`));
   if (doc.isTest) out.push(div('c h', labels.test));
   if (doc.delivery) {
     const d = doc.delivery;

@@ -2,7 +2,13 @@
 // enters the code, the tablet's next poll takes its display token, and with
 // that token the tablet reads its configuration (the till it follows, the
 // venue's LAN hub and the idle screen). A tablet the till disconnects gets 401.
-import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
+//
+// The stand keeps no secret of a tablet in clear, so its saved state gives
+// none away: the display token is derived from the pairing's poll secret,
+// which only the tablet holds, and both are stored as hashes. Starting a
+// pairing needs no sign-in, so pending pairings are bounded, in all and per
+// address.
+import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { asObject, HttpError, requireText, type RequestContext, type Router } from '../http';
 import { getRow, type CloudState, type CustomerDisplayRecord, type DisplayPairingRecord } from '../state';
 
@@ -11,9 +17,23 @@ export const PAIRING_LIFETIME_MS = 10 * 60_000;
 /** A poll this much earlier than the interval is told to slow down. */
 const POLL_TOLERANCE_MS = 1_000;
 const NAME_MAX = 60;
+/** Pending pairings held at most, and from one address: a venue pairs a few tablets at a time. */
+export const MAX_PENDING_PAIRINGS = 200;
+export const MAX_PENDING_PAIRINGS_PER_ADDRESS = 10;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+/** The display token a pairing hands over: only whoever holds the poll secret can work it out. */
+function displayToken(pollSecret: string, pairingId: string): string {
+  return createHmac('sha256', pollSecret).update(`display-token:${pairingId}`).digest('base64url');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && left.length > 0 && timingSafeEqual(left, right);
 }
 
 function newUserCode(state: CloudState): string {
@@ -23,8 +43,9 @@ function newUserCode(state: CloudState): string {
   }
 }
 
+// A pairing saved before its secrets were kept as hashes cannot be completed: it goes too.
 function dropExpired(state: CloudState, now: Date): void {
-  state.displayPairings = state.displayPairings.filter((p) => Date.parse(p.expiresAt) > now.getTime());
+  state.displayPairings = state.displayPairings.filter((p) => Date.parse(p.expiresAt) > now.getTime() && typeof p.pollSecretHash === 'string');
 }
 
 function publicDisplay(display: CustomerDisplayRecord): { id: string; name: string; lastSeenAt: string | null } {
@@ -64,28 +85,38 @@ export function registerCustomerDisplayRoutes(router: Router): void {
   router.add('POST', '/api/customer-display/pair/start', (ctx) => {
     const now = ctx.now();
     dropExpired(ctx.state, now);
+    const requester = ctx.remoteAddress ?? '';
+    const pending = ctx.state.displayPairings;
+    if (pending.length >= MAX_PENDING_PAIRINGS || pending.filter((p) => p.requester === requester).length >= MAX_PENDING_PAIRINGS_PER_ADDRESS) {
+      return { status: 429, body: { error: 'Слишком много незавершённых привязок – повторите через несколько минут' } };
+    }
+    const pairingId = randomUUID();
+    const pollSecret = randomBytes(24).toString('base64url');
     const pairing: DisplayPairingRecord = {
-      pairingId: randomUUID(),
-      pollSecret: randomBytes(24).toString('base64url'),
+      pairingId,
+      pollSecretHash: hashToken(pollSecret),
       userCode: newUserCode(ctx.state),
       interval: PAIRING_INTERVAL_S,
       expiresAt: new Date(now.getTime() + PAIRING_LIFETIME_MS).toISOString(),
       lastPollAt: null,
-      token: null,
+      tokenHash: hashToken(displayToken(pollSecret, pairingId)),
+      paired: false,
+      requester,
     };
-    ctx.state.displayPairings.push(pairing);
-    return { status: 200, body: { pairingId: pairing.pairingId, pollSecret: pairing.pollSecret, userCode: pairing.userCode, interval: pairing.interval } };
+    pending.push(pairing);
+    return { status: 200, body: { pairingId, pollSecret, userCode: pairing.userCode, interval: pairing.interval } };
   }, { auth: 'none', idempotent: false });
 
   router.add('POST', '/api/customer-display/pair/poll', (ctx) => {
     const body = asObject(ctx.body);
     const now = ctx.now();
     dropExpired(ctx.state, now);
-    const pairing = ctx.state.displayPairings.find((p) => p.pairingId === body.pairingId && p.pollSecret === body.pollSecret);
+    const pollSecret = typeof body.pollSecret === 'string' ? body.pollSecret : '';
+    const pairing = ctx.state.displayPairings.find((p) => p.pairingId === body.pairingId && sameHash(p.pollSecretHash, hashToken(pollSecret)));
     if (!pairing) return { status: 404, body: { status: 'expired' } };
-    if (pairing.token) {
+    if (pairing.paired) {
       ctx.state.displayPairings = ctx.state.displayPairings.filter((p) => p !== pairing);
-      return { status: 200, body: { status: 'done', token: pairing.token } };
+      return { status: 200, body: { status: 'done', token: displayToken(pollSecret, pairing.pairingId) } };
     }
     const early = pairing.lastPollAt !== null && now.getTime() - Date.parse(pairing.lastPollAt) < pairing.interval * 1000 - POLL_TOLERANCE_MS;
     pairing.lastPollAt = now.toISOString();
@@ -114,19 +145,18 @@ export function registerCustomerDisplayRoutes(router: Router): void {
     if (name.length > NAME_MAX) throw new HttpError(422, `Название длиннее ${NAME_MAX} символов`);
     const now = ctx.now();
     dropExpired(ctx.state, now);
-    const pairing = ctx.state.displayPairings.find((p) => p.userCode === code && p.token === null);
+    const pairing = ctx.state.displayPairings.find((p) => p.userCode === code && !p.paired);
     if (!pairing) throw new HttpError(404, 'Код не найден или устарел – обновите его на планшете');
-    const token = randomBytes(32).toString('base64url');
     const display: CustomerDisplayRecord = {
       id: randomUUID(),
       restaurantId: ctx.device!.restaurantId,
       registerId,
       name,
-      tokenHash: hashToken(token),
+      tokenHash: pairing.tokenHash,
       createdAt: now.toISOString(),
       lastSeenAt: null,
     };
-    pairing.token = token;
+    pairing.paired = true;
     ctx.state.customerDisplays.push(display);
     ctx.effect('customer_display_paired', { displayId: display.id, registerId });
     return { status: 200, body: { display: publicDisplay(display) } };

@@ -8,13 +8,15 @@ import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import type { LineDiscount } from '../../../data/discounts';
 import type { OrderLineView } from '../../../data/orders';
 import { useFormatMoney } from '../../../data/region';
 import { CartItemControls, CartRowLayout, UndoRemoveButton, type CartEntry, type RemovedCartLine } from '../../../dialogs/cart';
 import { SummaryRow } from '../../../dialogs';
+import { Bidi } from '../../../dialogs/Bidi';
 import { useTranslator } from '../../../i18n';
+import { withoutOverrides } from '../../../lib/bidi';
 import { TOUCH_TARGET } from '../../theme/appTheme';
 import { CheckIcon, CommentIcon } from '../../theme/lineIcons';
 import { lineValue, savedOptionNames, type CartLine } from './cartLines';
@@ -23,17 +25,24 @@ import type { SavedOrderEditor } from './useCart';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
-function LineInfo({ name, options, comment, compact }: { name: string; options: string; comment: string | null | undefined; compact: boolean }) {
+// Dish and option names come from the cloud: each isolated for direction, so none turns the others or the price around.
+function LineInfo({ name, options, comment, compact }: { name: string; options: readonly string[]; comment: string | null | undefined; compact: boolean }) {
   return (
     <>
-      <Tooltip title={name}>
+      <Tooltip title={withoutOverrides(name)}>
         <Typography variant="body2" sx={{ ...oneLine, fontWeight: 600 }}>
-          {name}
+          <Bidi text={name} />
         </Typography>
       </Tooltip>
-      {options ? (
-        <Typography variant="caption" component="div" sx={{ color: 'text.secondary', ...(compact ? oneLine : { wordBreak: 'break-word' }) }}>
-          + {options}
+      {options.length > 0 ? (
+        <Typography variant="caption" component="div" sx={{ color: 'text.secondary', ...(compact ? oneLine : { overflowWrap: 'anywhere' }) }}>
+          +{' '}
+          {options.map((option, i) => (
+            <Fragment key={i}>
+              {i > 0 ? ', ' : null}
+              <Bidi text={option} />
+            </Fragment>
+          ))}
         </Typography>
       ) : null}
       {comment ? (
@@ -59,7 +68,7 @@ function LinePrice({ value, discount }: { value: number; discount: LineDiscount 
         </Typography>
         {discount.discountName ? (
           <Typography variant="caption" component="div" sx={{ color: 'success.main', ...oneLine }}>
-            {discount.discountName}
+            <Bidi text={discount.discountName} />
           </Typography>
         ) : null}
       </Box>
@@ -83,7 +92,7 @@ export const CartLineRow = memo(function CartLineRow({ line, discount, actions, 
   return (
     <CartRowLayout
       rowId={line.id}
-      info={<LineInfo name={line.name} options={line.selectedOptions.map((o) => o.name).join(', ')} comment={line.comment} compact={compact} />}
+      info={<LineInfo name={line.name} options={line.selectedOptions.map((o) => o.name)} comment={line.comment} compact={compact} />}
       price={<LinePrice value={lineValue(line)} discount={discount} />}
       controls={
         <CartItemControls
@@ -105,7 +114,7 @@ function GhostRow({ ghost, onUndo }: { ghost: RemovedCartLine<CartLine>; onUndo:
     <Box data-testid="removed-line" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2, minHeight: ghost.height || undefined }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body2" sx={{ ...oneLine, textDecoration: 'line-through', color: 'text.secondary' }}>
-          {ghost.item.name}
+          <Bidi text={ghost.item.name} />
         </Typography>
         <Typography variant="caption" sx={{ color: 'text.secondary' }}>
           {t('itemRemovedShort')}
@@ -116,9 +125,6 @@ function GhostRow({ ghost, onUndo }: { ghost: RemovedCartLine<CartLine>; onUndo:
   );
 }
 
-function savedOptions(text: string | null): string {
-  return savedOptionNames(text).join(', ');
-}
 
 export function ExistingLineRow({ line, compact, controls }: { line: OrderLineView; compact: boolean; controls?: React.ReactNode }) {
   const t = useTranslator('pos.cart');
@@ -128,7 +134,7 @@ export function ExistingLineRow({ line, compact, controls }: { line: OrderLineVi
       rowId={`existing_${line.id}`}
       info={
         <>
-          <LineInfo name={line.menuItemName} options={savedOptions(line.selectedOptions)} comment={line.comment} compact={compact} />
+          <LineInfo name={line.menuItemName} options={savedOptionNames(line.selectedOptions)} comment={line.comment} compact={compact} />
           {line.acceptedAt ? (
             <Tooltip title={t('inProgressTooltip')}>
               <Chip size="small" label={t('inProgress')} sx={{ mt: 0.5 }} />

@@ -9,6 +9,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useColorScheme } from '@mui/material/styles';
 import { memo, useMemo } from 'react';
+import { Bidi } from '../../../dialogs/Bidi';
 import { useTranslator } from '../../../i18n';
 import { PANEL_RADIUS } from '../../theme/appTheme';
 import { GridIcon, MenuIcon } from '../../theme/lineIcons';
@@ -39,6 +40,9 @@ function SectionTitle({ children }: { children: string }) {
   );
 }
 
+// A category's tab: one line, a name too long for it cut with an ellipsis (the tile of the "All" view shows it whole).
+const TAB_NAME = { display: 'block', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
 function CategoryBar({ categories, choice, onChoose }: Pick<MenuAreaProps, 'categories' | 'choice' | 'onChoose'>) {
   const t = useTranslator('pos.catalog');
   const tabValue = choice === 'all' || !categories.some((c) => c.id === choice) ? false : choice;
@@ -55,7 +59,16 @@ function CategoryBar({ categories, choice, onChoose }: Pick<MenuAreaProps, 'cate
         </ButtonBase>
         <Tabs value={tabValue} onChange={(_, v: string) => onChoose(v)} variant="scrollable" scrollButtons="auto" allowScrollButtonsMobile sx={{ minWidth: 0, flex: 1, minHeight: 44 }}>
           {categories.map((c) => (
-            <Tab key={c.id} value={c.id} label={c.name} sx={{ minHeight: 44, minWidth: 0, px: 2, textTransform: 'none' }} />
+            <Tab
+              key={c.id}
+              value={c.id}
+              label={
+                <Box component="span" sx={TAB_NAME}>
+                  <Bidi text={c.name} />
+                </Box>
+              }
+              sx={{ minHeight: 44, minWidth: 0, maxWidth: 260, px: 2, textTransform: 'none' }}
+            />
           ))}
         </Tabs>
       </Box>
@@ -93,8 +106,8 @@ function CategoryTiles({ categories, onChoose }: { categories: readonly MenuCate
               '&:hover': { borderColor: 'text.primary', transform: 'translateY(-1px)' },
             }}
           >
-            <Typography variant="subtitle1" sx={{ fontWeight: 700, lineHeight: 1.25, wordBreak: 'break-word' }}>
-              {c.name}
+            <Typography variant="subtitle1" sx={{ fontWeight: 700, lineHeight: 1.25, maxWidth: '100%', overflowWrap: 'anywhere' }}>
+              <Bidi text={c.name} />
             </Typography>
             <Typography variant="caption" sx={{ color: 'text.secondary' }}>
               {t('items', { count: c.items.length })}

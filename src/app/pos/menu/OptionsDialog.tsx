@@ -16,6 +16,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { SelectedOption } from '../../../data/orders';
 import { useFormatMoney } from '../../../data/region';
+import { Bidi } from '../../../dialogs/Bidi';
+import { isolatedName, withoutOverrides } from '../../../lib/bidi';
 import { useTranslator } from '../../../i18n';
 import type { MenuGroupView, MenuItemView, MenuOptionView } from './menuView';
 import { canAddToOrder, groupHint, isGroupShort, pickSingle, selectedOptionsOf, toggleMulti, type OptionSelection } from './optionRules';
@@ -24,8 +26,10 @@ function OptionLabel({ option }: { option: MenuOptionView }) {
   const t = useTranslator('pos');
   const formatMoney = useFormatMoney();
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, width: '100%' }}>
-      <span>{option.name}</span>
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, width: '100%', minWidth: 0 }}>
+      <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Bidi text={option.name} />
+      </Box>
       <Typography component="span" variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
         {!option.available ? t('stopList.optionSoldOut') : option.price > 0 ? `+${formatMoney(option.price)}` : ''}
       </Typography>
@@ -33,7 +37,8 @@ function OptionLabel({ option }: { option: MenuOptionView }) {
   );
 }
 
-const rowSx = { mx: 0, minHeight: 48, width: '100%', '& .MuiFormControlLabel-label': { flex: 1 } } as const;
+// A long option name wraps inside the row instead of pushing the dialog wider.
+const rowSx = { mx: 0, minHeight: 48, width: '100%', '& .MuiFormControlLabel-label': { flex: 1, minWidth: 0 } } as const;
 
 export function ModifierGroupPicker({ group, selection, onChange }: { group: MenuGroupView; selection: OptionSelection; onChange: (next: OptionSelection) => void }) {
   const t = useTranslator('pos.options');
@@ -43,9 +48,9 @@ export function ModifierGroupPicker({ group, selection, onChange }: { group: Men
   const single = group.maxSelections <= 1;
   return (
     <Box component="fieldset" sx={{ border: 0, p: 0, m: 0 }} data-testid={`group-${group.id}`}>
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mb: 0.5 }}>
-        <Typography component="legend" variant="subtitle1" sx={{ fontWeight: 700 }}>
-          {group.name}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mb: 0.5, minWidth: 0 }}>
+        <Typography component="legend" variant="subtitle1" sx={{ fontWeight: 700, maxWidth: '100%', overflowWrap: 'anywhere' }}>
+          <Bidi text={group.name} />
         </Typography>
         <Chip
           size="small"
@@ -58,7 +63,7 @@ export function ModifierGroupPicker({ group, selection, onChange }: { group: Men
         </Typography>
       </Box>
       {single ? (
-        <Stack role="radiogroup" aria-label={group.name}>
+        <Stack role="radiogroup" aria-label={withoutOverrides(group.name)}>
           {!group.isRequired ? (
             <FormControlLabel sx={rowSx} control={<Radio checked={chosen.length === 0} onClick={() => onChange(pickSingle(selection, group, null))} />} label={t('none')} />
           ) : null}
@@ -114,7 +119,7 @@ export function OptionsDialog({ item, onClose, onAdd }: OptionsDialogProps) {
   const ready = canAddToOrder(groups, selection);
   return (
     <Dialog open={item !== null} onClose={onClose} fullWidth maxWidth="sm" data-testid="options-dialog">
-      <DialogTitle>{shown ? t('title', { name: shown.name }) : null}</DialogTitle>
+      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{shown ? t('title', { name: isolatedName(shown.name) }) : null}</DialogTitle>
       <DialogContent dividers>
         <Stack spacing={2.5}>
           {groups.map((g) => (
@@ -152,9 +157,9 @@ export function RecipeDialog({ item, onClose }: { item: { name: string; recipe: 
   }, [item]);
   return (
     <Dialog open={item !== null} onClose={onClose} fullWidth maxWidth="sm" data-testid="recipe-dialog">
-      <DialogTitle>{shown ? t('recipeTitle', { name: shown.name }) : null}</DialogTitle>
+      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{shown ? t('recipeTitle', { name: isolatedName(shown.name) }) : null}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line' }}>{shown?.recipe}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{shown?.recipe}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, py: 2 }}>
         <Button size="large" variant="contained" onClick={onClose}>
