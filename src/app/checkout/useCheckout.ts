@@ -59,7 +59,6 @@ import {
   dropKeptCharge,
   keptCharge,
   openChargeOf,
-  PAGE_ID,
   putKeptCharge,
   readKeptCharges,
   sameAmount,
@@ -803,7 +802,8 @@ export function useCheckout(host: CheckoutHost) {
     const l = localRef.current;
     if (l.open || l.terminal.open || l.retry || l.running || l.fiscalWait) return;
     const kept = openChargeOf(restaurantId, requestId, 'card');
-    if (!kept || kept.page === PAGE_ID) return;
+    // A charge this page is still sending is the flow's own (another page's reads as unknown).
+    if (!kept || kept.status === 'sent') return;
     if (kept.status === 'approved') {
       takeUpCharge(kept);
       return;
