@@ -17,6 +17,7 @@ import { KitchenQueueDialog } from './KitchenQueueControls';
 import { PaymentErrorDialog } from './PaymentErrorDialog';
 import { TerminalPaymentDialog } from './TerminalPaymentDialog';
 import { UnrecordedChargeDialog } from './UnrecordedChargeDialog';
+import { PendingCardRefunds } from '../../dialogs/refund/PendingCardRefunds';
 import { useCheckout, type CheckoutController, type CheckoutHeldOrder, type CheckoutHost, type CheckoutLine, type CheckoutVenue } from './useCheckout';
 import { useKitchenQueue, type KitchenQueue } from './useKitchenQueue';
 import { stationKitchen, type OrderKitchen } from '../orders/kitchenTickets';
@@ -186,6 +187,7 @@ export interface CheckoutDialogsProps {
 export function CheckoutDialogs({ screen, cart, venue, tiers }: CheckoutDialogsProps) {
   const { checkout: c, kitchenQueue } = screen;
   const tableCount = Number(venue?.tableCount) || 0;
+  const checkoutFree = !c.local.open && !c.local.terminal.open && c.local.retry === null && c.local.fiscalWait === null && !c.local.running;
   return (
     <>
       <CheckoutDialog
@@ -214,10 +216,11 @@ export function CheckoutDialogs({ screen, cart, venue, tiers }: CheckoutDialogsP
       <KitchenQueueDialog queue={kitchenQueue} />
       <UnrecordedChargeDialog
         charges={c.unrecorded}
-        free={!c.local.open && !c.local.terminal.open && c.local.retry === null && c.local.fiscalWait === null && !c.local.running}
+        free={checkoutFree}
         currentRequestId={cart.checkoutRequestId}
         onRecord={c.recordLateCharge}
       />
+      <PendingCardRefunds free={checkoutFree && c.unrecorded.length === 0} />
     </>
   );
 }
