@@ -81,6 +81,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
   /** The terminal's own words while it refunds the card part. */
   const [terminalText, setTerminalText] = useState('');
   const [asking, setAsking] = useState(false);
+  const [attemptKey, setAttemptKey] = useState<string | null>(null);
   const attempt = useRef<{ signature: string; attempt: RefundAttempt } | null>(null);
   // The last order stays drawn while the dialog fades out.
   const [shownOrder, setShownOrder] = useState<RefundOrder | null>(order);
@@ -100,6 +101,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
     setSubmitting(false);
     setTerminalText('');
     setAsking(false);
+    setAttemptKey(null);
     attempt.current = null;
     void fetchDispatch(order.id).then((reply) => {
       if (!gone && courierOnTheWay(reply)) setCourierWarning(true);
@@ -116,8 +118,8 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
     };
   }, [order]);
 
-  // While this dialog shows a refund, its card part is settled here, not by the main screen's reminder.
-  const shownKey = result?.tillTerminal ? result.tillTerminal.key : submitting ? attempt.current?.attempt.key ?? null : null;
+  // While this dialog holds a refund attempt, it is settled here, not by the main screen's reminder.
+  const shownKey = attemptKey;
   useEffect(() => {
     if (!shownKey || order === null) return;
     showPendingRefundInDialog(shownKey, true);
@@ -140,6 +142,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
     if (attempt.current?.signature !== signature) {
       attempt.current = { signature, attempt: { key: newIntentId(), body: refundRequestBody(current, lines, reason, reasonText, shiftId) } };
     }
+    setAttemptKey(attempt.current.attempt.key);
     setSubmitting(true);
     setError(null);
     setTerminalText('');

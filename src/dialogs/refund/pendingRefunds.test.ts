@@ -61,8 +61,13 @@ describe('the card part of a refund', () => {
   it.each<[string, TerminalResult, object, object]>([
     ['approved: the terminal says so in its own words', { ok: true, message: 'Refund processed via Sberbank' }, { status: 'success', message: 'Refund processed via Sberbank' }, { kind: 'terminal', message: 'Refund processed via Sberbank' }],
     ['declined: the cashier refunds by hand', { ok: false, unreachable: false, message: 'Refund failed: declined' }, { status: 'failed' }, { kind: 'cardManual', message: 'Refund failed: declined' }],
-    ['a pad that is off: the cashier refunds by hand', { ok: false, unreachable: true, message: 'No connection to the terminal' }, { status: 'failed' }, { kind: 'cardManual', message: 'No connection to the terminal' }],
-    ['no answer: the terminal is asked, nothing is sent again', { ok: false, unreachable: true, unknown: true, message: 'No answer' }, { status: 'unknown', canAsk: true }, { kind: 'terminalUnknown', message: 'No answer', canAsk: true }],
+    [
+      'a pad that is off: the cashier refunds by hand, told that nothing went back',
+      { ok: false, unreachable: true, message: 'No connection to the terminal at 10.0.0.7:62501. Confirm the payment manually if it went through.', messageKey: 'ttkUnreachable', messageParams: { address: '10.0.0.7:62501' } },
+      { status: 'failed' },
+      { kind: 'cardManual', message: 'No connection to the terminal at 10.0.0.7:62501: the money did not go back to the card.' },
+    ],
+    ['no answer: the terminal is asked, nothing is sent again', { ok: false, unreachable: true, unknown: true, message: 'No answer' }, { status: 'unknown', canAsk: true }, { kind: 'terminalUnknown', message: null, canAsk: true }],
   ])('goes back on the pad that took the sale, naming it: %s', async (_name, answer, till, note) => {
     rememberTerminalSale({ orderId: 'o1', ...PAD });
     refund.mockResolvedValue(answer);
@@ -83,7 +88,7 @@ describe('the card part of a refund', () => {
     query.mockResolvedValueOnce({ ok: false, unreachable: true, unknown: true, message: 'No answer' });
     expect(await refundCardPart('k1')).toMatchObject({ status: 'unknown' });
     query.mockResolvedValueOnce({ ok: false, unreachable: true, unknown: true, message: 'Still no answer' });
-    expect(await askAboutCardPart('k1')).toMatchObject({ status: 'unknown', message: 'Still no answer' });
+    expect(await askAboutCardPart('k1')).toMatchObject({ status: 'unknown' });
     expect(refundsNeedingTerminal(pendingRefunds())).toMatchObject([{ key: 'k1', terminal: { status: 'unknown', attempt } }]);
     query.mockResolvedValueOnce({ ok: true, message: 'Refund processed via Sberbank' });
     expect(await askAboutCardPart(first.tillTerminal!.key)).toMatchObject({ status: 'success' });

@@ -157,11 +157,16 @@ export async function bookRefund(refund: PendingRefund, booked: BookedRefund): P
     });
   }
   if (!known) {
-    await recordServerRefund({
-      orderId: refund.orderId, refundId: refund.key, items: refund.body.items, amount: booked.refundCash + booked.refundCard,
-      reason: refund.body.reason satisfies RefundReason, reasonText: refund.body.reasonText ?? null, refundMethod: booked.refundMethod,
-      refundCash: booked.refundCash, refundCard: booked.refundCard, shiftId: refund.body.shiftId,
-    });
+    try {
+      await recordServerRefund({
+        orderId: refund.orderId, refundId: refund.key, items: refund.body.items, amount: booked.refundCash + booked.refundCard,
+        reason: refund.body.reason satisfies RefundReason, reasonText: refund.body.reasonText ?? null, refundMethod: booked.refundMethod,
+        refundCash: booked.refundCash, refundCard: booked.refundCard, shiftId: refund.body.shiftId,
+      });
+    } catch (error) {
+      // Written meanwhile by the other road (the dialog's retry or the resume): once is enough.
+      if (!(await listRefunds(refund.orderId)).some((r) => r.id === refund.key)) throw error;
+    }
   }
   if (!onTill) dropPendingRefund(refund.key);
   return kept;
@@ -174,10 +179,24 @@ export interface TerminalRefundOutcome {
   canAsk: boolean;
 }
 
+/** Results that say only that the terminal was not reached; their texts speak of payments. */
+const NOT_REACHED = new Set(['ttkUnreachable', 'unreachable', 'notConfigured', 'ttkUnsupported']);
+
+/**
+ * The terminal's own answer as the cashier reads it for a refund: its words
+ * for a decline or an approval; for a terminal not reached, that the refund
+ * did not go through; for no answer, nothing (the dialog says what to do).
+ */
 function outcomeOf(refund: PendingRefund, result: TerminalResult): TerminalRefundOutcome {
   const t = refund.terminal!;
   const status = result.ok ? 'success' : result.unknown ? 'unknown' : 'failed';
-  return { status, message: result.message, canAsk: status === 'unknown' && !!t.attempt && canQueryTerminal(t.type, t.configJson) };
+  let message = result.message;
+  if (status === 'unknown') message = '';
+  else if (status === 'failed' && result.messageKey && NOT_REACHED.has(result.messageKey)) {
+    const address = result.messageParams?.address;
+    message = getTranslator('pos.refund')(address ? 'terminalOffAt' : 'terminalOff', address ? { address: String(address) } : {});
+  }
+  return { status, message, canAsk: status === 'unknown' && !!t.attempt && canQueryTerminal(t.type, t.configJson) };
 }
 
 /**
@@ -196,7 +215,7 @@ export async function refundCardPart(key: string, onStatus?: (text: string) => v
   const sent = { ...refund, terminal: { ...step, attempt } };
   const outcome = outcomeOf(sent, result);
   if (outcome.status === 'success') dropPendingRefund(key);
-  else update(key, { terminal: { ...step, attempt, status: outcome.status, message: result.message, page: PAGE } });
+  else update(key, { terminal: { ...step, attempt, status: outcome.status, message: outcome.message, page: PAGE } });
   return outcome;
 }
 
@@ -209,7 +228,7 @@ export async function askAboutCardPart(key: string, onStatus?: (text: string) =>
   const result = await queryTerminalOperation({ terminalType: step.type, terminalConfigJson: step.configJson, operation: 'refund', attempt: step.attempt, transactionId: step.transactionId, onStatus });
   const outcome = outcomeOf(refund, result);
   if (outcome.status === 'success') dropPendingRefund(key);
-  else update(key, { terminal: { ...step, status: outcome.status, message: result.message, page: PAGE } });
+  else update(key, { terminal: { ...step, status: outcome.status, message: outcome.message, page: PAGE } });
   return outcome;
 }
 
@@ -231,7 +250,8 @@ async function cloudRecordOf(refund: PendingRefund): Promise<Record<string, unkn
  */
 export async function resumePendingRefunds(now: number = Date.now()): Promise<void> {
   for (const refund of pendingRefunds()) {
-    if (refund.booked) continue;
+    // A refund dialog still holding it settles it itself.
+    if (refund.booked || inDialog.has(refund.key)) continue;
     try {
       let record = await cloudRecordOf(refund);
       if (!record) {
