@@ -19,6 +19,7 @@ import { EscposPrinterSimulator, TbankTerminalSimulator, TtkPadSimulator } from 
 import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
 import { shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
+import { bindDevices } from './tillSteps';
 
 const RID = DEMO_RESTAURANT_ID;
 const TWO_SCREENS = '{0,0 1280x800}{1280,0 1024x640}';
@@ -35,12 +36,7 @@ let printers: EscposPrinterSimulator[];
 const now = () => new Date().toISOString();
 const plain = (text: string | null) => (text ?? '').replace(/[\u00a0\u202f]/g, ' ');
 
-function binding(patch: Record<string, unknown>): Promise<void> {
-  return page.evaluate(([key, value]) => {
-    const current = JSON.parse(localStorage.getItem(key) ?? '{}');
-    localStorage.setItem(key, JSON.stringify({ ...current, ...value }));
-  }, [`pos_hardware_binding_${RID}`, patch] as const);
-}
+const binding = (patch: Record<string, unknown>) => bindDevices(page, patch);
 
 /** Reloads the till and comes back to the main screen. */
 async function reopen(): Promise<void> {

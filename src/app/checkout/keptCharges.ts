@@ -5,7 +5,7 @@
 // charge the guest again: the next payment of that cart uses it, a charge of
 // unknown outcome is asked about first, and a charge whose cart was given up
 // is offered for a refund on the terminal that took it.
-import { readStoredJson, writeStoredJson } from '../../lib/storedJson';
+import { storedList } from '../../lib/storedJson';
 import type { CheckoutMethod, ReceiptIssuer, SplitPart } from './payment';
 import type { TerminalTransaction } from './sale';
 
@@ -76,24 +76,12 @@ export interface KeptCharge {
 /** This page's id: what it sent and still waits for is its own. */
 export const PAGE_ID = crypto.randomUUID();
 
-const listeners = new Set<() => void>();
+const store = storedList(KEPT_CHARGES_KEY, (c): c is KeptCharge => !!c && typeof c === 'object' && typeof (c as KeptCharge).id === 'string' && typeof (c as KeptCharge).amount === 'number');
+const readAll = store.read;
+const writeAll = store.write;
 
 /** Called after every change of the kept charges. */
-export function subscribeKeptCharges(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function readAll(): KeptCharge[] {
-  const value = readStoredJson<unknown>(KEPT_CHARGES_KEY);
-  if (!Array.isArray(value)) return [];
-  return value.filter((c): c is KeptCharge => !!c && typeof c === 'object' && typeof (c as KeptCharge).id === 'string' && typeof (c as KeptCharge).amount === 'number');
-}
-
-function writeAll(list: KeptCharge[]): void {
-  writeStoredJson(KEPT_CHARGES_KEY, list.length > 0 ? list : null);
-  for (const listener of [...listeners]) listener();
-}
+export const subscribeKeptCharges = store.subscribe;
 
 /** What another page sent and never settled is of unknown outcome; its refund too. */
 function settledView(charge: KeptCharge): KeptCharge {

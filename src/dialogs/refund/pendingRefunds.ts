@@ -10,7 +10,7 @@ import { canQueryTerminal, canTerminalRefundHere, newTerminalAttempt, queryTermi
 import { getTranslator } from '../../i18n';
 import { apiFetch, readJsonBody } from '../../lib/api';
 import { getDeviceSession } from '../../lib/deviceSession';
-import { readStoredJson, writeStoredJson } from '../../lib/storedJson';
+import { storedList } from '../../lib/storedJson';
 import { replyNumber, type RefundReason, type RefundRequestBody } from './refundRules';
 
 export const PENDING_REFUNDS_KEY = 'pos_pending_refunds';
@@ -51,22 +51,11 @@ export interface PendingRefund {
 }
 
 const PAGE = crypto.randomUUID();
-const listeners = new Set<() => void>();
+const store = storedList(PENDING_REFUNDS_KEY, (r): r is PendingRefund => !!r && typeof r === 'object' && typeof (r as PendingRefund).key === 'string');
+const readAll = store.read;
+const writeAll = store.write;
 
-export function subscribePendingRefunds(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function readAll(): PendingRefund[] {
-  const value = readStoredJson<unknown>(PENDING_REFUNDS_KEY);
-  return Array.isArray(value) ? value.filter((r): r is PendingRefund => !!r && typeof r === 'object' && typeof (r as PendingRefund).key === 'string') : [];
-}
-
-function writeAll(list: PendingRefund[]): void {
-  writeStoredJson(PENDING_REFUNDS_KEY, list.length > 0 ? list : null);
-  for (const listener of [...listeners]) listener();
-}
+export const subscribePendingRefunds = store.subscribe;
 
 /** A refund this page did not send and never heard back from is of unknown outcome. */
 function view(refund: PendingRefund): PendingRefund {
@@ -106,7 +95,7 @@ export function showPendingRefundInDialog(key: string | null, shown: boolean): v
   if (!key) return;
   if (shown) inDialog.add(key);
   else inDialog.delete(key);
-  for (const listener of [...listeners]) listener();
+  store.notify();
 }
 
 /**

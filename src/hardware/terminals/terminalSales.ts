@@ -2,7 +2,7 @@
 // payment: a card refund goes back on that same terminal and names that
 // payment. Kept in the page's storage per order; the oldest go first once
 // there are many.
-import { readStoredJson, writeStoredJson } from '../../lib/storedJson';
+import { storedList } from '../../lib/storedJson';
 
 export const TERMINAL_SALES_KEY = 'pos_terminal_sales';
 /** Enough for weeks of card sales at one till. */
@@ -19,15 +19,13 @@ export interface TerminalSale {
   at: number;
 }
 
-function readAll(): TerminalSale[] {
-  const value = readStoredJson<unknown>(TERMINAL_SALES_KEY);
-  return Array.isArray(value) ? value.filter((s): s is TerminalSale => !!s && typeof s === 'object' && typeof (s as TerminalSale).orderId === 'string') : [];
-}
+const store = storedList(TERMINAL_SALES_KEY, (s): s is TerminalSale => !!s && typeof s === 'object' && typeof (s as TerminalSale).orderId === 'string');
+const readAll = store.read;
 
 export function rememberTerminalSale(sale: Omit<TerminalSale, 'at'>): void {
   const list = readAll().filter((s) => s.orderId !== sale.orderId);
   list.push({ ...sale, at: Date.now() });
-  writeStoredJson(TERMINAL_SALES_KEY, list.slice(-TERMINAL_SALES_KEPT));
+  store.write(list.slice(-TERMINAL_SALES_KEPT));
 }
 
 export function terminalSaleOf(orderId: string): TerminalSale | null {

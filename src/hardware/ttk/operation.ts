@@ -154,8 +154,7 @@ export async function ttkStatusQuery(
   const endpoint = ttkEndpoint(config);
   const id = parseRequestId(request.requestId);
   if (!endpoint || !connect || id === null) return NO_ANSWER;
-  const options: TtkExchangeOptions = { ...timing, ...endpoint, connect, onStatus };
-  return askStatus(request, ttkRequestIdText(id), options, timing.now ?? Date.now);
+  return askStatus(request, ttkRequestIdText(id), { ...timing, ...endpoint, connect, onStatus }, timing.now ?? Date.now);
 }
 
 export async function ttkOperation(
