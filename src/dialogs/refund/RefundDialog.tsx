@@ -185,7 +185,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
         <Stack spacing={1} sx={{ width: '100%' }} data-testid="refund-card-note">
           {cardNote.message ? <Alert severity={cardNote.kind === 'terminalUnknown' ? 'warning' : 'error'}>{cardNote.message}</Alert> : null}
           {cardNote.kind === 'terminalUnknown' ? <Alert severity="warning">{t('terminalUnknown')}</Alert> : null}
-          <Typography variant="body1">{t.rich('cardManual', { amount: money(result.refundCard), strong: bold })}</Typography>
+          {cardNote.kind === 'cardManual' ? <Typography variant="body1">{t.rich('cardManual', { amount: money(result.refundCard), strong: bold })}</Typography> : null}
         </Stack>
       );
     }
