@@ -15,6 +15,7 @@ import { EscposPrinterSimulator, EvotorRegistrarSimulator, TbankTerminalSimulato
 import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
 import { shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
+import { bindDevices } from './tillSteps';
 
 const RID = DEMO_RESTAURANT_ID;
 const device = (key: string) => seedId(`cafe:device:${key}`);
@@ -36,12 +37,7 @@ const now = () => new Date().toISOString();
 /** Text with its no-break and thin spaces as plain ones, as money is written. */
 const plain = (text: string | null) => (text ?? '').replace(/[\u00a0\u202f]/g, ' ');
 
-function binding(patch: Record<string, unknown>): Promise<void> {
-  return page.evaluate(([key, value]) => {
-    const current = JSON.parse(localStorage.getItem(key) ?? '{}');
-    localStorage.setItem(key, JSON.stringify({ ...current, ...value }));
-  }, [`pos_hardware_binding_${RID}`, patch] as const);
-}
+const binding = (patch: Record<string, unknown>) => bindDevices(page, patch);
 
 /** The venue record as the till reads it on its next refresh (a focus of the window starts one). */
 async function venueChange(extras: Record<string, unknown>, row: Record<string, unknown> = {}): Promise<void> {

@@ -183,11 +183,12 @@ describe('refunds from the archive', () => {
     await refundDialog().waitFor({ state: 'hidden' });
   });
 
-  it('refunds a card order through the cloud under an idempotency key and shows the terminal\'s message', async () => {
+  it('refunds a card order through the cloud under an idempotency key; a sale no terminal of this till took is refunded on the card by hand', async () => {
     const dialog = await startRefund('card-42', 1);
     expect(await dialog.textContent()).toContain('Способ: на карту');
     await dialog.getByRole('button', { name: /Оформить возврат 90/ }).click();
-    await dialog.getByText('Возврат по карте одобрен терминалом').waitFor();
+    await dialog.getByTestId('refund-card-note').getByText(/Проведите возврат 90\s₽ через терминал/).waitFor();
+    expect(await dialog.textContent()).not.toMatch(/одобрен/i);
     const posts = refundPosts('card-42');
     expect(posts).toHaveLength(1);
     expect(posts[0].idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);

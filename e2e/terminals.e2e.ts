@@ -172,9 +172,9 @@ describe('payments the cloud carries out', () => {
     expect((await call('charge', 'mock', {}, 42)).result).toEqual({ ok: false, unreachable: false, message: 'Test: payment declined', messageKey: 'mockDeclined' });
   });
 
-  it('offers manual confirmation when the cloud answers 502 with an HTML page', async () => {
+  it('offers manual confirmation, and no blind second charge, when the cloud answers 502 with an HTML page', async () => {
     cloud.faults.add({ kind: 'status', status: 502, body: '<html><body>Bad Gateway</body></html>', route: 'POST /api/admin/integrations/payment-terminals/charge' });
-    expect((await call('charge', 'aqsi', {}, 42)).result).toEqual({ ok: false, unreachable: true, message: 'Terminal error' });
+    expect((await call('charge', 'aqsi', {}, 42)).result).toEqual({ ok: false, unreachable: true, unknown: true, message: 'Terminal error' });
   });
 
   it('follows an SBP QR payment to its end, staying pending while its status fails', async () => {

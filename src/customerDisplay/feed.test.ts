@@ -109,6 +109,14 @@ describe('buildCustomerDisplayState', () => {
     expect(buildCustomerDisplayState(feed({ cartLines, payment: { ...choosing, chosenRequisite: REQ_A } })).payment?.transferDetails).toBe('Sber\n40702810000000000001\nOOO Demo');
   });
 
+  it('shows the payment as made from the moment the terminal took it, never a prompt to tap a card', () => {
+    const cartLines = [{ id: 'c1', menuItemId: 'm1', name: 'Cappuccino', quantity: 1, price: 290, optionsPrice: 0, selectedOptions: [] }];
+    const shown = (state: string) => buildCustomerDisplayState(feed({ cartLines, payment: { ...closed, method: 'card', amountDue: 290, terminal: { state, qr: state === 'qr' ? 'data:image/png;base64,AA' : null, amount: 290 } } }));
+    expect(shown('qr')).toMatchObject({ phase: 'payment', payment: { kind: 'qr' }, paid: null });
+    expect(shown('success')).toMatchObject({ phase: 'paid', payment: null, paid: { amount: 290 } });
+    expect(shown('error')).toMatchObject({ phase: 'payment', payment: { kind: 'card', amount: 290 } });
+  });
+
   it.each([
     ['without loyalty: the name only', false, 0, { name: 'Anna' }],
     ['with loyalty and nothing to earn: the balance', true, 0, { name: 'Anna', pointsBalance: 120 }],

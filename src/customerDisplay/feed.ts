@@ -109,8 +109,17 @@ export function formatTransferDetails(requisite: TransferRequisite | null): stri
   return parts.length > 0 ? parts.join('\n') : null;
 }
 
+/**
+ * The terminal has taken the money (a card approved, an SBP code paid): from
+ * that moment the guest sees the payment as made, never a prompt to pay.
+ */
+export function terminalPaid(input: DisplayPaymentInput): boolean {
+  return input.terminal?.state === 'success';
+}
+
 /** The payment prompt the guest sees now, or null. */
 export function buildDisplayPayment(input: DisplayPaymentInput): DisplayPayment | null {
+  if (terminalPaid(input)) return null;
   if (input.terminal) {
     if (input.terminal.state === 'qr' && input.terminal.qr) return { kind: 'qr', amount: input.terminal.amount, qrImage: input.terminal.qr };
     return { kind: 'card', amount: input.terminal.amount };
@@ -206,7 +215,8 @@ function displayCustomer(input: DisplayFeedInput): DisplayCustomer | null {
 export function buildCustomerDisplayState(input: DisplayFeedInput): CustomerDisplayState {
   const lines = displayLines(input);
   const payment = buildDisplayPayment(input.payment);
-  const phase: DisplayPhase = payment ? 'payment' : lines.length > 0 ? 'order' : 'idle';
+  const paid = terminalPaid(input.payment) ? { amount: input.payment.amountDue } : null;
+  const phase: DisplayPhase = paid ? 'paid' : payment ? 'payment' : lines.length > 0 ? 'order' : 'idle';
   return {
     v: DISPLAY_STATE_VERSION,
     locale: input.locale,
@@ -225,7 +235,7 @@ export function buildCustomerDisplayState(input: DisplayFeedInput): CustomerDisp
     total: input.total,
     customer: displayCustomer(input),
     payment,
-    paid: null,
+    paid,
   };
 }
 

@@ -17,6 +17,7 @@ export { TERMINAL_PROVIDERS, effectiveTerminalProvider, findTerminalProvider, ty
 export type { TerminalChargeInput, TerminalClient, TerminalFetch, TerminalRefundInput, TerminalResult } from './terminals/types';
 export { TBANK_DEFAULT_PORT, sberbankClient, tbankTerminalClient, terminalClientOf } from './terminals/clients';
 export * from './terminals/payments';
+export * from './terminals/terminalSales';
 export * from './ttk';
 export * from './printers/networkCheck';
 export * from './documents/records';

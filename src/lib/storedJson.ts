@@ -34,3 +34,29 @@ export function writeStoredJson(key: string, value: unknown): void {
     else store.setItem(key, JSON.stringify(value));
   } catch {}
 }
+
+/**
+ * A list of records kept under one key, read whole and written whole, with
+ * listeners told of every write. Entries that fail `isEntry` are dropped on
+ * read; an empty list removes the key.
+ */
+export function storedList<T>(key: string, isEntry: (value: unknown) => value is T) {
+  const listeners = new Set<() => void>();
+  const read = (): T[] => {
+    const value = readStoredJson<unknown>(key);
+    return Array.isArray(value) ? value.filter(isEntry) : [];
+  };
+  const write = (list: readonly T[]): void => {
+    writeStoredJson(key, list.length > 0 ? list : null);
+    for (const listener of [...listeners]) listener();
+  };
+  const subscribe = (listener: () => void): (() => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  /** Tells the listeners without a write (a change they read from elsewhere). */
+  const notify = (): void => {
+    for (const listener of [...listeners]) listener();
+  };
+  return { read, write, subscribe, notify };
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from './index';
-import { STAND_TERMINAL_REFUND } from './routes/refunds';
+import { STAND_TERMINAL_REFUND, STAND_TERMINAL_UNREACHABLE } from './routes/refunds';
 
 let cloud: Cloud;
 let token: string;
@@ -56,9 +56,16 @@ describe('refunds on the stand', () => {
     expect(cloud.effects.filter((e) => e.kind === 'refund')).toHaveLength(1);
   });
 
-  it('refunds a card order through the terminal and a split order to the card first', async () => {
+  it('refunds a card order to the card and a split order to the card first, saying a terminal on the venue network is beyond its reach', async () => {
     await paidOrder('c', { paymentMethod: 'card', paidCash: 0, paidCard: 370 });
-    expect((await refund('c', 'c1', [['c-b', 1]], 'card')).body).toMatchObject({ amount: 100, refundCard: 100, refundCash: 0, terminalRefund: STAND_TERMINAL_REFUND });
+    expect((await refund('c', 'c1', [['c-b', 1]], 'card')).body).toMatchObject({ amount: 100, refundCard: 100, refundCash: 0, terminalRefund: { status: 'unreachable', message: null } });
+    expect(STAND_TERMINAL_UNREACHABLE.status).not.toBe('success');
+
+    // A sale charged on the cloud's own test terminal is refunded there.
+    await paidOrder('m', { paymentMethod: 'card', paidCash: 0, paidCard: 370 });
+    const charged = await call('POST', '/api/admin/integrations/payment-terminals/charge', { amount: 370 });
+    await call('PATCH', '/api/admin/orders/m/transaction', { transactionId: charged.body.transactionId });
+    expect((await refund('m', 'm1', [['m-b', 1]], 'card')).body).toMatchObject({ refundCard: 100, terminalRefund: STAND_TERMINAL_REFUND });
 
     await paidOrder('s', { paymentMethod: 'split', paidCash: 300, paidCard: 70 });
     expect((await refund('s', 's1', [['s-a', 3], ['s-b', 1]], 'split')).body).toMatchObject({ amount: 370, refundCard: 70, refundCash: 300 });

@@ -61,7 +61,7 @@ describe('the PIN-pad simulator and the till', () => {
   it('a pad that hangs on the status request as well: the outcome is unknown', async () => {
     pad.next({ outcome: { kind: 'approveThenDrop' } });
     pad.srv = 'hang';
-    expect(await purchase()).toEqual({ ok: false, unreachable: true, message: '', messageKey: 'ttkNoAnswer' });
+    expect(await purchase()).toEqual({ ok: false, unreachable: true, unknown: true, message: '', messageKey: 'ttkNoAnswer' });
     expect([...pad.transactions.values()].map((t) => t.outcome)).toEqual(['approved']);
   });
 
@@ -92,7 +92,7 @@ describe('the T-Bank simulator and the till', () => {
 
   it('a terminal that hangs: unreachable once the request times out', async () => {
     tbank.next({ kind: 'hang' });
-    expect(await tbankTerminalClient.charge({ config: config(), amount: 5, fetchImpl: fetchWithin(300), connect: null })).toEqual({ ok: false, unreachable: true, message: '', messageKey: 'unreachable' });
+    expect(await tbankTerminalClient.charge({ config: config(), amount: 5, fetchImpl: fetchWithin(300), connect: null })).toEqual({ ok: false, unreachable: true, unknown: true, message: '', messageKey: 'unreachable' });
   });
 
   it('a 2xx body that is not JSON: success without a transaction id', async () => {

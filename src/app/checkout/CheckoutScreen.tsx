@@ -16,6 +16,8 @@ import { FiscalWaitDialog } from './FiscalWaitDialog';
 import { KitchenQueueDialog } from './KitchenQueueControls';
 import { PaymentErrorDialog } from './PaymentErrorDialog';
 import { TerminalPaymentDialog } from './TerminalPaymentDialog';
+import { UnrecordedChargeDialog } from './UnrecordedChargeDialog';
+import { PendingCardRefunds } from '../../dialogs/refund/PendingCardRefunds';
 import { useCheckout, type CheckoutController, type CheckoutHeldOrder, type CheckoutHost, type CheckoutLine, type CheckoutVenue } from './useCheckout';
 import { useKitchenQueue, type KitchenQueue } from './useKitchenQueue';
 import { stationKitchen, type OrderKitchen } from '../orders/kitchenTickets';
@@ -185,6 +187,7 @@ export interface CheckoutDialogsProps {
 export function CheckoutDialogs({ screen, cart, venue, tiers }: CheckoutDialogsProps) {
   const { checkout: c, kitchenQueue } = screen;
   const tableCount = Number(venue?.tableCount) || 0;
+  const checkoutFree = !c.local.open && !c.local.terminal.open && c.local.retry === null && c.local.fiscalWait === null && !c.local.running;
   return (
     <>
       <CheckoutDialog
@@ -199,10 +202,25 @@ export function CheckoutDialogs({ screen, cart, venue, tiers }: CheckoutDialogsP
         tableChosen={validTableNumber(cart.table, tableCount) !== null}
         promoCode={cart.promo?.code ?? null}
       />
-      <TerminalPaymentDialog state={c.local.terminal} settings={c.settings} onConfirm={c.confirmTerminalPayment} onRetry={c.retryTerminal} onCancel={c.cancelTerminal} />
+      <TerminalPaymentDialog
+        state={c.local.terminal}
+        settings={c.settings}
+        onConfirm={c.confirmTerminalPayment}
+        onRetry={c.retryTerminal}
+        onCancel={c.cancelTerminal}
+        onAsk={c.askTerminal}
+        onChargeAgain={c.chargeAgain}
+      />
       <FiscalWaitDialog wait={c.local.fiscalWait} onResend={() => void c.resendFiscalDocument()} onKeepOpen={() => void c.keepOrderOpen()} />
       <PaymentErrorDialog kind={c.local.retry} running={c.local.running} onRetry={c.retrySubmission} onClose={c.closeRetry} />
       <KitchenQueueDialog queue={kitchenQueue} />
+      <UnrecordedChargeDialog
+        charges={c.unrecorded}
+        free={checkoutFree}
+        currentRequestId={cart.checkoutRequestId}
+        onRecord={c.recordLateCharge}
+      />
+      <PendingCardRefunds free={checkoutFree && c.unrecorded.length === 0} />
     </>
   );
 }

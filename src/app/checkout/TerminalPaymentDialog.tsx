@@ -1,6 +1,9 @@
 // The card terminal or SBP QR payment: the amount, the terminal's own words
 // while it works, the QR code for the guest, and the way out of each state.
-// "Confirm manually" stands only where the last result may have moved money.
+// "Confirm manually" stands only where the last result may have moved money;
+// after a charge of unknown outcome there is no "Retry": the terminal is asked
+// about that charge, or, where it cannot be asked, the cashier reads its slip.
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -23,9 +26,13 @@ export interface TerminalPaymentDialogProps {
   onConfirm: () => void;
   onRetry: () => void;
   onCancel: () => void;
+  /** Asks the terminal again about the charge of unknown outcome. */
+  onAsk: () => void;
+  /** The cashier read on the terminal that the charge of unknown outcome took no money. */
+  onChargeAgain: () => void;
 }
 
-export function TerminalPaymentDialog({ state, settings, onConfirm, onRetry, onCancel }: TerminalPaymentDialogProps) {
+export function TerminalPaymentDialog({ state, settings, onConfirm, onRetry, onCancel, onAsk, onChargeAgain }: TerminalPaymentDialogProps) {
   const t = useTranslator('pos.terminal');
   const money = useFormatMoney();
   const qrProvider = state.mode === 'qr';
@@ -37,7 +44,7 @@ export function TerminalPaymentDialog({ state, settings, onConfirm, onRetry, onC
     body = (
       <Stack spacing={2} sx={{ alignItems: 'center', py: 2 }}>
         <CircularProgress />
-        <Typography role="status">{state.mode === 'qr' ? t('gettingQr') : state.status || t('waitingTerminal')}</Typography>
+        <Typography role="status">{state.status || (state.mode === 'qr' ? t('gettingQr') : t('waitingTerminal'))}</Typography>
       </Stack>
     );
   } else if (phase === 'qr' && state.qr) {
@@ -57,9 +64,14 @@ export function TerminalPaymentDialog({ state, settings, onConfirm, onRetry, onC
     );
   } else if (phase === 'error') {
     body = (
-      <Stack spacing={1} sx={{ alignItems: 'center', py: 1 }}>
-        <ErrorIcon sx={{ fontSize: 56, color: 'error.main' }} />
+      <Stack spacing={1.5} sx={{ alignItems: 'center', py: 1 }}>
+        <ErrorIcon sx={{ fontSize: 56, color: state.unknown ? 'warning.main' : 'error.main' }} />
         <Typography role="alert" sx={{ textAlign: 'center' }}>{state.message}</Typography>
+        {state.unknown ? (
+          <Alert severity="warning" data-testid="terminal-unknown" sx={{ width: '100%' }}>
+            {state.canAsk ? t('unknownHint') : t('unknownHintNoAsk')}
+          </Alert>
+        ) : null}
       </Stack>
     );
   } else {
@@ -83,7 +95,14 @@ export function TerminalPaymentDialog({ state, settings, onConfirm, onRetry, onC
       </DialogContent>
       {phase === 'processing' ? null : (
         <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
-          {phase === 'error' ? (
+          {phase === 'error' && state.unknown ? (
+            <>
+              <Button size="large" onClick={onCancel}>{t('cancel')}</Button>
+              {state.canAsk ? null : <Button size="large" onClick={onChargeAgain}>{t('chargeAgain')}</Button>}
+              <Button size="large" variant={state.canAsk ? 'outlined' : 'contained'} onClick={onConfirm}>{t('confirmManually')}</Button>
+              {state.canAsk ? <Button size="large" variant="contained" onClick={onAsk}>{t('askTerminal')}</Button> : null}
+            </>
+          ) : phase === 'error' ? (
             <>
               <Button size="large" onClick={onCancel}>{t('cancel')}</Button>
               {state.manualAllowed ? <Button size="large" variant="outlined" onClick={onConfirm}>{t('confirmManually')}</Button> : null}

@@ -129,10 +129,11 @@ describe('the discounts of a held order at the checkout', () => {
 
 describe('the terminal dialog', () => {
   const settings = { type: 'sberbank', configJson: null, name: 'Pad at the bar' };
-  const state = { open: true, phase: 'error' as const, mode: 'card' as const, amount: 1234, status: '', message: 'Payment failed: declined', qr: null, manualAllowed: false };
+  const state = { open: true, phase: 'error' as const, mode: 'card' as const, amount: 1234, status: '', message: 'Payment failed: declined', qr: null, manualAllowed: false, unknown: false, canAsk: false };
+  const handlers = () => ({ onConfirm: vi.fn(), onRetry: vi.fn(), onCancel: vi.fn(), onAsk: vi.fn(), onChargeAgain: vi.fn() });
 
   it.each([[false, 0], [true, 1]])('with manual confirmation allowed %s shows it %d times, with retry and cancel always', (manualAllowed, count) => {
-    render(<Wrap><TerminalPaymentDialog state={{ ...state, manualAllowed }} settings={settings} onConfirm={vi.fn()} onRetry={vi.fn()} onCancel={vi.fn()} /></Wrap>);
+    render(<Wrap><TerminalPaymentDialog state={{ ...state, manualAllowed }} settings={settings} {...handlers()} /></Wrap>);
     expect(screen.queryAllByRole('button', { name: 'Confirm manually' })).toHaveLength(count);
     expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeInTheDocument();
@@ -140,9 +141,22 @@ describe('the terminal dialog', () => {
   });
 
   it('has no button while the terminal works', () => {
-    render(<Wrap><TerminalPaymentDialog state={{ ...state, phase: 'processing', status: 'Insert the card' }} settings={settings} onConfirm={vi.fn()} onRetry={vi.fn()} onCancel={vi.fn()} /></Wrap>);
+    render(<Wrap><TerminalPaymentDialog state={{ ...state, phase: 'processing', status: 'Insert the card' }} settings={settings} {...handlers()} /></Wrap>);
     expect(screen.getByRole('status')).toHaveTextContent('Insert the card');
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it.each<[boolean, string[], string]>([
+    [true, ['Cancel', 'Confirm manually', 'Ask the terminal'], 'Ask the terminal'],
+    [false, ['Cancel', 'No payment – charge again', 'Confirm manually'], 'No payment – charge again'],
+  ])('after a charge of unknown outcome (terminal can be asked: %s) offers no retry: %j', (canAsk, buttons, action) => {
+    const on = handlers();
+    render(<Wrap><TerminalPaymentDialog state={{ ...state, unknown: true, canAsk, manualAllowed: true, message: 'No answer' }} settings={settings} {...on} /></Wrap>);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+    expect(screen.getByTestId('terminal-unknown')).toHaveTextContent(canAsk ? /not charged again until the terminal reports/ : /cannot tell whether the payment went through/);
+    fireEvent.click(screen.getByRole('button', { name: action }));
+    expect(canAsk ? on.onAsk : on.onChargeAgain).toHaveBeenCalledOnce();
+    expect(on.onRetry).not.toHaveBeenCalled();
   });
 });
 

@@ -12,6 +12,7 @@ import type { CustomerRecord } from '../../data/customers';
 import type { ActiveDiscount, LoyaltyTier } from '../../data/discounts';
 import { getOrderDisplayNumber, OrderAlreadyPaidError, saveServerOrder, type DeliveryBlock, type OrderLineView, type OrderType, type PromoCodeRecord } from '../../data/orders';
 import {
+  canQueryTerminal,
   canTerminalCharge,
   canTerminalQr,
   chargeTerminal,
@@ -19,9 +20,14 @@ import {
   EMPTY_TERMINAL_SETTINGS,
   getTerminalQrStatus,
   hasTerminalProvider,
+  newTerminalAttempt,
+  queryTerminalOperation,
+  rememberTerminalSale,
   subscribeHardwareBinding,
   terminalSettings,
   wakeFiscalJobs,
+  type TerminalQrStatus,
+  type TerminalResult,
   type TerminalSettings,
 } from '../../hardware';
 import { getTranslator } from '../../i18n';
@@ -47,6 +53,22 @@ import {
   type SplitPart,
 } from './payment';
 import { paidElsewhereText } from './paidElsewhere';
+import {
+  approvedChargeOf,
+  chargeFits,
+  dropKeptCharge,
+  keptCharge,
+  openChargeOf,
+  putKeptCharge,
+  readKeptCharges,
+  sameAmount,
+  settleKeptCharges,
+  subscribeKeptCharges,
+  unrecordedCharges,
+  updateKeptCharge,
+  type CheckoutChoices,
+  type KeptCharge,
+} from './keptCharges';
 import { pickTransferRequisite, readTransferRequisites, type RequisiteVenue, type TransferRequisite } from './requisites';
 import { openDrawerAndPrint, recordSale, type Notify, type TerminalTransaction } from './sale';
 import { kitchenTicketRequest, sendKitchenTicket, ticketLineOf, type SavedOrderDeps } from '../orders/kitchenTickets';
@@ -55,6 +77,10 @@ import { computeCheckoutTotals, type CheckoutTotals, type LoyaltyVenue } from '.
 
 export const QR_POLL_MS = 2500;
 export const FISCAL_POLL_MS = 2000;
+/** How often SBP codes the till stopped waiting for are asked about. */
+export const SBP_WATCH_MS = 5000;
+/** How long after its expiry a code the cloud still calls pending is asked about. */
+export const SBP_WATCH_AFTER_EXPIRY_MS = 30 * 60_000;
 
 export type CheckoutVenue = PaymentVenue & RequisiteVenue & LoyaltyVenue & {
   id?: string;
@@ -130,6 +156,10 @@ export interface TerminalDialogState {
   qr: { qrId: string; image: string; expiresAt: number } | null;
   /** The last failure may have moved money: only then may the cashier confirm by hand. */
   manualAllowed: boolean;
+  /** Nobody knows whether the charge took money: no new charge is offered until the terminal says. */
+  unknown: boolean;
+  /** The terminal can be asked what became of that charge. */
+  canAsk: boolean;
 }
 
 export interface FiscalWaitState {
@@ -159,15 +189,28 @@ interface Local {
   terminalSplit: boolean;
   terminalConfirmed: boolean;
   transaction: TerminalTransaction | null;
+  /** The kept charge of this payment (see keptCharges), while there is one. */
+  keptId: string | null;
   fiscalWait: FiscalWaitState | null;
 }
 
-const CLOSED_TERMINAL: TerminalDialogState = { open: false, phase: 'idle', mode: 'card', amount: 0, status: '', message: '', qr: null, manualAllowed: false };
+const CLOSED_TERMINAL: TerminalDialogState = { open: false, phase: 'idle', mode: 'card', amount: 0, status: '', message: '', qr: null, manualAllowed: false, unknown: false, canAsk: false };
 
 const INITIAL: Local = {
   open: false, payHeld: false, method: 'cash', requisiteId: null, issuer: 'device', pointsOn: false, chosenPoints: 0, cashText: '', splitParts: [],
-  running: false, lastOptions: {}, retry: null, terminal: CLOSED_TERMINAL, terminalSplit: false, terminalConfirmed: false, transaction: null, fiscalWait: null,
+  running: false, lastOptions: {}, retry: null, terminal: CLOSED_TERMINAL, terminalSplit: false, terminalConfirmed: false, transaction: null, keptId: null, fiscalWait: null,
 };
+
+const transactionOf = (status: TerminalQrStatus, qrId: string): TerminalTransaction => ({
+  transactionId: status.transactionId || qrId,
+  ...(status.paymentGateway && status.paymentId ? { paymentGateway: status.paymentGateway, paymentId: status.paymentId } : {}),
+});
+
+/** The card sale's terminal and reference, so that a refund goes back on that terminal. */
+function rememberCardSale(orderId: string, charge: KeptCharge): void {
+  if (charge.kind !== 'card' || !charge.terminal.type) return;
+  rememberTerminalSale({ orderId, type: charge.terminal.type, configJson: charge.terminal.configJson, name: charge.terminal.name, transactionId: charge.transaction?.transactionId ?? null, amount: charge.amount });
+}
 
 const messages = () => getTranslator('pos.messages');
 const terminalTexts = () => getTranslator('pos.terminal');
@@ -241,17 +284,55 @@ export function useCheckout(host: CheckoutHost) {
 
   const pickRequisiteFor = useCallback((method: CheckoutMethod) => (method === 'transfer' ? pickTransferRequisite(requisites, hostRef.current.venue)?.id ?? null : null), [requisites]);
 
+  // --- Charges kept with the cart --------------------------------------------
+
+  /** What the checkout has chosen now, kept with a charge so the same payment can be taken up again. */
+  const choicesNow = useCallback((split: boolean): CheckoutChoices => {
+    const l = localRef.current;
+    const h = hostRef.current;
+    return {
+      method: l.method, splitParts: l.splitParts, split, payHeld: l.payHeld, heldOrderId: l.payHeld ? h.held?.orderId ?? null : null,
+      pointsOn: l.pointsOn, chosenPoints: l.chosenPoints, issuer: l.issuer, cashText: l.cashText, requisiteId: l.requisiteId,
+    };
+  }, []);
+
+  /**
+   * Takes up an approved charge of this cart: the checkout's choices as they
+   * were, the card part counted, and the "order not saved" dialog whose retry
+   * records the order with that charge. A charge made while a held order was
+   * open that is no longer in the cart cannot be taken up: it is given up.
+   */
+  const takeUpCharge = useCallback((kept: KeptCharge): boolean => {
+    const h = hostRef.current;
+    const c = kept.choices;
+    if (c.payHeld && h.held?.orderId !== c.heldOrderId) {
+      updateKeptCharge(kept.id, { givenUp: true });
+      return false;
+    }
+    if (kept.late) updateKeptCharge(kept.id, { late: false });
+    patch({
+      open: false, method: c.method, splitParts: c.split ? [...c.splitParts, { method: 'card', amount: kept.amount }] : c.splitParts,
+      payHeld: c.payHeld, pointsOn: c.pointsOn, chosenPoints: c.chosenPoints, issuer: c.issuer, cashText: c.cashText, requisiteId: c.requisiteId,
+      terminal: CLOSED_TERMINAL, terminalSplit: false, terminalConfirmed: !c.split, transaction: kept.transaction, keptId: kept.id,
+      lastOptions: c.split ? {} : { terminalConfirmed: true }, retry: 'chargedNotSaved',
+    });
+    return true;
+  }, [patch]);
+
   const openCheckout = useCallback((options: { saved?: boolean } = {}) => {
     const h = hostRef.current;
     if (h.orderType === 'delivery' && h.outOfZone) return h.notify(getTranslator('pos.delivery.zone')('outOfZone'), 'error');
     if (h.orderType === 'delivery' && h.needsPin) return h.notify(getTranslator('pos.delivery')('needsPin'), 'error');
+    // The guest already paid this cart: the next payment records that charge instead of taking another.
+    const charged = approvedChargeOf(h.restaurantId, h.requestId);
+    if (charged && !localRef.current.running && takeUpCharge(charged)) return;
     h.closeCustomerForm?.();
     const method = methods[0] ?? 'cash';
     patch({
       open: true, payHeld: options.saved === true && h.held !== null, method, requisiteId: pickRequisiteFor(method), issuer: 'device',
       pointsOn: false, chosenPoints: 0, cashText: '', splitParts: [],
     });
-  }, [methods, patch, pickRequisiteFor]);
+  }, [methods, patch, pickRequisiteFor, takeUpCharge]);
 
   const closeCheckout = useCallback(() => patch({ open: false, splitParts: [], payHeld: false }), [patch]);
 
@@ -277,6 +358,7 @@ export function useCheckout(host: CheckoutHost) {
     const split = summarizeSplit(t.amountDue, l.splitParts);
     const cashTaken = options.cashTaken ?? cashTakenOf({ method: l.method, summary: split });
     const change = saleChange({ method: l.method, summary: split, totals: t }, receivedAmount(l.cashText));
+    settleKeptCharges(h.restaurantId, h.requestId, l.keptId, (charge) => rememberCardSale(orderId, charge));
     h.finishSale(orderId, { amountDue: t.amountDue, change, pointsToEarn: t.pointsToEarn });
     patch({ ...INITIAL, method: l.method });
     if (h.fiscalRegistrarBound) wakeFiscalJobs();
@@ -289,6 +371,9 @@ export function useCheckout(host: CheckoutHost) {
   const refusePaidElsewhere = useCallback((text: string) => {
     const h = hostRef.current;
     h.notify(text, 'error');
+    // A charge already taken for it has no order to go with: it is offered for a refund.
+    const kept = keptCharge(localRef.current.keptId);
+    if (kept && kept.status !== 'sent') updateKeptCharge(kept.id, { givenUp: true });
     patch({ ...INITIAL });
     window.dispatchEvent(new Event(ORDER_UPDATED_EVENT));
     h.leaveHeldOrder();
@@ -333,8 +418,17 @@ export function useCheckout(host: CheckoutHost) {
     const l = localRef.current;
     if (!h.venue || l.running) return;
     if (h.lines.length === 0 && !(l.payHeld && h.held)) return;
-    patch({ lastOptions: options, running: true });
+    const kept = keptCharge(l.keptId);
+    const charged = kept?.status === 'approved' ? kept : null;
     const ctx = saleContext(options);
+    if (charged && !chargeFits(charged, { amountDue: ctx.totals.amountDue, ...ctx.summary })) {
+      // The sums changed since the guest paid: that charge is not this order's; it is offered for a refund.
+      updateKeptCharge(charged.id, { givenUp: true });
+      patch({ ...INITIAL, method: l.method });
+      h.notify(terminalTexts()('amountChanged'), 'error');
+      return;
+    }
+    patch({ lastOptions: options, running: true });
     const fields = { type: ctx.orderType, tableNumber: ctx.tableNumber, note: ctx.note, callName: ctx.callName, userName: getDeviceSession()?.userName ?? null };
     const outcome = await recordSale(ctx, options, {
       sendKitchenTicket: (orderId, lines, isAddon) => {
@@ -346,7 +440,7 @@ export function useCheckout(host: CheckoutHost) {
         patch({ running: false });
         return refusePaidElsewhere(outcome.error.message);
       }
-      patch({ running: false, retry: retryCase({ terminalConfirmed: options.terminalConfirmed === true, held: ctx.held !== null }) });
+      patch({ running: false, retry: retryCase({ terminalConfirmed: options.terminalConfirmed === true || charged !== null, held: ctx.held !== null }) });
       return;
     }
     h.decrementLocalStock(h.lines);
@@ -367,34 +461,170 @@ export function useCheckout(host: CheckoutHost) {
   const closeRetry = useCallback(() => patch({ retry: null }), [patch]);
 
   // --- Card terminal and SBP QR ---------------------------------------------
+  //
+  // Every charge is kept (keptCharges) from the moment it is sent. A charge
+  // whose outcome is unknown is asked about before anything is charged again,
+  // and charged again only when the terminal says it was not performed; where
+  // the terminal cannot be asked, the cashier decides from its slip.
 
   const qrGeneration = useRef(0);
+  const terminalStatus = useCallback((text: string) => patchTerminal({ status: text }), [patchTerminal]);
 
-  const startTerminalCharge = useCallback(async (chargeAmount: number) => {
-    patchTerminal({ phase: 'processing', status: '', message: '', manualAllowed: false });
+  const showUnknown = useCallback((kept: KeptCharge, message: string) => {
+    const canAsk = !!kept.attempt && canQueryTerminal(kept.terminal.type, kept.terminal.configJson);
+    patch({ keptId: kept.id, transaction: null });
+    patchTerminal({ phase: 'error', unknown: true, canAsk, manualAllowed: true, message: message || terminalTexts()('error') });
+  }, [patch, patchTerminal]);
+
+  const showApproved = useCallback((kept: KeptCharge, message: string) => {
+    patch({ keptId: kept.id, transaction: kept.transaction });
+    patchTerminal({ phase: 'success', unknown: false, canAsk: false, message: message || terminalTexts()(kept.kind === 'sbp' ? 'sbpPaid' : 'success') });
+  }, [patch, patchTerminal]);
+
+  /** What the terminal says of a kept charge of unknown outcome; where it cannot be asked, still unknown. */
+  const askAboutCharge = useCallback(async (kept: KeptCharge): Promise<TerminalResult> => {
+    if (!kept.attempt || !canQueryTerminal(kept.terminal.type, kept.terminal.configJson)) {
+      return { ok: false, unreachable: true, unknown: true, message: terminalTexts()('checkSlip') };
+    }
+    return queryTerminalOperation({ terminalType: kept.terminal.type, terminalConfigJson: kept.terminal.configJson, operation: 'charge', attempt: kept.attempt, onStatus: terminalStatus });
+  }, [terminalStatus]);
+
+  /**
+   * Settles a kept charge by the terminal's answer: approved (kept as such
+   * and shown), unknown (shown, nothing charged), or not performed (dropped,
+   * so a new charge may follow). Gives which it was.
+   */
+  const settleByTerminal = useCallback(async (kept: KeptCharge): Promise<'approved' | 'unknown' | 'notPerformed'> => {
+    const verdict = await askAboutCharge(kept);
+    if (verdict.ok) {
+      const approved = updateKeptCharge(kept.id, { status: 'approved', transaction: verdict.transactionId ? { transactionId: verdict.transactionId } : kept.transaction });
+      if (localRef.current.terminal.open && approved) showApproved(approved, verdict.message);
+      return 'approved';
+    }
+    if (verdict.unknown) {
+      updateKeptCharge(kept.id, { status: 'unknown' });
+      if (localRef.current.terminal.open) showUnknown(kept, verdict.message);
+      return 'unknown';
+    }
+    dropKeptCharge(kept.id);
+    if (localRef.current.keptId === kept.id) patch({ keptId: null });
+    if (localRef.current.terminal.open) patchTerminal({ phase: 'error', unknown: false, canAsk: false, manualAllowed: false, message: verdict.message || terminalTexts()('paymentFailed') });
+    return 'notPerformed';
+  }, [askAboutCharge, patch, patchTerminal, showApproved, showUnknown]);
+
+  const chargeAnew = useCallback(async (chargeAmount: number) => {
+    const h = hostRef.current;
     const s = settingsRef.current;
-    const result = await chargeTerminal({ terminalType: s.type, terminalConfigJson: s.configJson, amount: chargeAmount, onStatus: (text) => patchTerminal({ status: text }) });
+    const attempt = newTerminalAttempt(s.type, s.configJson);
+    const kept = putKeptCharge({
+      restaurantId: h.restaurantId, requestId: h.requestId, kind: 'card', status: 'sent', amount: chargeAmount,
+      terminal: { type: s.type, configJson: s.configJson, name: s.name }, attempt, transaction: null, qr: null, choices: choicesNow(localRef.current.terminalSplit),
+    });
+    patch({ keptId: kept.id });
+    const result = await chargeTerminal({ terminalType: s.type, terminalConfigJson: s.configJson, amount: chargeAmount, onStatus: terminalStatus, attempt });
+    // The store follows the terminal whatever the screen does meanwhile.
+    const transaction = result.ok && result.transactionId ? { transactionId: result.transactionId } : null;
+    if (result.ok) updateKeptCharge(kept.id, { status: 'approved', transaction });
+    else if (result.unknown) updateKeptCharge(kept.id, { status: 'unknown' });
+    else dropKeptCharge(kept.id);
     if (!localRef.current.terminal.open) return;
     if (result.ok) {
-      patch({ transaction: result.transactionId ? { transactionId: result.transactionId } : null });
+      patch({ transaction });
       patchTerminal({ phase: 'success', message: result.message || terminalTexts()('success') });
+    } else if (result.unknown) {
+      showUnknown(kept, result.message);
     } else {
+      patch({ keptId: null });
       patchTerminal({ phase: 'error', message: result.message || terminalTexts()('error'), manualAllowed: result.unreachable === true });
     }
-  }, [patch, patchTerminal]);
+  }, [choicesNow, patch, patchTerminal, showUnknown, terminalStatus]);
+
+  const startTerminalCharge = useCallback(async (chargeAmount: number) => {
+    patchTerminal({ phase: 'processing', status: '', message: '', manualAllowed: false, unknown: false, canAsk: false });
+    const h = hostRef.current;
+    // An earlier charge of this cart: approved, it is this payment; of unknown outcome, the terminal is asked first.
+    const earlier = openChargeOf(h.restaurantId, h.requestId, 'card');
+    if (earlier && !sameAmount(earlier.amount, chargeAmount)) {
+      updateKeptCharge(earlier.id, { givenUp: true });
+    } else if (earlier?.status === 'approved') {
+      showApproved(earlier, terminalTexts()('alreadyCharged'));
+      return;
+    } else if (earlier && (await settleByTerminal(earlier)) !== 'notPerformed') {
+      return;
+    }
+    if (!localRef.current.terminal.open) return;
+    await chargeAnew(chargeAmount);
+  }, [chargeAnew, patchTerminal, settleByTerminal, showApproved]);
+
+  /** The unknown charge of the dialog, asked about again. */
+  const askTerminal = useCallback(async () => {
+    const kept = keptCharge(localRef.current.keptId);
+    if (!kept) return;
+    patchTerminal({ phase: 'processing', status: terminalTexts()('asking'), message: '' });
+    await settleByTerminal(kept);
+  }, [patchTerminal, settleByTerminal]);
+
+  /** The cashier read on the terminal that the unknown charge took no money: it is dropped and a new one made. */
+  const chargeAgain = useCallback(() => {
+    const l = localRef.current;
+    if (l.keptId) dropKeptCharge(l.keptId);
+    patch({ keptId: null });
+    void startTerminalCharge(l.terminal.amount);
+  }, [patch, startTerminalCharge]);
+
+  /** The code of this cart paid: kept as approved and shown, or, for other sums, given up for a refund. */
+  const adoptPaidCode = useCallback((code: KeptCharge, status: TerminalQrStatus, qrId: string): boolean => {
+    const approved = updateKeptCharge(code.id, { status: 'approved', transaction: transactionOf(status, qrId) });
+    if (!approved) return false;
+    if (!sameAmount(approved.amount, localRef.current.terminal.amount)) {
+      updateKeptCharge(code.id, { givenUp: true, late: true });
+      return false;
+    }
+    showApproved(approved, status.message ?? '');
+    return true;
+  }, [showApproved]);
+
+  /** Codes of this cart that were given up on or are still shown: the till asks each once more before a new one. */
+  const askEarlierCodes = useCallback(async (): Promise<boolean> => {
+    const h = hostRef.current;
+    const codes = readKeptCharges(h.restaurantId).filter((c) => c.kind === 'sbp' && c.requestId === h.requestId && !c.givenUp && c.qr && (c.status === 'sent' || c.status === 'watch'));
+    for (const code of codes) {
+      const status = await getTerminalQrStatus(code.qr!.qrId);
+      if (status.status === 'paid') {
+        if (adoptPaidCode(code, status, code.qr!.qrId)) return true;
+      } else if (status.status === 'failed' || status.status === 'expired') {
+        dropKeptCharge(code.id);
+      } else if (code.status === 'sent') {
+        updateKeptCharge(code.id, { status: 'watch' });
+      }
+    }
+    return false;
+  }, [adoptPaidCode]);
 
   const startSbpQr = useCallback(async (qrAmount: number) => {
     qrGeneration.current += 1;
-    patch({ transaction: null });
-    patchTerminal({ phase: 'processing', qr: null, message: '', manualAllowed: false });
+    patch({ transaction: null, keptId: null });
+    patchTerminal({ phase: 'processing', qr: null, status: '', message: '', manualAllowed: false, unknown: false, canAsk: false });
+    const h = hostRef.current;
+    const paid = openChargeOf(h.restaurantId, h.requestId, 'sbp');
+    if (paid?.status === 'approved' && sameAmount(paid.amount, qrAmount)) return showApproved(paid, terminalTexts()('alreadyCharged'));
+    if (await askEarlierCodes()) return;
+    if (!localRef.current.terminal.open) return;
     const reply = await createTerminalQr(qrAmount);
     if (!localRef.current.terminal.open) return;
     if (reply.ok && reply.qrId) {
-      patchTerminal({ phase: 'qr', message: '', qr: { qrId: reply.qrId, image: reply.qrImage ?? '', expiresAt: Date.now() + (reply.expiresInSec ?? 0) * 1000 } });
+      const qr = { qrId: reply.qrId, image: reply.qrImage ?? '', expiresAt: Date.now() + (reply.expiresInSec ?? 0) * 1000 };
+      const s = settingsRef.current;
+      const kept = putKeptCharge({
+        restaurantId: h.restaurantId, requestId: h.requestId, kind: 'sbp', status: 'sent', amount: qrAmount, terminal: { type: s.type, configJson: s.configJson, name: s.name },
+        attempt: null, transaction: null, qr: { qrId: qr.qrId, expiresAt: qr.expiresAt }, choices: choicesNow(localRef.current.terminalSplit),
+      });
+      patch({ keptId: kept.id });
+      patchTerminal({ phase: 'qr', message: '', qr });
     } else {
       patchTerminal({ phase: 'error', message: reply.message || terminalTexts()('qrFailed'), manualAllowed: reply.unreachable === true });
     }
-  }, [patch, patchTerminal]);
+  }, [askEarlierCodes, choicesNow, patch, patchTerminal, showApproved]);
 
   const startCard = useCallback(async () => {
     const l = localRef.current;
@@ -411,7 +641,7 @@ export function useCheckout(host: CheckoutHost) {
       const card = canTerminalCharge(settings.type, settings.configJson);
       const qr = !card && canTerminalQr(settings.type, settings.configJson);
       patch({
-        open: false, terminalSplit: split.isSplit, terminalConfirmed: !split.isSplit, transaction: null,
+        open: false, terminalSplit: split.isSplit, terminalConfirmed: !split.isSplit, transaction: null, keptId: null,
         terminal: { ...CLOSED_TERMINAL, open: true, amount: chargeAmount, mode: qr ? 'qr' : card ? 'card' : 'manual', phase: card || qr ? 'processing' : 'idle' },
       });
       if (card) void startTerminalCharge(chargeAmount);
@@ -422,35 +652,68 @@ export function useCheckout(host: CheckoutHost) {
       patch({ splitParts: [...l.splitParts, { method: 'card', amount: chargeAmount }] });
       return;
     }
-    patch({ open: false, terminalSplit: false, terminalConfirmed: true, transaction: null, terminal: { ...CLOSED_TERMINAL, open: true, amount: chargeAmount, mode: 'manual', phase: 'idle' } });
+    patch({ open: false, terminalSplit: false, terminalConfirmed: true, transaction: null, keptId: null, terminal: { ...CLOSED_TERMINAL, open: true, amount: chargeAmount, mode: 'manual', phase: 'idle' } });
   }, [patch, startSbpQr, startTerminalCharge, submitPayment]);
 
   const retryTerminal = useCallback(() => {
     const { terminal } = localRef.current;
+    // After an unknown outcome the retry is a question to the terminal, never a second charge.
+    if (terminal.unknown) return void askTerminal();
     if (terminal.mode === 'qr') void startSbpQr(terminal.amount);
     else void startTerminalCharge(terminal.amount);
-  }, [startSbpQr, startTerminalCharge]);
+  }, [askTerminal, startSbpQr, startTerminalCharge]);
 
-  const cancelTerminal = useCallback(() => {
+  const closeTerminal = useCallback(() => {
     qrGeneration.current += 1;
-    patch({ terminal: CLOSED_TERMINAL, terminalSplit: false, terminalConfirmed: false, transaction: null, open: true });
+    patch({ terminal: CLOSED_TERMINAL, terminalSplit: false, terminalConfirmed: false, transaction: null, keptId: null, open: true });
   }, [patch]);
+
+  const cancelTerminal = useCallback(async () => {
+    const l = localRef.current;
+    const shown = l.terminal.mode === 'qr' ? keptCharge(l.keptId) : null;
+    if (shown?.qr && shown.status === 'sent') {
+      // The code is asked once more: a guest who just paid is not sent back to pay again.
+      qrGeneration.current += 1;
+      patchTerminal({ phase: 'processing', status: terminalTexts()('checkingPayment') });
+      const status = await getTerminalQrStatus(shown.qr.qrId);
+      if (status.status === 'paid') {
+        if (adoptPaidCode(shown, status, shown.qr.qrId)) return;
+      } else if (status.status === 'failed' || status.status === 'expired') {
+        dropKeptCharge(shown.id);
+      } else {
+        // Still pending: watched in the background, so a late payment is noticed.
+        updateKeptCharge(shown.id, { status: 'watch' });
+      }
+    }
+    closeTerminal();
+  }, [adoptPaidCode, closeTerminal, patchTerminal]);
 
   const confirmTerminalPayment = useCallback(() => {
     const l = localRef.current;
+    const h = hostRef.current;
     qrGeneration.current += 1;
+    // The money is taken (the terminal said so, or the cashier did): kept with the cart until its order is recorded.
+    let kept = keptCharge(l.keptId);
+    if (kept && kept.status !== 'approved') kept = updateKeptCharge(kept.id, { status: 'approved' });
+    if (!kept) {
+      const s = settingsRef.current;
+      kept = putKeptCharge({
+        restaurantId: h.restaurantId, requestId: h.requestId, kind: l.terminal.mode === 'qr' ? 'sbp' : 'card', status: 'approved', amount: l.terminal.amount,
+        terminal: { type: s.type, configJson: s.configJson, name: s.name }, attempt: null, transaction: l.transaction, qr: null, choices: choicesNow(l.terminalSplit),
+      });
+    }
     if (l.terminalSplit) {
-      patch({ splitParts: [...l.splitParts, { method: 'card', amount: l.terminal.amount }], terminal: CLOSED_TERMINAL, transaction: null, terminalSplit: false });
+      patch({ splitParts: [...l.splitParts, { method: 'card', amount: l.terminal.amount }], terminal: CLOSED_TERMINAL, transaction: null, terminalSplit: false, keptId: kept.id });
       void submitPayment();
     } else {
-      patch({ terminal: CLOSED_TERMINAL });
+      patch({ terminal: CLOSED_TERMINAL, keptId: kept.id });
       void submitPayment({ terminalConfirmed: true });
     }
-  }, [patch, submitPayment]);
+  }, [choicesNow, patch, submitPayment]);
 
   // The QR poll: at once and every 2.5 s while the code is shown. At its
   // expiry the status is asked once more, so a guest who paid in the last
-  // seconds is not told to pay again.
+  // seconds is not told to pay again; a code still pending then is watched.
   const qr = local.terminal.open && local.terminal.phase === 'qr' ? local.terminal.qr : null;
   useEffect(() => {
     if (!qr) return;
@@ -465,14 +728,21 @@ export function useCheckout(host: CheckoutHost) {
         const status = await getTerminalQrStatus(qr.qrId);
         if (!current()) return;
         const texts = terminalTexts();
+        const kept = keptCharge(localRef.current.keptId);
         if (status.status === 'paid') {
-          const gateway = status.paymentGateway && status.paymentId ? { paymentGateway: status.paymentGateway, paymentId: status.paymentId } : {};
-          patch({ transaction: { transactionId: status.transactionId || qr.qrId, ...gateway } });
-          patchTerminal({ phase: 'success', message: status.message || texts('sbpPaid') });
+          if (kept) {
+            adoptPaidCode(kept, status, qr.qrId);
+          } else {
+            patch({ transaction: transactionOf(status, qr.qrId) });
+            patchTerminal({ phase: 'success', message: status.message || texts('sbpPaid') });
+          }
         } else if (status.status === 'failed' || status.status === 'expired') {
+          if (kept) dropKeptCharge(kept.id);
+          patch({ keptId: null });
           patchTerminal({ phase: 'error', message: status.message || texts(status.status === 'expired' ? 'qrExpired' : 'paymentFailed'), manualAllowed: false });
         } else if (expired) {
           // Still pending at the code's end: the payment may yet arrive, so the cashier may confirm it by hand.
+          if (kept) updateKeptCharge(kept.id, { status: 'watch' });
           patchTerminal({ phase: 'error', message: texts('qrExpired'), manualAllowed: true });
         }
       } finally {
@@ -482,7 +752,84 @@ export function useCheckout(host: CheckoutHost) {
     void tick();
     const timer = setInterval(() => void tick(), QR_POLL_MS);
     return () => clearInterval(timer);
-  }, [qr, patch, patchTerminal]);
+  }, [qr, adoptPaidCode, patch, patchTerminal]);
+
+  // Codes the till stopped waiting for are asked about until they end: one
+  // paid late is noticed (taken into this payment when it is this cart's and
+  // the dialog is still open, else offered to record or to refund).
+  const restaurantId = host.restaurantId;
+  useEffect(() => {
+    let busy = false;
+    const tick = async () => {
+      if (busy) return;
+      busy = true;
+      try {
+        for (const code of readKeptCharges(restaurantId)) {
+          if (code.kind !== 'sbp' || code.status !== 'watch' || !code.qr) continue;
+          const status = await getTerminalQrStatus(code.qr.qrId);
+          if (status.status === 'paid') {
+            const l = localRef.current;
+            const sameCart = code.requestId === hostRef.current.requestId && !code.givenUp;
+            if (sameCart && l.terminal.open && l.terminal.mode === 'qr' && l.terminal.phase !== 'success') {
+              // The guest paid the old code while a new one is shown: that one is watched in turn.
+              const shown = keptCharge(l.keptId);
+              if (shown && shown.id !== code.id && shown.status === 'sent') updateKeptCharge(shown.id, { status: 'watch' });
+              qrGeneration.current += 1;
+              if (adoptPaidCode(code, status, code.qr.qrId)) continue;
+            }
+            updateKeptCharge(code.id, { status: 'approved', transaction: transactionOf(status, code.qr.qrId), late: true });
+          } else if (status.status === 'failed' || status.status === 'expired' || Date.now() > code.qr.expiresAt + SBP_WATCH_AFTER_EXPIRY_MS) {
+            dropKeptCharge(code.id);
+          }
+        }
+      } finally {
+        busy = false;
+      }
+    };
+    const timer = setInterval(() => void tick(), SBP_WATCH_MS);
+    return () => clearInterval(timer);
+  }, [restaurantId, adoptPaidCode]);
+
+  // After a reload (or when this cart comes back), a charge the cart still
+  // owes its order is taken up: approved, the "order not saved" dialog with
+  // its retry; of unknown outcome, the terminal is asked about it first.
+  const venueLoaded = host.venue !== null;
+  const requestId = host.requestId;
+  const takenUpFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!venueLoaded || takenUpFor.current === requestId) return;
+    takenUpFor.current = requestId;
+    const l = localRef.current;
+    if (l.open || l.terminal.open || l.retry || l.running || l.fiscalWait) return;
+    const kept = openChargeOf(restaurantId, requestId, 'card');
+    // A charge this page is still sending is the flow's own (another page's reads as unknown).
+    if (!kept || kept.status === 'sent') return;
+    if (kept.status === 'approved') {
+      takeUpCharge(kept);
+      return;
+    }
+    const c = kept.choices;
+    if (c.payHeld && hostRef.current.held?.orderId !== c.heldOrderId) return void updateKeptCharge(kept.id, { givenUp: true });
+    patch({
+      method: c.method, splitParts: c.splitParts, payHeld: c.payHeld, pointsOn: c.pointsOn, chosenPoints: c.chosenPoints, issuer: c.issuer, cashText: c.cashText, requisiteId: c.requisiteId,
+      terminalSplit: c.split, terminalConfirmed: !c.split, keptId: kept.id,
+      terminal: { ...CLOSED_TERMINAL, open: true, amount: kept.amount, mode: 'card', phase: 'processing', status: terminalTexts()('asking') },
+    });
+    void settleByTerminal(kept);
+  }, [venueLoaded, requestId, restaurantId, patch, settleByTerminal, takeUpCharge]);
+
+  // Charges that need the cashier: their cart was given up, or an SBP payment came late.
+  const [chargesVersion, setChargesVersion] = useState(0);
+  useEffect(() => subscribeKeptCharges(() => setChargesVersion((n) => n + 1)), []);
+  const unrecorded = useMemo(() => unrecordedCharges(readKeptCharges(restaurantId), requestId), [restaurantId, requestId, chargesVersion]);
+
+  /** A late SBP payment of this cart: its order is recorded now. */
+  const recordLateCharge = useCallback((kept: KeptCharge) => {
+    if (localRef.current.running || !takeUpCharge(kept)) return;
+    const options = localRef.current.lastOptions;
+    patch({ retry: null });
+    void submitPayment(options);
+  }, [patch, submitPayment, takeUpCharge]);
 
   // --- Payment on the fiscal terminal ---------------------------------------
 
@@ -637,8 +984,12 @@ export function useCheckout(host: CheckoutHost) {
     retrySubmission,
     closeRetry,
     retryTerminal,
-    cancelTerminal,
+    cancelTerminal: () => void cancelTerminal(),
     confirmTerminalPayment,
+    askTerminal: () => void askTerminal(),
+    chargeAgain,
+    unrecorded,
+    recordLateCharge,
     resendFiscalDocument,
     keepOrderOpen,
     texts: checkoutTexts,

@@ -1,8 +1,9 @@
 // The refund of a paid order, whole or by lines: how many of each line go
 // back, a reason, and the confirm. A cash-only order is refunded on the till
-// (offline too); an order with a card part through the cloud, which drives the
-// terminal. One confirm attempt keeps its idempotency key through every retry
-// until the chosen lines change, so a lost reply never refunds twice.
+// (offline too); an order with a card part through the cloud, and its card
+// part then on this till's terminal that took the sale, whose own answer the
+// cashier sees. One confirm attempt keeps its idempotency key through every
+// retry until the chosen lines change, so a lost reply never refunds twice.
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -45,6 +46,7 @@ import {
   type RefundReason,
   type RefundResult,
 } from './refundRules';
+import { askAboutCardPart, dropPendingRefund, showPendingRefundInDialog } from './pendingRefunds';
 import { fetchDispatch, loadRefundedQuantities, openDrawerAfterRefund, submitRefund, type RefundAttempt } from './submitRefund';
 
 export interface RefundDialogProps {
@@ -76,6 +78,10 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
   const [drawerMessage, setDrawerMessage] = useState<string | null>(null);
   const [result, setResult] = useState<RefundResult | null>(null);
   const [courierWarning, setCourierWarning] = useState(false);
+  /** The terminal's own words while it refunds the card part. */
+  const [terminalText, setTerminalText] = useState('');
+  const [asking, setAsking] = useState(false);
+  const [attemptKey, setAttemptKey] = useState<string | null>(null);
   const attempt = useRef<{ signature: string; attempt: RefundAttempt } | null>(null);
   // The last order stays drawn while the dialog fades out.
   const [shownOrder, setShownOrder] = useState<RefundOrder | null>(order);
@@ -93,6 +99,9 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
     setReason(DEFAULT_REFUND_REASON);
     setReasonText('');
     setSubmitting(false);
+    setTerminalText('');
+    setAsking(false);
+    setAttemptKey(null);
     attempt.current = null;
     void fetchDispatch(order.id).then((reply) => {
       if (!gone && courierOnTheWay(reply)) setCourierWarning(true);
@@ -108,6 +117,14 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
       gone = true;
     };
   }, [order]);
+
+  // While this dialog holds a refund attempt, it is settled here, not by the main screen's reminder.
+  const shownKey = attemptKey;
+  useEffect(() => {
+    if (!shownKey || order === null) return;
+    showPendingRefundInDialog(shownKey, true);
+    return () => showPendingRefundInDialog(shownKey, false);
+  }, [shownKey, order]);
 
   const current = order ?? shownOrder;
   const amount = useMemo(() => (current ? refundAmount(current.items, chosen) : 0), [current, chosen]);
@@ -125,10 +142,14 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
     if (attempt.current?.signature !== signature) {
       attempt.current = { signature, attempt: { key: newIntentId(), body: refundRequestBody(current, lines, reason, reasonText, shiftId) } };
     }
+    setAttemptKey(attempt.current.attempt.key);
     setSubmitting(true);
     setError(null);
+    setTerminalText('');
     try {
-      const done = await submitRefund(current, attempt.current.attempt);
+      const done = await submitRefund(current, attempt.current.attempt, setTerminalText);
+      // A terminal that refused is told to the cashier here, with the refund to make by hand.
+      if (done.tillTerminal?.status === 'failed') dropPendingRefund(done.tillTerminal.key);
       setResult(done);
       onDone();
       if (done.refundCash > 0) setDrawerMessage(await openDrawerAfterRefund());
@@ -139,8 +160,37 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
     }
   };
 
+  const askTerminal = async () => {
+    const till = result?.tillTerminal;
+    if (!till) return;
+    setAsking(true);
+    try {
+      const answer = await askAboutCardPart(till.key, setTerminalText);
+      setResult((r) => (r ? { ...r, tillTerminal: { ...till, ...answer } } : r));
+    } finally {
+      setAsking(false);
+      setTerminalText('');
+    }
+  };
+
   const bold = (chunks: ReactNode) => <strong>{chunks}</strong>;
   const cardNote = result ? refundCardNote(result, current.paymentMethod) : null;
+  let cardText: ReactNode = null;
+  if (result && cardNote) {
+    if (cardNote.kind === 'terminal') cardText = <Typography variant="body1">{cardNote.message}</Typography>;
+    else if (cardNote.kind === 'cardDone') cardText = <Typography variant="body1">{t('cardDone', { amount: money(result.refundCard) })}</Typography>;
+    else if (cardNote.kind === 'transferManual') cardText = <Typography variant="body1">{t.rich('transferManual', { amount: money(result.refundCard), strong: bold })}</Typography>;
+    else {
+      cardText = (
+        <Stack spacing={1} sx={{ width: '100%' }} data-testid="refund-card-note">
+          {cardNote.message ? <Alert severity={cardNote.kind === 'terminalUnknown' ? 'warning' : 'error'}>{cardNote.message}</Alert> : null}
+          {cardNote.kind === 'terminalUnknown' ? <Alert severity="warning">{t('terminalUnknown')}</Alert> : null}
+          {cardNote.kind === 'cardManual' ? <Typography variant="body1">{t.rich('cardManual', { amount: money(result.refundCard), strong: bold })}</Typography> : null}
+        </Stack>
+      );
+    }
+  }
+  const canAsk = cardNote?.kind === 'terminalUnknown' && cardNote.canAsk;
 
   return (
     <Dialog open={order !== null} onClose={submitting ? undefined : onClose} maxWidth="sm" data-testid="refund-dialog">
@@ -156,15 +206,8 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
             </Typography>
             {drawerMessage ? <Alert severity="error">{drawerMessage}</Alert> : null}
             {result.refundCash > 0 ? <Typography variant="body1">{t.rich('giveCash', { amount: money(result.refundCash), strong: bold })}</Typography> : null}
-            {cardNote ? (
-              <Typography variant="body1">
-                {cardNote.kind === 'terminal'
-                  ? cardNote.message
-                  : cardNote.kind === 'cardDone'
-                    ? t('cardDone', { amount: money(result.refundCard) })
-                    : t.rich(cardNote.kind, { amount: money(result.refundCard), strong: bold })}
-              </Typography>
-            ) : null}
+            {cardText}
+            {asking ? <Typography role="status">{terminalText || t('askingTerminal')}</Typography> : null}
           </Stack>
         ) : loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
@@ -265,15 +308,23 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
               </Box>
             ) : null}
             {cardPart && !online ? <Alert severity="warning">{t('requiresOnline')}</Alert> : null}
+            {submitting && cardPart ? <Typography role="status">{terminalText || t('refundingCard')}</Typography> : null}
             {error ? <Alert severity="error">{error}</Alert> : null}
           </Stack>
         )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: 'wrap' }}>
         {result ? (
-          <Button size="large" variant="contained" onClick={onClose}>
-            {terminal('done')}
-          </Button>
+          <>
+            {canAsk ? (
+              <Button size="large" variant="outlined" disabled={asking} onClick={() => void askTerminal()}>
+                {t('askTerminal')}
+              </Button>
+            ) : null}
+            <Button size="large" variant="contained" disabled={asking} onClick={onClose}>
+              {terminal('done')}
+            </Button>
+          </>
         ) : (
           <>
             <Button size="large" disabled={submitting} onClick={onClose}>

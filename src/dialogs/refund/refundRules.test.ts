@@ -89,18 +89,23 @@ describe('the cloud request and the result', () => {
     expect(refundSelectionSignature('o2', [{ orderItemId: 'a', quantity: 1 }])).not.toBe(one);
   });
 
+  const till = (status: 'success' | 'failed' | 'unknown', message: string, canAsk = false) => ({ key: 'k', status, message, canAsk });
   it.each([
-    ['card', 'success', 'Approved', { kind: 'terminal', message: 'Approved' }],
-    ['card', 'success', null, { kind: 'cardDone' }],
-    ['transfer', null, null, { kind: 'transferManual' }],
-    ['card', 'failed', 'Terminal offline', { kind: 'terminal', message: 'Terminal offline' }],
-    ['split', null, '', { kind: 'cardManual' }],
-  ] as const)('a %s refund with terminal status %s and message %j says %j', (method, status, message, note) => {
-    expect(refundCardNote({ amount: 100, refundCash: 0, refundCard: 100, terminalStatus: status, terminalMessage: message }, method)).toEqual(note);
+    ['card', 'success', 'Approved', null, { kind: 'terminal', message: 'Approved' }],
+    ['card', 'success', null, null, { kind: 'cardDone' }],
+    ['transfer', null, null, null, { kind: 'transferManual' }],
+    // A cloud that could not refund the card: its words, and the cashier still does it by hand.
+    ['card', 'failed', 'Terminal offline', null, { kind: 'cardManual', message: 'Terminal offline' }],
+    ['split', null, '', null, { kind: 'cardManual', message: null }],
+    ['card', 'unreachable', null, till('success', 'Refund processed via Sberbank'), { kind: 'terminal', message: 'Refund processed via Sberbank' }],
+    ['card', 'unreachable', null, till('failed', 'Refund failed: declined'), { kind: 'cardManual', message: 'Refund failed: declined' }],
+    ['card', 'unreachable', null, till('unknown', 'No answer', true), { kind: 'terminalUnknown', message: 'No answer', canAsk: true }],
+  ] as const)('a %s refund with cloud terminal status %s (%j) and the till terminal %j says %j', (method, status, message, tillTerminal, note) => {
+    expect(refundCardNote({ amount: 100, refundCash: 0, refundCard: 100, terminalStatus: status, terminalMessage: message, tillTerminal }, method)).toEqual(note);
   });
 
   it('says nothing of a card when nothing went back to one', () => {
-    expect(refundCardNote({ amount: 100, refundCash: 100, refundCard: 0, terminalStatus: null, terminalMessage: null }, 'split')).toBeNull();
+    expect(refundCardNote({ amount: 100, refundCash: 100, refundCard: 0, terminalStatus: null, terminalMessage: null, tillTerminal: null }, 'split')).toBeNull();
   });
 
   it.each([

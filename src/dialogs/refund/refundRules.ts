@@ -131,8 +131,20 @@ export interface RefundResult {
   amount: number;
   refundCash: number;
   refundCard: number;
+  /** What the cloud said of a terminal it drives ("success" when it refunded the card part itself). */
   terminalStatus: string | null;
   terminalMessage: string | null;
+  /** The card part on this till's terminal that took the sale, where the till sent it there. */
+  tillTerminal: TillTerminalRefund | null;
+}
+
+export interface TillTerminalRefund {
+  /** The refund's key, to ask the terminal again about an unknown outcome. */
+  key: string;
+  status: 'success' | 'failed' | 'unknown';
+  /** The terminal's own answer. */
+  message: string;
+  canAsk: boolean;
 }
 
 /** The number of the reply, 0 when it is missing or not a number. */
@@ -145,15 +157,28 @@ export type RefundCardNote =
   | { kind: 'terminal'; message: string }
   | { kind: 'cardDone' }
   | { kind: 'transferManual' }
-  | { kind: 'cardManual' };
+  /** Nothing went back to the card: the cashier does it by hand; `message` is what the terminal or the cloud said. */
+  | { kind: 'cardManual'; message: string | null }
+  /** The terminal did not say whether it refunded: it is asked, never sent the refund again. */
+  | { kind: 'terminalUnknown'; message: string | null; canAsk: boolean };
 
-/** What the result view says about the card part, or null when nothing went back to a card. */
+const said = (text: string | null | undefined) => (text && text.trim() ? text : null);
+
+/**
+ * What the result view says about the card part, or null when nothing went
+ * back to a card. Only a terminal that said so is reported as having
+ * refunded: the cloud's "success" for a terminal it drives, or this till's
+ * own terminal approving the refund.
+ */
 export function refundCardNote(result: RefundResult, paymentMethod: string | null | undefined): RefundCardNote | null {
   if (result.refundCard <= 0) return null;
-  const message = result.terminalMessage?.trim() ? result.terminalMessage : null;
-  if (result.terminalStatus === 'success') return message ? { kind: 'terminal', message } : { kind: 'cardDone' };
+  const cloudSaid = said(result.terminalMessage);
+  if (result.terminalStatus === 'success') return cloudSaid ? { kind: 'terminal', message: cloudSaid } : { kind: 'cardDone' };
   if (paymentMethod === 'transfer') return { kind: 'transferManual' };
-  return message ? { kind: 'terminal', message } : { kind: 'cardManual' };
+  const till = result.tillTerminal;
+  if (till?.status === 'success') return said(till.message) ? { kind: 'terminal', message: till.message } : { kind: 'cardDone' };
+  if (till?.status === 'unknown') return { kind: 'terminalUnknown', message: said(till.message), canAsk: till.canAsk };
+  return { kind: 'cardManual', message: till ? said(till.message) : cloudSaid };
 }
 
 /** Whether a dispatch reply names a delivery whose courier is already on the way. */

@@ -76,7 +76,8 @@ describe('submitRefund against the stand', () => {
     expect(await listRefunds(order.id)).toEqual([]);
 
     const result = await submitRefund(order, attempt);
-    expect(result).toMatchObject({ amount: 180, refundCash: 0, refundCard: 180, terminalStatus: 'success' });
+    // The stand is a cloud: a terminal of the venue's network is beyond its reach, so it refunds none.
+    expect(result).toMatchObject({ amount: 180, refundCash: 0, refundCard: 180, terminalStatus: 'unreachable', tillTerminal: null });
     // The same reply once more (a double tap after the answer) records nothing twice.
     await submitRefund(order, attempt);
 
@@ -101,7 +102,7 @@ describe('submitRefund against the stand', () => {
   it('refunds a cash order on the till while online, through the outbox, and counts it once', async () => {
     const order = await paidOrder('cash-1', 'cash', 270, 0);
     const attempt = { key: newIntentId(), body: refundRequestBody(order, [{ orderItemId: 'cash-1-l1', quantity: 2 }], 'customer_refusal', '', 'S') };
-    expect(await submitRefund(order, attempt)).toEqual({ amount: 180, refundCash: 180, refundCard: 0, terminalStatus: null, terminalMessage: null });
+    expect(await submitRefund(order, attempt)).toEqual({ amount: 180, refundCash: 180, refundCard: 0, terminalStatus: null, terminalMessage: null, tillTerminal: null });
     expect(rows(`SELECT opType, idempotencyKey FROM outbox WHERE idempotencyKey = '${attempt.key}'`)).toEqual([['refund', attempt.key]]);
     expect((await loadRefundedQuantities(order.id)).get('cash-1-l1')).toBe(2);
 

@@ -1,19 +1,19 @@
 // The refund dialog's edge: what was refunded before, the courier check, the
 // confirm itself (through the cloud for an order with a card part, on the till
 // for a cash-only order) and the drawer after cash went back.
-import { createLocalRefund, listRefunds, recordServerRefund } from '../../data/refunds';
+import { formatOrderNumber } from '../../data/orders';
+import { createLocalRefund, listRefunds } from '../../data/refunds';
 import { flushOutbox } from '../../data/sync';
 import { openDrawerForCashPayment } from '../../hardware';
 import { getTranslator } from '../../i18n';
 import { apiFetch, readJsonBody } from '../../lib/api';
 import { isOnline } from '../../lib/network';
+import { bookedOf, bookRefund, dropPendingRefund, keepPendingRefund, refundCardPart, type PendingRefund } from './pendingRefunds';
 import {
   hasCardPart,
   refundedByLine,
-  replyNumber,
   type RefundLineRequest,
   type RefundOrder,
-  type RefundReason,
   type RefundRequestBody,
   type RefundResult,
 } from './refundRules';
@@ -73,22 +73,17 @@ function replyError(body: unknown, status: number): string {
   return typeof error === 'string' && error !== '' ? error : getTranslator('pos.refund')('requestFailed', { status });
 }
 
-function terminalOf(body: Record<string, unknown>): { status: string | null; message: string | null } {
-  const terminal = body.terminalRefund && typeof body.terminalRefund === 'object' ? (body.terminalRefund as Record<string, unknown>) : {};
-  return {
-    status: typeof terminal.status === 'string' ? terminal.status : null,
-    message: typeof terminal.message === 'string' ? terminal.message : null,
-  };
-}
-
 /**
  * Confirms a refund. With a card part the cloud makes it under the attempt's
  * key, and it is recorded here as synced under the same id (once, even when a
- * retry brings the stored reply again). Without one the till refunds the lines
+ * retry brings the stored reply again, or a reload lost the reply); the card
+ * part then goes back on this till's terminal that took the sale, unless the
+ * cloud refunded it itself. Without a card part the till refunds the lines
  * itself, under the same key, and queues the refund for the cloud.
- * Raises the text to show on any failure; nothing is written locally then.
+ * Raises the text to show when the refund was not made; nothing is written
+ * locally then.
  */
-export async function submitRefund(order: RefundOrder, attempt: RefundAttempt): Promise<RefundResult> {
+export async function submitRefund(order: RefundOrder, attempt: RefundAttempt, onStatus?: (text: string) => void): Promise<RefundResult> {
   const { body } = attempt;
   if (!hasCardPart(order)) {
     const { amount } = await createLocalRefund(
@@ -97,9 +92,12 @@ export async function submitRefund(order: RefundOrder, attempt: RefundAttempt): 
     );
     // The cloud learns of it now rather than at the next sync tick; a failed flush is retried by the engine.
     void flushOutbox().catch(() => undefined);
-    return { amount, refundCash: amount, refundCard: 0, terminalStatus: null, terminalMessage: null };
+    return { amount, refundCash: amount, refundCard: 0, terminalStatus: null, terminalMessage: null, tillTerminal: null };
   }
 
+  // Kept before it leaves: a reload while the reply is on its way still learns of the refund.
+  const pending: PendingRefund = { key: attempt.key, restaurantId: '', orderId: order.id, orderNumber: formatOrderNumber(order), paymentMethod: order.paymentMethod, body, booked: null, terminal: null, at: Date.now() };
+  keepPendingRefund(pending);
   let response: Response;
   try {
     response = await apiFetch(refundPath(order.id), {
@@ -112,28 +110,18 @@ export async function submitRefund(order: RefundOrder, attempt: RefundAttempt): 
     throw new Error(getTranslator('pos.messages')('connectionError'));
   }
   const reply = await readJsonBody(response);
-  if (!response.ok) throw new Error(replyError(reply, response.status));
-  const record = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
-  const refundCash = replyNumber(record.refundCash);
-  const refundCard = replyNumber(record.refundCard);
-  const amount = refundCash + refundCard;
-  const known = (await listRefunds(order.id)).some((r) => r.id === attempt.key);
-  if (!known) {
-    await recordServerRefund({
-      orderId: order.id,
-      refundId: attempt.key,
-      items: body.items,
-      amount,
-      reason: body.reason satisfies RefundReason,
-      reasonText: body.reasonText ?? null,
-      refundMethod: (typeof record.refundMethod === 'string' && record.refundMethod) || order.paymentMethod || 'card',
-      refundCash,
-      refundCard,
-      shiftId: body.shiftId,
-    });
+  if (!response.ok) {
+    // The cloud answered that it made no refund.
+    dropPendingRefund(attempt.key);
+    throw new Error(replyError(reply, response.status));
   }
-  const terminal = terminalOf(record);
-  return { amount, refundCash, refundCard, terminalStatus: terminal.status, terminalMessage: terminal.message };
+  const booked = bookedOf(reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {}, order.paymentMethod);
+  const onTerminal = await bookRefund(pending, booked);
+  const tillTerminal = onTerminal ? { key: attempt.key, ...(await refundCardPart(attempt.key, onStatus)) } : null;
+  return {
+    amount: booked.refundCash + booked.refundCard, refundCash: booked.refundCash, refundCard: booked.refundCard,
+    terminalStatus: booked.terminalStatus, terminalMessage: booked.terminalMessage, tillTerminal,
+  };
 }
 
 /** Opens the drawer after cash went back; gives the text to show when it failed, else null. */

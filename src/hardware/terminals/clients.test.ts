@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ttkOperation } from '../ttk/operation';
+import { ttkOperation, ttkStatusQuery } from '../ttk/operation';
 import { sberbankClient, tbankTerminalClient, terminalClientOf } from './clients';
 import { TERMINAL_PROVIDERS } from './providers';
 import type { TerminalFetch } from './types';
 
-vi.mock('../ttk/operation', () => ({ ttkOperation: vi.fn(async () => ({ ok: true, message: '' })) }));
+vi.mock('../ttk/operation', async (original) => ({
+  ...(await original<typeof import('../ttk/operation')>()),
+  ttkOperation: vi.fn(async () => ({ ok: true, message: '' })),
+  ttkStatusQuery: vi.fn(async () => ({ ok: true, message: '' })),
+}));
 
 const config = { terminalIp: '10.0.0.9' };
 
@@ -38,11 +42,35 @@ describe('T-Bank terminal charge', () => {
     expect(await tbankTerminalClient.charge({ ...base, config, amount: 1, fetchImpl })).toEqual(expected);
   });
 
-  it('reports a request that fails as unreachable, and a missing address as not configured', async () => {
+  it('reports a request that times out as unknown, and a missing address as not configured', async () => {
     const fetchImpl = vi.fn<TerminalFetch>(async () => Promise.reject(new Error('timeout')));
-    expect(await tbankTerminalClient.charge({ ...base, config: { ...config, port: '7000' }, amount: 1, fetchImpl })).toEqual({ ok: false, unreachable: true, message: '', messageKey: 'unreachable' });
+    expect(await tbankTerminalClient.charge({ ...base, config: { ...config, port: '7000' }, amount: 1, fetchImpl })).toEqual({ ok: false, unreachable: true, unknown: true, message: '', messageKey: 'unreachable' });
     expect(fetchImpl.mock.calls[0][0]).toBe('http://10.0.0.9:7000/charge');
     expect(await tbankTerminalClient.charge({ ...base, config: { terminalIp: ' ' }, amount: 1, fetchImpl })).toEqual({ ok: false, unreachable: true, message: '', messageKey: 'notConfigured' });
+  });
+});
+
+describe('what a failed request to the T-Bank terminal says about the money', () => {
+  // Only a request that never reached the terminal is known to have done nothing.
+  it.each<[string, boolean]>([
+    ['connect ECONNREFUSED 10.0.0.9:20501', false],
+    ['connect EHOSTUNREACH 10.0.0.9:20501', false],
+    ['getaddrinfo ENOTFOUND pad.local', false],
+    ['http:timeout', true],
+    ['socket hang up', true],
+    ['read ECONNRESET', true],
+  ])('%s: outcome unknown %s', async (text, unknown) => {
+    const fetchImpl: TerminalFetch = async () => Promise.reject(new Error(text));
+    for (const operation of [tbankTerminalClient.charge, tbankTerminalClient.refund]) {
+      const result = await operation({ ...base, config, amount: 1, fetchImpl });
+      expect(result).toMatchObject({ ok: false, unreachable: true });
+      expect(result.unknown === true).toBe(unknown);
+    }
+  });
+
+  it('cannot be asked about an earlier charge', () => {
+    expect(tbankTerminalClient.query).toBeUndefined();
+    expect(tbankTerminalClient.newAttempt).toBeUndefined();
   });
 });
 
@@ -79,6 +107,22 @@ describe('Sberbank client', () => {
       await sberbankClient.refund({ config, amount: 10, transactionId: id, fetchImpl, connect, onStatus });
       expect(ttkOperation).toHaveBeenLastCalledWith({ mid: 'REF', amount: 10, rrn }, config, connect, onStatus);
     }
+  });
+});
+
+describe('Sberbank client, asking about an earlier operation', () => {
+  const fetchImpl: TerminalFetch = async () => new Response(null);
+  const connect = vi.fn();
+
+  it('sends an operation under the attempt it was given and asks about it by that id', async () => {
+    const attempt = sberbankClient.newAttempt!();
+    expect(attempt).toMatch(/^[0-9A-F]{8}$/);
+    await sberbankClient.charge({ config, amount: 10, fetchImpl, connect, attempt });
+    expect(ttkOperation).toHaveBeenLastCalledWith({ mid: 'PUR', amount: 10, requestId: attempt }, config, connect, undefined);
+    await sberbankClient.refund({ config, amount: 10, transactionId: '000111222333', fetchImpl, connect, attempt });
+    expect(ttkOperation).toHaveBeenLastCalledWith({ mid: 'REF', amount: 10, rrn: '000111222333', requestId: attempt }, config, connect, undefined);
+    await sberbankClient.query!({ config, fetchImpl, connect, attempt, operation: 'refund', transactionId: '000111222333' });
+    expect(ttkStatusQuery).toHaveBeenLastCalledWith({ mid: 'REF', requestId: attempt, rrn: '000111222333' }, config, connect, undefined);
   });
 });
 

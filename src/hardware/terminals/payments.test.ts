@@ -8,15 +8,20 @@ import { getHardwareBinding } from '../binding';
 import { putDevices } from '../testDevices';
 import { TERMINAL_PROVIDERS, effectiveTerminalProvider, type TerminalProvider } from './providers';
 import {
+  canQueryTerminal,
   canTerminalCharge,
   canTerminalQr,
+  canTerminalRefundHere,
   chargeTerminal,
   createTerminalQr,
   getTerminalQrStatus,
   hasTerminalProvider,
   isMockTerminal,
   localizeTerminalResult,
+  newTerminalAttempt,
   parseTerminalConfig,
+  queryTerminalOperation,
+  refundTerminal,
   terminalProviderName,
   terminalSettings,
 } from './payments';
@@ -128,11 +133,12 @@ describe('chargeTerminal on the cloud', () => {
   });
 
   it.each<[string, () => Promise<Response>, object]>([
-    ['a 502 with an HTML body', async () => new Response('<html><body>Bad Gateway</body></html>', { status: 502 }), { ok: false, unreachable: true, message: 'Terminal error' }],
-    ['a 400 with a message', async () => json(400, { message: 'Сумма не указана' }), { ok: false, unreachable: true, message: 'Сумма не указана' }],
-    ['a 200 the till cannot read', async () => new Response('OK', { status: 200 }), { ok: false, unreachable: true, message: 'Terminal error' }],
-    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, unreachable: true, message: 'No connection to the server' }],
-  ])('offers manual confirmation on %s', async (_name, reply, expected) => {
+    ['a 502 with an HTML body', async () => new Response('<html><body>Bad Gateway</body></html>', { status: 502 }), { ok: false, unreachable: true, unknown: true, message: 'Terminal error' }],
+    ['a 400 with a message', async () => json(400, { message: 'Сумма не указана' }), { ok: false, unreachable: true, unknown: true, message: 'Сумма не указана' }],
+    ['a 200 the till cannot read', async () => new Response('OK', { status: 200 }), { ok: false, unreachable: true, unknown: true, message: 'Terminal error' }],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, unreachable: true, unknown: true, message: 'No connection to the server' }],
+    ['the cloud saying the terminal did not answer', async () => json(200, { ok: false, unreachable: true, message: 'Нет ответа' }), { ok: false, unreachable: true, unknown: true, message: 'Нет ответа' }],
+  ])('offers manual confirmation, and no blind second charge, on %s', async (_name, reply, expected) => {
     fetchMock.mockImplementation(reply);
     expect(await charge('aqsi', null)).toEqual(expected);
   });
@@ -169,6 +175,38 @@ describe('chargeTerminal on the till', () => {
   it('fills the parameters of a TTK text', () => {
     expect(localizeTerminalResult({ ok: false, unreachable: true, message: '', messageKey: 'ttkUnreachable', messageParams: { address: '10.0.0.9:62501' } }).message).toContain('10.0.0.9:62501');
     expect(localizeTerminalResult({ ok: false, message: 'own', messageKey: 'noSuchKey' })).toEqual({ ok: false, message: 'own', messageKey: 'noSuchKey' });
+  });
+});
+
+describe('refunds and questions on the till', () => {
+  const ttk = JSON.stringify({ terminalIp: '127.0.0.1', port: '62501' });
+
+  it('refunds on the T-Bank terminal over the LAN transport, naming the purchase', async () => {
+    const httpRequest = vi.fn(async () => ({ status: 200, body: '' }));
+    installDesktopBridge({ httpRequest });
+    const result = await refundTerminal({ terminalType: 'tinkoff_terminal', terminalConfigJson: '{"terminalIp":"10.0.0.9"}', amount: 290, transactionId: 'T00000001' });
+    expect(result).toEqual({ ok: true, transactionId: 'T00000001', message: 'Refund processed via T-Bank', messageKey: 'refundDone', messageParams: { provider: 'T-Bank' } });
+    expect(httpRequest).toHaveBeenCalledWith(expect.objectContaining({ url: 'http://10.0.0.9:20501/refund', body: '{"Amount":29000,"TransactionId":"T00000001"}' }));
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string | null, boolean, boolean, boolean]>([
+    ['the Sberbank pad', 'sberbank', true, true, true],
+    ['the T-Bank terminal', 'tinkoff_terminal', false, false, true],
+    ['a pad in demo mode (the cloud charges it)', 'sberbank-demo', false, false, false],
+    ['the cloud-run terminal', 'aqsi', false, false, false],
+    ['SBP', 'sbp', false, false, false],
+  ])('%s: attempt kept %s, can be asked %s, refunds on the till %s', (_name, type, attempt, query, refundHere) => {
+    const [slug, configJson] = type === 'sberbank-demo' ? ['sberbank', demo] : [type, ttk];
+    expect(newTerminalAttempt(slug, configJson) !== null).toBe(attempt);
+    expect(canQueryTerminal(slug, configJson)).toBe(query);
+    expect(canTerminalRefundHere(slug, configJson)).toBe(refundHere);
+  });
+
+  it('says the outcome stays unknown where the terminal cannot be asked, and refuses a refund the cloud drives', async () => {
+    expect(await queryTerminalOperation({ terminalType: 'tinkoff_terminal', terminalConfigJson: ttk, operation: 'charge', attempt: '0A1B2C3D' })).toMatchObject({ ok: false, unreachable: true, unknown: true });
+    expect(await refundTerminal({ terminalType: 'aqsi', terminalConfigJson: null, amount: 1, transactionId: 'x' })).toEqual({ ok: false, unreachable: true, message: 'Terminal is not configured. Confirm the payment manually.' });
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });
 

@@ -137,6 +137,40 @@ export interface ChargeTerminalInput {
   terminalConfigJson: string | null | undefined;
   amount: number;
   onStatus?: (text: string) => void;
+  /** The reference of `newTerminalAttempt`, kept by the caller so the charge can be asked about. */
+  attempt?: string | null;
+}
+
+/** The client of a usable provider that runs on the till, with its config. */
+function tillClient(type: string | null | undefined, configJson: string | null | undefined, capability: 'charge' | 'refund') {
+  const config = parseTerminalConfig(configJson);
+  const provider = resolveTerminalProvider(type, config);
+  if (!provider || provider.status === 'planned' || provider.runtime !== 'client' || !provider.capabilities.includes(capability)) return null;
+  const client = terminalClientOf(provider);
+  return client ? { client, config } : null;
+}
+
+// Clients answer every failure themselves; should one still throw, nobody knows what the terminal did.
+const THREW: TerminalResult = { ok: false, unreachable: true, unknown: true, message: '', messageKey: 'unreachable' };
+
+/**
+ * A reference to send the next charge or refund under, where the terminal can
+ * be asked about it later (the TTK2 request id); null where it cannot.
+ */
+export function newTerminalAttempt(type: string | null | undefined, configJson: string | null | undefined): string | null {
+  const found = tillClient(type, configJson, 'charge');
+  return found?.client.newAttempt && found.client.query ? found.client.newAttempt() : null;
+}
+
+/** The terminal can be asked what became of an earlier operation. */
+export function canQueryTerminal(type: string | null | undefined, configJson: string | null | undefined): boolean {
+  const found = tillClient(type, configJson, 'charge');
+  return !!found?.client.newAttempt && !!found.client.query;
+}
+
+/** The terminal runs on the till and can refund: the till itself sends the card part of a refund to it. */
+export function canTerminalRefundHere(type: string | null | undefined, configJson: string | null | undefined): boolean {
+  return tillClient(type, configJson, 'refund') !== null;
 }
 
 export async function chargeTerminal(input: ChargeTerminalInput): Promise<TerminalResult> {
@@ -147,25 +181,86 @@ export async function chargeTerminal(input: ChargeTerminalInput): Promise<Termin
     const client = terminalClientOf(provider);
     if (!client) return notConfigured();
     try {
-      const result = await client.charge({ config, amount: input.amount, fetchImpl: terminalFetch, connect: getLanSocketConnector(), onStatus: input.onStatus });
+      const result = await client.charge({ config, amount: input.amount, fetchImpl: terminalFetch, connect: getLanSocketConnector(), onStatus: input.onStatus, attempt: input.attempt ?? null });
       return localizeTerminalResult(result);
     } catch {
-      // Clients answer every failure themselves; should one still throw, nobody knows what the pad did.
-      return localizeTerminalResult({ ok: false, unreachable: true, message: '', messageKey: 'unreachable' });
+      return localizeTerminalResult(THREW);
     }
   }
   let response: Response;
   try {
     response = await postJson(CHARGE_PATH, { amount: input.amount });
   } catch {
-    return noServer();
+    // The request may have reached the cloud before the connection failed.
+    return { ...noServer(), unknown: true };
   }
   const reply = await readJson(response);
-  if (reply && typeof reply.ok === 'boolean') return localizeTerminalResult(reply as unknown as TerminalResult);
+  if (reply && typeof reply.ok === 'boolean') {
+    const result = reply as unknown as TerminalResult;
+    // The cloud's "could not reach or did not hear from the terminal" is as unknown to the till as to the cloud.
+    return localizeTerminalResult(result.ok === false && result.unreachable === true ? { ...result, unknown: true } : result);
+  }
   // A reply the till cannot read says nothing of the charge: with a 2xx the
   // cloud may well have taken the money, so it is offered for confirmation by
   // hand rather than shown as a decline that invites a second charge.
-  return { ok: false, unreachable: true, message: textOf(reply?.message) ?? terminalText('error') };
+  return { ok: false, unreachable: true, unknown: true, message: textOf(reply?.message) ?? terminalText('error') };
+}
+
+export interface QueryTerminalInput {
+  terminalType: string | null | undefined;
+  terminalConfigJson: string | null | undefined;
+  operation: 'charge' | 'refund';
+  attempt: string;
+  transactionId?: string | null;
+  onStatus?: (text: string) => void;
+}
+
+/**
+ * What became of an earlier charge or refund sent under `attempt`: done (ok),
+ * not done (ok false, no `unknown`), or still unknown, also where the
+ * terminal cannot be asked at all.
+ */
+export async function queryTerminalOperation(input: QueryTerminalInput): Promise<TerminalResult> {
+  const found = tillClient(input.terminalType, input.terminalConfigJson, input.operation === 'charge' ? 'charge' : 'refund');
+  if (!found?.client.query) return localizeTerminalResult({ ok: false, unreachable: true, unknown: true, message: '', messageKey: 'ttkNoAnswer' });
+  try {
+    const result = await found.client.query({
+      config: found.config, fetchImpl: terminalFetch, connect: getLanSocketConnector(), onStatus: input.onStatus,
+      operation: input.operation, attempt: input.attempt, transactionId: input.transactionId ?? null,
+    });
+    return localizeTerminalResult(result);
+  } catch {
+    return localizeTerminalResult(THREW);
+  }
+}
+
+export interface RefundTerminalInput {
+  terminalType: string | null | undefined;
+  terminalConfigJson: string | null | undefined;
+  amount: number;
+  /** The terminal's reference of the purchase being refunded. */
+  transactionId: string | null;
+  attempt?: string | null;
+  onStatus?: (text: string) => void;
+}
+
+/**
+ * The card part of a refund on a terminal that runs on the till. A terminal
+ * the cloud drives, or none, gives a not-configured result: the cloud (or the
+ * cashier) refunds it, not the till.
+ */
+export async function refundTerminal(input: RefundTerminalInput): Promise<TerminalResult> {
+  const found = tillClient(input.terminalType, input.terminalConfigJson, 'refund');
+  if (!found) return notConfigured();
+  try {
+    const result = await found.client.refund({
+      config: found.config, amount: input.amount, transactionId: input.transactionId, fetchImpl: terminalFetch,
+      connect: getLanSocketConnector(), onStatus: input.onStatus, attempt: input.attempt ?? null,
+    });
+    return localizeTerminalResult(result);
+  } catch {
+    return localizeTerminalResult(THREW);
+  }
 }
 
 export async function createTerminalQr(amount: number): Promise<TerminalQrReply> {

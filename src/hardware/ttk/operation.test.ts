@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTtkExchanges } from './exchange';
 import { TTK_TAG, type TtkField, type TtkTags } from './frames';
-import { TTK_ERN_STORAGE_KEY, nextTtkErn, ttkAmount, ttkEndpoint, ttkOperation, ttkRequestId } from './operation';
+import { TTK_ERN_STORAGE_KEY, nextTtkErn, ttkAmount, ttkEndpoint, ttkOperation, ttkRequestId, ttkStatusQuery } from './operation';
 import { answer, fakePad, inf, requestText, type FakePad, type PadScript } from './testPad';
 
 let pad: FakePad;
@@ -114,8 +114,8 @@ describe('the outcome a purchase reaches the cashier with', () => {
     ['approve then drop, settled by the status request', [dropAfter(), replyWith([[TTK_TAG.APPROVE, 'Y'], [TTK_TAG.SERVER_RRN, '999888777666']])], { ok: true, transactionId: '999888777666', messageKey: 'success' }],
     ['a drop before processing, status 4311', [dropAfter(), replyWith([[TTK_TAG.ERROR_CODE, '4311'], [TTK_TAG.RESPONSE_CODE, '00']])], { ok: false, unreachable: false, messageKey: 'ttkNotPerformed' }],
     ['a drop, status says declined', [dropAfter(), replyWith([[TTK_TAG.RESPONSE_CODE, '05'], [TTK_TAG.UPOS_MESSAGE, 'Declined']])], { ok: false, unreachable: false, messageKey: 'ttkDeclined', messageParams: { details: 'Declined' } }],
-    ['a drop and a silent status', [dropAfter(), () => []], { ok: false, unreachable: true, messageKey: 'ttkNoAnswer' }],
-    ['silence and a pad that then refuses', [() => [], 'refuse'], { ok: false, unreachable: true, messageKey: 'ttkNoAnswer' }],
+    ['a drop and a silent status', [dropAfter(), () => []], { ok: false, unreachable: true, unknown: true, messageKey: 'ttkNoAnswer' }],
+    ['silence and a pad that then refuses', [() => [], 'refuse'], { ok: false, unreachable: true, unknown: true, messageKey: 'ttkNoAnswer' }],
   ])('%s', async (_name, scripts, expected) => {
     pad.scripts.push(...scripts);
     const result = await purchase();
@@ -153,5 +153,42 @@ describe('refunds', () => {
   it('words a declined refund as a refund', async () => {
     pad.scripts.push(replyWith([[TTK_TAG.RESPONSE_CODE, '12']]));
     expect(await refund()).toEqual({ ok: false, unreachable: false, message: '', messageKey: 'ttkRefundDeclinedCode', messageParams: { code: '12' } });
+  });
+});
+
+describe('asking later about an operation whose outcome is unknown', () => {
+  const timing = () => ({ now: pad.now, sleep: pad.sleep });
+  const ask = (mid: 'PUR' | 'REF', requestId: string, config: { terminalIp?: string; port?: string } = CONFIG) => ttkStatusQuery({ mid, requestId }, config, pad.connect, undefined, timing());
+
+  it('sends a purchase under the id the caller keeps, so the status request names that same id', async () => {
+    pad.scripts.push(dropAfter(), () => []);
+    const lost = await ttkOperation({ mid: 'PUR', amount: 99, requestId: '0A1B2C3D' }, CONFIG, pad.connect, undefined, timing());
+    expect(lost).toMatchObject({ ok: false, unknown: true, messageKey: 'ttkNoAnswer' });
+    expect(requestId(pad.requests[0])).toBe('0A1B2C3D');
+    expect(requestText(pad.requests[1], TTK_TAG.TRACK2)).toBe('0A1B2C3D');
+
+    pad.scripts.push(replyWith([[TTK_TAG.APPROVE, 'Y'], [TTK_TAG.SERVER_RRN, '000555666777']]));
+    expect(await ask('PUR', '0A1B2C3D')).toEqual({ ok: true, transactionId: '000555666777', message: '', messageKey: 'success' });
+    expect(pad.requests.map((r) => requestText(r, TTK_TAG.CLIENT_MID))).toEqual(['PUR', 'SRV', 'SRV']);
+    expect(requestText(pad.requests[2], TTK_TAG.TRACK2)).toBe('0A1B2C3D');
+  });
+
+  it.each<[string, PadScript | 'refuse', object]>([
+    ['never performed (4311): no money moved', replyWith([[TTK_TAG.ERROR_CODE, '4311']]), { ok: false, unreachable: false, messageKey: 'ttkNotPerformed' }],
+    ['declined: no money moved', replyWith([[TTK_TAG.RESPONSE_CODE, '05']]), { ok: false, unreachable: false, messageKey: 'ttkRefundDeclinedCode', messageParams: { code: '05' } }],
+    ['approved refund', replyWith([[TTK_TAG.APPROVE, 'Y'], [TTK_TAG.SERVER_RRN, '000000000042']]), { ok: true, transactionId: '000000000042', messageKey: 'refundDone', messageParams: { provider: 'Sberbank' } }],
+    ['a silent pad: still unknown', () => [], { ok: false, unreachable: true, unknown: true, messageKey: 'ttkNoAnswer' }],
+    ['a pad that is off: still unknown', 'refuse', { ok: false, unreachable: true, unknown: true, messageKey: 'ttkNoAnswer' }],
+  ])('reads the answer about a refund: %s', async (_name, script, expected) => {
+    pad.scripts.push(script);
+    expect(await ask('REF', 'DEADBEEF')).toEqual({ message: '', ...expected });
+    expect(pad.requests.every((r) => requestText(r, TTK_TAG.CLIENT_MID) === 'SRV')).toBe(true);
+  });
+
+  it('cannot ask without an address, a connector or a usable id, and says the outcome stays unknown', async () => {
+    expect(await ask('PUR', 'DEADBEEF', { terminalIp: '' })).toMatchObject({ ok: false, unknown: true });
+    expect(await ask('PUR', 'nothex!!')).toMatchObject({ ok: false, unknown: true });
+    expect(await ttkStatusQuery({ mid: 'PUR', requestId: 'DEADBEEF' }, CONFIG, null)).toMatchObject({ ok: false, unknown: true });
+    expect(pad.connects).toEqual([]);
   });
 });

@@ -86,10 +86,76 @@ export interface TtkOperationRequest {
   mid: 'PUR' | 'REF';
   amount: number;
   rrn?: string | null;
+  /**
+   * The request id to send, as 8 hexadecimal digits; drawn here when absent.
+   * A caller that keeps it can ask the pad later what became of the request.
+   */
+  requestId?: string | null;
+}
+
+/** The request id as the status request names it: 8 upper-case hexadecimal digits. */
+export function ttkRequestIdText(id: number): string {
+  return (id >>> 0).toString(16).toUpperCase().padStart(8, '0');
+}
+
+/** A request id given as text, or null when it is not 8 hexadecimal digits of a usable id. */
+function parseRequestId(text: string | null | undefined): number | null {
+  if (!text || !/^[0-9A-Fa-f]{8}$/.test(text)) return null;
+  const id = parseInt(text, 16);
+  return id === 0 || id === 0xffffffff ? null : id;
 }
 
 /** The clock and sleep of the exchanges; tests pass their own. */
 export type TtkTiming = Pick<TtkExchangeOptions, 'now' | 'sleep' | 'maxDurationMs'>;
+
+const NO_ANSWER: TerminalResult = { ok: false, unreachable: true, unknown: true, message: '', messageKey: 'ttkNoAnswer' };
+
+function statusFields(requestId: string, ern: string): TtkField[] {
+  return [
+    [TTK_TAG.CLIENT_MID, 'SRV'],
+    [TTK_TAG.CLIENT_ECR, TTK_ECR_NUMBER],
+    [TTK_TAG.CLIENT_ERN, ern],
+    [TTK_TAG.CLIENT_AMT, ttkAmount(0)],
+    [TTK_TAG.OPER_TYPE, 'B'],
+    [TTK_TAG.DEPARTMENT_INDEX, DEPARTMENT],
+    [TTK_TAG.TRACK2, requestId],
+    [TTK_TAG.BUFFER_SIZE, BUFFER_SIZE],
+  ];
+}
+
+function approvedResult(request: Pick<TtkOperationRequest, 'mid' | 'rrn'>, answer: TtkTags): TerminalResult {
+  const declineKey = request.mid === 'PUR' ? 'ttkDeclined' : 'ttkRefundDeclined';
+  if (!isTtkApproved(answer)) return ttkDeclineResult(answer, declineKey);
+  const rrn = ttkText(answer, TTK_TAG.SERVER_RRN) || null;
+  if (request.mid === 'PUR') return { ok: true, transactionId: rrn, message: '', messageKey: 'success' };
+  return { ok: true, transactionId: rrn ?? (request.rrn || null), message: '', messageKey: 'refundDone', messageParams: { provider: 'Sberbank' } };
+}
+
+/** Asks the pad what became of a request id; its answer, 4311 (never done), or no answer (unknown). */
+async function askStatus(request: Pick<TtkOperationRequest, 'mid' | 'rrn'>, requestId: string, options: TtkExchangeOptions, clock: () => number): Promise<TerminalResult> {
+  const status = await queuedTtkExchange(statusFields(requestId, nextTtkErn(clock())), options);
+  if (status.kind !== 'response') return NO_ANSWER;
+  if (ttkText(status.tags, TTK_TAG.ERROR_CODE) === NOT_PERFORMED) return { ok: false, unreachable: false, message: '', messageKey: 'ttkNotPerformed' };
+  return approvedResult(request, status.tags);
+}
+
+/**
+ * What became of an earlier purchase or refund, by the request id it was sent
+ * with: approved (with its reference), declined or never performed (no money
+ * moved), or, when the pad cannot be asked or does not answer, unknown.
+ */
+export async function ttkStatusQuery(
+  request: { mid: 'PUR' | 'REF'; requestId: string; rrn?: string | null },
+  config: { terminalIp?: string; port?: string },
+  connect: LanSocketConnector | null,
+  onStatus?: (text: string) => void,
+  timing: TtkTiming = {},
+): Promise<TerminalResult> {
+  const endpoint = ttkEndpoint(config);
+  const id = parseRequestId(request.requestId);
+  if (!endpoint || !connect || id === null) return NO_ANSWER;
+  return askStatus(request, ttkRequestIdText(id), { ...timing, ...endpoint, connect, onStatus }, timing.now ?? Date.now);
+}
 
 export async function ttkOperation(
   request: TtkOperationRequest,
@@ -104,7 +170,7 @@ export async function ttkOperation(
   const clock = timing.now ?? Date.now;
   const options: TtkExchangeOptions = { ...timing, ...endpoint, connect, onStatus };
 
-  const requestId = ttkRequestId();
+  const requestId = parseRequestId(request.requestId) ?? ttkRequestId();
   const fields: TtkField[] = [
     [TTK_TAG.CLIENT_MID, request.mid],
     [TTK_TAG.CLIENT_ECR, TTK_ECR_NUMBER],
@@ -117,38 +183,16 @@ export async function ttkOperation(
   const declineKey = request.mid === 'PUR' ? 'ttkDeclined' : 'ttkRefundDeclined';
 
   const outcome = await queuedTtkExchange(fields, options);
-  let answer: TtkTags;
   switch (outcome.kind) {
     case 'unreachable':
       return { ok: false, unreachable: true, message: '', messageKey: 'ttkUnreachable', messageParams: { address: `${endpoint.host}:${endpoint.port}` } };
     case 'aborted':
       if (outcome.text) return { ok: false, unreachable: false, message: '', messageKey: declineKey, messageParams: { details: outcome.text } };
       return { ok: false, unreachable: false, message: '', messageKey: `${declineKey}Code`, messageParams: { code: '0' } };
-    case 'lost': {
-      const status = await queuedTtkExchange(
-        [
-          [TTK_TAG.CLIENT_MID, 'SRV'],
-          [TTK_TAG.CLIENT_ECR, TTK_ECR_NUMBER],
-          [TTK_TAG.CLIENT_ERN, nextTtkErn(clock())],
-          [TTK_TAG.CLIENT_AMT, ttkAmount(0)],
-          [TTK_TAG.OPER_TYPE, 'B'],
-          [TTK_TAG.DEPARTMENT_INDEX, DEPARTMENT],
-          [TTK_TAG.TRACK2, requestId.toString(16).toUpperCase().padStart(8, '0')],
-          [TTK_TAG.BUFFER_SIZE, BUFFER_SIZE],
-        ],
-        options,
-      );
-      if (status.kind !== 'response') return { ok: false, unreachable: true, message: '', messageKey: 'ttkNoAnswer' };
-      if (ttkText(status.tags, TTK_TAG.ERROR_CODE) === NOT_PERFORMED) return { ok: false, unreachable: false, message: '', messageKey: 'ttkNotPerformed' };
-      answer = status.tags;
-      break;
-    }
+    case 'lost':
+      // The answer is lost, not the request: the pad is asked what it did with this id.
+      return askStatus(request, ttkRequestIdText(requestId), options, clock);
     default:
-      answer = outcome.tags;
+      return approvedResult(request, outcome.tags);
   }
-
-  if (!isTtkApproved(answer)) return ttkDeclineResult(answer, declineKey);
-  const rrn = ttkText(answer, TTK_TAG.SERVER_RRN) || null;
-  if (request.mid === 'PUR') return { ok: true, transactionId: rrn, message: '', messageKey: 'success' };
-  return { ok: true, transactionId: rrn ?? (request.rrn || null), message: '', messageKey: 'refundDone', messageParams: { provider: 'Sberbank' } };
 }

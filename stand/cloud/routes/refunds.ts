@@ -3,18 +3,32 @@
 // unit price after the line's discount, rounded to a whole unit, and the total
 // never exceeds what was paid less earlier refunds. Only a paid order that is
 // not cancelled can be refunded; the refunds decide its status, and each one
-// has its return receipt printed where the sale's was. A card part is
-// refunded on the venue's terminal, whose outcome the reply reports.
+// has its return receipt printed where the sale's was. The reply reports the
+// card part: refunded by a terminal the cloud drives, or out of its reach.
 import { randomUUID } from 'node:crypto';
 import { statusAfterRefund, toKop } from '../books';
 import { queueRefundReceipt } from '../fiscalReceipts';
 import { asObject, HttpError, num, text, type Router } from '../http';
-import type { OrderRecord, RefundRecord } from '../state';
+import type { CloudState, OrderRecord, RefundRecord } from '../state';
 import { findOrder, round2, touch } from './orders';
 import { bookRefund } from '../loyalty';
+import { paymentBookOf } from './payments';
+import { standCharges } from './terminals';
 
-/** What the terminal answers to a card refund on the stand. */
-export const STAND_TERMINAL_REFUND = { status: 'success', message: 'Возврат по карте одобрен терминалом' } as const;
+/**
+ * The card part of a refund as the cloud reports it. A terminal the cloud
+ * drives itself (the test terminal) refunds at once; a PIN pad or terminal on
+ * the venue's own network runs on the till and is beyond the cloud's reach:
+ * the cloud says so, and the till refunds it there.
+ */
+export const STAND_TERMINAL_REFUND = { status: 'success', message: 'Тест: возврат прошёл', messageKey: 'mockRefunded' } as const;
+export const STAND_TERMINAL_UNREACHABLE = { status: 'unreachable', message: null } as const;
+
+function terminalRefundOf(state: CloudState, order: OrderRecord): typeof STAND_TERMINAL_REFUND | typeof STAND_TERMINAL_UNREACHABLE {
+  const transactionId = paymentBookOf(state).transactions[order.id]?.transactionId;
+  const cloudCharge = transactionId ? standCharges(state).some((c) => c.id === transactionId && c.ok) : false;
+  return cloudCharge ? STAND_TERMINAL_REFUND : STAND_TERMINAL_UNREACHABLE;
+}
 
 function paidTotal(order: OrderRecord): number {
   return order.paidCash + order.paidCard;
@@ -85,7 +99,7 @@ export function registerRefundRoutes(router: Router): void {
     touch(ctx, order);
     ctx.effect('refund', { orderId: order.id, refundId });
     queueRefundReceipt(ctx.state, order, refund);
-    const terminalRefund = refund.refundCard > 0 && method !== 'transfer' ? STAND_TERMINAL_REFUND : null;
+    const terminalRefund = refund.refundCard > 0 && method !== 'transfer' ? terminalRefundOf(ctx.state, order) : null;
     return { status: 201, body: terminalRefund ? { ...refundReply(refund), terminalRefund } : refundReply(refund) };
   });
 
