@@ -11,7 +11,8 @@ import { setOnline } from '../../lib/network';
 import { OrderArchiveDialog } from './OrderArchiveDialog';
 
 let db: DbHandle;
-const now = Date.now();
+// Noon at the venue (Moscow): "today" at the venue and at the machine are one day, whenever the suite runs.
+const now = Date.parse('2026-03-18T09:00:00.000Z');
 const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
 
 function paid(id: string, minutesAgo: number, fields: Record<string, unknown> = {}) {
@@ -53,12 +54,14 @@ const rows = () => screen.queryAllByTestId('archive-row');
 const row = (id: string) => rows().find((r) => r.dataset.orderId === id)!;
 
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now, shouldAdvanceTime: true });
   setLocale('en');
   setOnline(true);
   db = await openTestDb();
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   vi.unstubAllGlobals();
   setLocale(null);
