@@ -68,7 +68,7 @@ function seedMenu(db: DbHandle, rand: () => number): Menu {
   return { items };
 }
 
-function seedCustomers(db: DbHandle, rand: () => number, scenario: Scenario): string[] {
+export function seedCustomers(db: DbHandle, rand: () => number, scenario: Pick<Scenario, 'customers' | 'addresses'>): string[] {
   const ids: string[] = [];
   const customer = db.raw.prepare(
     'INSERT INTO customer (id, phone, name, lastName, middleName, pointsBalance, totalSpent, cardToken, accountId, restaurantId) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -271,7 +271,7 @@ export function current(): DbHandle {
 
 // A small change before each save, as a writer makes one.
 let touch = 0;
-function change(handle: DbHandle): void {
+export function change(handle: DbHandle): void {
   touch += 1;
   handle.raw.run(`UPDATE restaurant SET phone = ? WHERE id = ?`, [`+7495${String(touch).padStart(7, '0')}`, RESTAURANT_ID]);
 }

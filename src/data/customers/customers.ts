@@ -10,7 +10,7 @@ import { noteLocalChange } from '../localChanges';
 import { normalizeSearchText } from '../menu/search';
 import { insertOp, writeOnce } from '../outbox';
 import { selectOpByKey } from '../outbox/rows';
-import { foldLatinCase, matchingCustomerIds } from './searchIndex';
+import { foldLatinCase, matchingCustomerIds, readCustomerIndex } from './searchIndex';
 
 export type CustomerRow = typeof customer.$inferSelect;
 export type CustomerAddressRow = typeof customerAddress.$inferSelect;
@@ -107,13 +107,20 @@ export async function searchCustomers(query: string): Promise<CustomerRecord[]> 
   const digits = trimmed.replace(/\D/g, '');
   const match = { phone: foldLatinCase(digits.length >= 3 ? digits : trimmed), name: normalizeSearchText(trimmed) };
   const db = await getDb();
-  const ids = matchingCustomerIds(db.raw, match, CUSTOMER_SEARCH_LIMIT);
-  if (ids.length === 0) return [];
-  const rows = new Map(db.orm.select().from(customer).where(inArray(customer.id, ids)).all().map((row) => [row.id, row]));
-  return ids.flatMap((id) => {
-    const row = rows.get(id);
-    return row ? [toCustomerRecord(row)] : [];
-  });
+  for (;;) {
+    // The matching and the reading of the rows run with no wait between them.
+    const ids = matchingCustomerIds(db.raw, match, CUSTOMER_SEARCH_LIMIT);
+    if (ids === null) {
+      await readCustomerIndex(db.raw);
+      continue;
+    }
+    if (ids.length === 0) return [];
+    const rows = new Map(db.orm.select().from(customer).where(inArray(customer.id, ids)).all().map((row) => [row.id, row]));
+    return ids.flatMap((id) => {
+      const row = rows.get(id);
+      return row ? [toCustomerRecord(row)] : [];
+    });
+  }
 }
 
 /**

@@ -92,6 +92,37 @@ describe('customer search on the index', () => {
     await expectSameAsBefore('after the table was emptied');
   });
 
+  it('stays exact when the table changes while a large table is read slice by slice', async () => {
+    runInTransaction(db.raw, () => {
+      for (let i = 0; i < 12_000; i += 1) add(`g${i}`, i % 1_000 === 7 ? `Анна ${i}` : `Гость ${i}`, `+7955${String(i).padStart(7, '0')}`);
+    });
+    // Each change runs between two slices of the reading: changes of rows
+    // already read, of rows not read yet, a replace and a new row.
+    const changes = [
+      () => {
+        db.raw.run(`UPDATE customer SET name = 'Анна Новая' WHERE id = 'g100'`);
+        db.raw.run(`DELETE FROM customer WHERE id = 'g1007'`);
+        db.raw.run(`INSERT OR REPLACE INTO customer (id, phone, name, restaurantId) VALUES ('g2007', '+70000000001', 'Анна Заменённая', 'r1')`);
+        db.raw.run(`UPDATE customer SET name = 'Пётр' WHERE id = 'g11007'`);
+      },
+      () => {
+        add('late', 'Анна Поздняя', '+70000000002');
+        db.raw.run(`UPDATE customer SET name = 'Гость' WHERE id = 'g100'`);
+      },
+    ];
+    const step = () => {
+      changes.shift()?.();
+      if (changes.length > 0) setTimeout(step, 0);
+    };
+    const searching = searchCustomers('анна');
+    setTimeout(step, 0);
+    const found = await searching;
+    expect(changes).toHaveLength(0);
+    expect(found).toEqual(searchAsBefore('анна'));
+    expect(found.map((c) => c.id)).toContain('late');
+    await expectSameAsBefore('after the reading');
+  });
+
   it('reads the table again when a change went unseen', async () => {
     await expectSameAsBefore('as loaded');
     db.raw.run('DROP TRIGGER temp.kelvo_customer_updated');

@@ -14,6 +14,9 @@ const CHANGED_FUNCTION = 'kelvo_customer_changed';
 // Beyond this many changed rows (a pull of the whole base) one full read is cheaper.
 const REBUILD_AFTER_CHANGES = 2_000;
 const READ_BATCH = 500;
+// The whole table is read in slices of this many rows, the page's other work
+// running between them.
+const BUILD_SLICE = 5_000;
 
 interface Entry {
   rowid: number;
@@ -26,7 +29,7 @@ interface Entry {
 }
 
 interface Index {
-  /** Live entries and a few gone ones, ascending by rowid. */
+  /** Live entries and some gone ones, ascending by rowid. */
   order: Entry[];
   byRowid: Map<number, Entry>;
   byId: Map<string, Entry>;
@@ -34,6 +37,8 @@ interface Index {
   /** Too much changed, or the index disagreed with the table: read it all again. */
   stale: boolean;
   gone: number;
+  /** The reading of the whole table while it runs. */
+  reading: Promise<void> | null;
 }
 
 /** The match rule of a search: a phone that holds `phone` (LIKE, Latin letters without case) or a folded name that holds `name`. */
@@ -52,8 +57,15 @@ function phoneKey(value: SqlValue): string | null {
   return foldLatinCase(typeof value === 'string' ? value : value instanceof Uint8Array ? new TextDecoder().decode(value) : String(value));
 }
 
-function nameKey(value: SqlValue): string {
-  return normalizeSearchText(typeof value === 'string' ? value : '');
+// Many customers share a first name: each distinct name is folded once.
+function nameKey(value: SqlValue, folded?: Map<string, string>): string {
+  const name = typeof value === 'string' ? value : '';
+  let key = folded?.get(name);
+  if (key === undefined) {
+    key = normalizeSearchText(name);
+    folded?.set(name, key);
+  }
+  return key;
 }
 
 function matches(entry: Pick<Entry, 'phone' | 'name'>, match: CustomerMatch): boolean {
@@ -63,7 +75,7 @@ function matches(entry: Pick<Entry, 'phone' | 'name'>, match: CustomerMatch): bo
 const indexes = new WeakMap<Database, Index>();
 
 function emptyIndex(): Index {
-  return { order: [], byRowid: new Map(), byId: new Map(), changed: new Set(), stale: true, gone: 0 };
+  return { order: [], byRowid: new Map(), byId: new Map(), changed: new Set(), stale: true, gone: 0, reading: null };
 }
 
 function install(raw: Database): Index {
@@ -88,18 +100,44 @@ function install(raw: Database): Index {
   return index;
 }
 
-function entryOf(row: SqlValue[]): Entry {
-  return { rowid: Number(row[0]), id: String(row[1]), phone: phoneKey(row[2]), name: nameKey(row[3]), gone: false };
+function entryOf(row: SqlValue[], folded?: Map<string, string>): Entry {
+  return { rowid: Number(row[0]), id: String(row[1]), phone: phoneKey(row[2]), name: nameKey(row[3], folded), gone: false };
 }
 
-function rebuild(raw: Database, index: Index): void {
-  const rows = raw.exec('SELECT rowid, id, phone, name FROM customer ORDER BY rowid')[0]?.values ?? [];
-  index.order = rows.map(entryOf);
-  index.byRowid = new Map(index.order.map((e) => [e.rowid, e]));
-  index.byId = new Map(index.order.map((e) => [e.id, e]));
-  index.changed.clear();
-  index.stale = false;
-  index.gone = 0;
+const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Reads the whole table in slices by rowid. The triggers already note every
+ * change meanwhile: a row changed after its slice was read is read again
+ * afterwards, one of a later slice is read as it is then.
+ */
+async function rebuild(raw: Database, index: Index): Promise<void> {
+  const folded = new Map<string, string>();
+  do {
+    index.stale = false;
+    index.changed.clear();
+    index.order = [];
+    index.byRowid = new Map();
+    index.byId = new Map();
+    index.gone = 0;
+    let after = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const rows = raw.exec('SELECT rowid, id, phone, name FROM customer WHERE rowid > ? ORDER BY rowid LIMIT ?', [after, BUILD_SLICE])[0]?.values ?? [];
+      for (const row of rows) {
+        const entry = entryOf(row, folded);
+        // A row replaced since an earlier slice: its new rowid comes later.
+        const sameId = index.byId.get(entry.id);
+        if (sameId) drop(index, sameId);
+        index.order.push(entry);
+        index.byRowid.set(entry.rowid, entry);
+        index.byId.set(entry.id, entry);
+      }
+      if (rows.length < BUILD_SLICE || index.stale) break;
+      after = Number(rows[rows.length - 1][0]);
+      await nextSlice();
+      if (index.stale) break;
+    }
+  } while (index.stale);
 }
 
 function drop(index: Index, entry: Entry): void {
@@ -159,11 +197,21 @@ function applyChanges(raw: Database, index: Index): void {
   }
 }
 
-function upToDate(raw: Database): Index {
-  const index = indexes.get(raw) ?? install(raw);
-  if (index.stale) rebuild(raw, index);
-  else if (index.changed.size > 0) applyChanges(raw, index);
-  return index;
+function indexOf(raw: Database): Index {
+  return indexes.get(raw) ?? install(raw);
+}
+
+/** Resolves once the index of this database is read whole (it is read once, then kept in step). */
+export async function readCustomerIndex(raw: Database): Promise<void> {
+  const index = indexOf(raw);
+  while (index.stale || index.reading) {
+    if (!index.reading) {
+      index.reading = rebuild(raw, index).finally(() => {
+        index.reading = null;
+      });
+    }
+    await index.reading;
+  }
 }
 
 function firstMatches(index: Index, match: CustomerMatch, limit: number): Entry[] {
@@ -178,20 +226,22 @@ function firstMatches(index: Index, match: CustomerMatch, limit: number): Entry[
 
 /**
  * The ids of the first `limit` customers that match, in the table's own
- * order (that of a full scan: by rowid). Each is checked against its stored
- * row before it is given out.
+ * order (that of a full scan: by rowid), each checked against its stored
+ * row; null while the index must first be read (`readCustomerIndex`).
+ * Synchronous, so that the answer is that of the table at this moment.
  */
-export function matchingCustomerIds(raw: Database, match: CustomerMatch, limit: number): string[] {
-  for (let attempt = 0; ; attempt += 1) {
-    const index = upToDate(raw);
-    const found = firstMatches(index, match, limit);
-    const stored = new Map(readRows(raw, found.map((e) => e.rowid)).map((row) => [Number(row[0]), entryOf(row)]));
-    const agrees = found.every((e) => {
-      const row = stored.get(e.rowid);
-      return !!row && row.id === e.id && row.phone === e.phone && row.name === e.name;
-    });
-    if (agrees || attempt > 0) return found.map((e) => e.id);
-    // The table changed in a way no trigger saw: read it all again.
-    index.stale = true;
-  }
+export function matchingCustomerIds(raw: Database, match: CustomerMatch, limit: number): string[] | null {
+  const index = indexOf(raw);
+  if (index.stale || index.reading) return null;
+  if (index.changed.size > 0) applyChanges(raw, index);
+  const found = firstMatches(index, match, limit);
+  const stored = new Map(readRows(raw, found.map((e) => e.rowid)).map((row) => [Number(row[0]), entryOf(row)]));
+  const agrees = found.every((e) => {
+    const row = stored.get(e.rowid);
+    return !!row && row.id === e.id && row.phone === e.phone && row.name === e.name;
+  });
+  if (agrees) return found.map((e) => e.id);
+  // The table changed in a way no trigger saw: read it all again.
+  index.stale = true;
+  return null;
 }
