@@ -17,7 +17,7 @@ vi.mock('lottie-react', () => ({
 // React has rendered again.
 async function playerLoaded(): Promise<void> {
   await act(async () => {
-    await import('lottie-react');
+    await import('./splashPlayer');
   });
 }
 

@@ -12,7 +12,7 @@ export const SPLASH_MAX_MS = 2500;
 // (and none of its eval) is shipped. It is a chunk of its own, fetched when the
 // splash shows, so the start of the page does not carry it. A player that
 // fails to load or to draw must not take the splash, or the till, with it.
-const LottieLight = lazy(() => import('lottie-react').then((module) => ({ default: module.LottieLight })));
+const SplashPlayer = lazy(() => import('./splashPlayer').then((module) => ({ default: module.SplashPlayer })));
 
 class PlayerGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -40,7 +40,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
       <Box sx={{ width: 'min(55vw, 300px)', aspectRatio: '1 / 1' }}>
         <PlayerGuard>
           <Suspense fallback={null}>
-            <LottieLight src={SPLASH_ANIMATION} loop={false} autoplay subscriptions={subscriptions} style={{ width: '100%', height: '100%' }} />
+            <SplashPlayer src={SPLASH_ANIMATION} loop={false} autoplay subscriptions={subscriptions} style={{ width: '100%', height: '100%' }} />
           </Suspense>
         </PlayerGuard>
       </Box>
