@@ -21,18 +21,30 @@ function watchPutsHere(): { count(): number; stop(): void } {
   return { count: () => puts, stop: () => (IDBObjectStore.prototype.put = put) };
 }
 
+// Images handed to a worker with their bytes moved rather than copied.
+function watchMoved(): { count(): number; stop(): void } {
+  let moved = 0;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: any, transfer?: any) {
+    if (message?.bytes instanceof Uint8Array && Array.isArray(transfer) && transfer.includes(message.bytes.buffer)) moved += 1;
+    return (post as (m: unknown, t?: unknown) => void).call(this, message, transfer);
+  } as Worker['postMessage'];
+  return { count: () => moved, stop: () => (Worker.prototype.postMessage = post) };
+}
+
 function mark(raw: Awaited<ReturnType<typeof getDb>>['raw'], value: string): void {
   raw.run(`INSERT OR REPLACE INTO sync_meta (entity, lastPulledAt) VALUES ('e2e', ?)`, [value]);
 }
 
 const api = {
   /** Opens the venue's database and saves `calls` times while the first save is in flight, a change before each. */
-  async save(value: string, calls: number): Promise<{ images: number; putsHere: number }> {
+  async save(value: string, calls: number): Promise<{ images: number; moved: number; putsHere: number }> {
     signIn();
     resetDb();
     const db = await getDb();
     const images = watchImageWrites(KEY);
     const here = watchPutsHere();
+    const moved = watchMoved();
     try {
       const saves: Promise<void>[] = [];
       for (let i = 0; i < calls; i += 1) {
@@ -42,8 +54,9 @@ const api = {
       mark(db.raw, value);
       saves.push(db.persist());
       await Promise.all(saves);
-      return { images: images.count(), putsHere: here.count() };
+      return { images: images.count(), moved: moved.count(), putsHere: here.count() };
     } finally {
+      moved.stop();
       images.stop();
       here.stop();
     }
