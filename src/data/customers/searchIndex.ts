@@ -1,12 +1,12 @@
 // An in-memory index of the customers' phones and folded names, so that a
 // search of a large customer base need not fold every name again: a search
-// that matches nothing used to read and fold every row. It is built at the
-// first search and kept in step with the table by temporary triggers (they
-// live in the connection only, never in the stored image), which mark the
-// rows that changed; those are read again before the next search. The
-// index answers which rows match, in the table's own order; the rows
-// themselves are then read from the table and checked against the index,
-// and any difference rebuilds the index.
+// that matches nothing used to read and fold every row. It is read from the
+// table at the first search and kept in step by temporary triggers (they live
+// in the connection only, never in the stored image), which note the rows
+// that changed; those are read again before the next search. The index
+// answers which rows match, in the table's own order; the rows themselves
+// are then read from the table and checked against the index, and any
+// difference reads the whole table again.
 import type { Database, SqlValue } from 'sql.js';
 import { normalizeSearchText } from '../menu/search';
 
@@ -20,7 +20,6 @@ const BUILD_SLICE = 5_000;
 
 interface Entry {
   rowid: number;
-  id: string;
   /** The phone with Latin letters lower-cased, as LIKE compares it; null for none. */
   phone: string | null;
   /** The name as the search folds it. */
@@ -29,10 +28,8 @@ interface Entry {
 }
 
 interface Index {
-  /** Live entries and some gone ones, ascending by rowid. */
+  /** Live entries and some gone ones, ascending by rowid; no two live ones share a rowid. */
   order: Entry[];
-  byRowid: Map<number, Entry>;
-  byId: Map<string, Entry>;
   changed: Set<number>;
   /** Too much changed, or the index disagreed with the table: read it all again. */
   stale: boolean;
@@ -74,12 +71,8 @@ function matches(entry: Pick<Entry, 'phone' | 'name'>, match: CustomerMatch): bo
 
 const indexes = new WeakMap<Database, Index>();
 
-function emptyIndex(): Index {
-  return { order: [], byRowid: new Map(), byId: new Map(), changed: new Set(), stale: true, gone: 0, reading: null };
-}
-
 function install(raw: Database): Index {
-  const index = emptyIndex();
+  const index: Index = { order: [], changed: new Set(), stale: true, gone: 0, reading: null };
   // Two arguments always: the engine registers a function with its declared arity.
   raw.create_function(CHANGED_FUNCTION, (before: SqlValue, after: SqlValue) => {
     if (index.stale) return null;
@@ -91,7 +84,10 @@ function install(raw: Database): Index {
     }
     return null;
   });
+  // INSERT OR REPLACE deletes the row of the same id without a delete
+  // trigger, so the insert notes that row itself first.
   raw.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS kelvo_customer_inserting BEFORE INSERT ON main.customer BEGIN SELECT ${CHANGED_FUNCTION}(rowid, NULL) FROM main.customer WHERE id = NEW.id; END;
     CREATE TEMP TRIGGER IF NOT EXISTS kelvo_customer_inserted AFTER INSERT ON main.customer BEGIN SELECT ${CHANGED_FUNCTION}(NULL, NEW.rowid); END;
     CREATE TEMP TRIGGER IF NOT EXISTS kelvo_customer_updated AFTER UPDATE ON main.customer BEGIN SELECT ${CHANGED_FUNCTION}(OLD.rowid, NEW.rowid); END;
     CREATE TEMP TRIGGER IF NOT EXISTS kelvo_customer_deleted AFTER DELETE ON main.customer BEGIN SELECT ${CHANGED_FUNCTION}(OLD.rowid, NULL); END;
@@ -100,8 +96,13 @@ function install(raw: Database): Index {
   return index;
 }
 
-function entryOf(row: SqlValue[], folded?: Map<string, string>): Entry {
-  return { rowid: Number(row[0]), id: String(row[1]), phone: phoneKey(row[2]), name: nameKey(row[3], folded), gone: false };
+interface StoredRow {
+  id: string;
+  entry: Entry;
+}
+
+function storedRow(row: SqlValue[], folded?: Map<string, string>): StoredRow {
+  return { id: String(row[1]), entry: { rowid: Number(row[0]), phone: phoneKey(row[2]), name: nameKey(row[3], folded), gone: false } };
 }
 
 const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -117,21 +118,11 @@ async function rebuild(raw: Database, index: Index): Promise<void> {
     index.stale = false;
     index.changed.clear();
     index.order = [];
-    index.byRowid = new Map();
-    index.byId = new Map();
     index.gone = 0;
     let after = Number.MIN_SAFE_INTEGER;
     for (;;) {
       const rows = raw.exec('SELECT rowid, id, phone, name FROM customer WHERE rowid > ? ORDER BY rowid LIMIT ?', [after, BUILD_SLICE])[0]?.values ?? [];
-      for (const row of rows) {
-        const entry = entryOf(row, folded);
-        // A row replaced since an earlier slice: its new rowid comes later.
-        const sameId = index.byId.get(entry.id);
-        if (sameId) drop(index, sameId);
-        index.order.push(entry);
-        index.byRowid.set(entry.rowid, entry);
-        index.byId.set(entry.id, entry);
-      }
+      for (const row of rows) index.order.push(storedRow(row, folded).entry);
       if (rows.length < BUILD_SLICE || index.stale) break;
       after = Number(rows[rows.length - 1][0]);
       await nextSlice();
@@ -140,56 +131,52 @@ async function rebuild(raw: Database, index: Index): Promise<void> {
   } while (index.stale);
 }
 
-function drop(index: Index, entry: Entry): void {
-  if (entry.gone) return;
-  entry.gone = true;
-  index.gone += 1;
-  index.byRowid.delete(entry.rowid);
-  if (index.byId.get(entry.id) === entry) index.byId.delete(entry.id);
+/** The live entry of this rowid, by halving the ordered list. */
+function liveEntry(index: Index, rowid: number): Entry | undefined {
+  const { order } = index;
+  let low = 0;
+  let high = order.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (order[mid].rowid < rowid) low = mid + 1;
+    else high = mid;
+  }
+  for (let i = low; i < order.length && order[i].rowid === rowid; i += 1) if (!order[i].gone) return order[i];
+  return undefined;
 }
 
-function readRows(raw: Database, rowids: number[]): SqlValue[][] {
-  const rows: SqlValue[][] = [];
+function readRows(raw: Database, rowids: number[]): Map<number, StoredRow> {
+  const rows = new Map<number, StoredRow>();
   for (let i = 0; i < rowids.length; i += READ_BATCH) {
     const batch = rowids.slice(i, i + READ_BATCH);
-    const found = raw.exec(`SELECT rowid, id, phone, name FROM customer WHERE rowid IN (${batch.map(() => '?').join(', ')})`, batch)[0]?.values;
-    if (found) rows.push(...found);
+    const found = raw.exec(`SELECT rowid, id, phone, name FROM customer WHERE rowid IN (${batch.map(() => '?').join(', ')})`, batch)[0]?.values ?? [];
+    for (const row of found) rows.set(Number(row[0]), storedRow(row));
   }
   return rows;
 }
 
-/**
- * Reads the changed rows again. A row stored under a new rowid with the id of
- * another entry replaced that row (INSERT OR REPLACE deletes it unseen), so
- * that entry goes.
- */
+/** Reads the changed rows again: each is changed in place, added, or gone. */
 function applyChanges(raw: Database, index: Index): void {
   const changed = [...index.changed];
   index.changed.clear();
-  const fresh = new Map(readRows(raw, changed).map((row) => [Number(row[0]), entryOf(row)]));
+  const fresh = readRows(raw, changed);
   let unordered = false;
   for (const rowid of changed) {
-    const old = index.byRowid.get(rowid);
-    const now = fresh.get(rowid);
+    const old = liveEntry(index, rowid);
+    const now = fresh.get(rowid)?.entry;
     if (!now) {
-      if (old) drop(index, old);
-      continue;
-    }
-    const sameId = index.byId.get(now.id);
-    if (sameId && sameId !== old) drop(index, sameId);
-    if (old) {
-      if (index.byId.get(old.id) === old) index.byId.delete(old.id);
-      old.id = now.id;
+      if (old) {
+        old.gone = true;
+        index.gone += 1;
+      }
+    } else if (old) {
       old.phone = now.phone;
       old.name = now.name;
-      index.byId.set(old.id, old);
-      continue;
+    } else {
+      const last = index.order.at(-1);
+      if (last && last.rowid >= now.rowid) unordered = true;
+      index.order.push(now);
     }
-    const last = index.order.at(-1);
-    if (last && last.rowid >= now.rowid) unordered = true;
-    index.order.push(now);
-    index.byRowid.set(now.rowid, now);
-    index.byId.set(now.id, now);
   }
   if (unordered || index.gone > index.order.length / 4) {
     index.order = index.order.filter((e) => !e.gone).sort((a, b) => a.rowid - b.rowid);
@@ -235,12 +222,12 @@ export function matchingCustomerIds(raw: Database, match: CustomerMatch, limit: 
   if (index.stale || index.reading) return null;
   if (index.changed.size > 0) applyChanges(raw, index);
   const found = firstMatches(index, match, limit);
-  const stored = new Map(readRows(raw, found.map((e) => e.rowid)).map((row) => [Number(row[0]), entryOf(row)]));
+  const stored = readRows(raw, found.map((e) => e.rowid));
   const agrees = found.every((e) => {
-    const row = stored.get(e.rowid);
-    return !!row && row.id === e.id && row.phone === e.phone && row.name === e.name;
+    const row = stored.get(e.rowid)?.entry;
+    return !!row && row.phone === e.phone && row.name === e.name;
   });
-  if (agrees) return found.map((e) => e.id);
+  if (agrees) return found.map((e) => stored.get(e.rowid)!.id);
   // The table changed in a way no trigger saw: read it all again.
   index.stale = true;
   return null;
