@@ -2,22 +2,15 @@
 // own modules. It queues a mix of operations while offline, then times one
 // flush pass against the cloud and counts the image writes it made.
 import { getDb, resetDb } from '../src/data/db';
-import { IMAGE_STORE } from '../src/data/db/imageStore';
 import { addCashOperation } from '../src/data/cash';
 import { countPendingOps, enqueueOp } from '../src/data/outbox';
 import { openShiftLocally } from '../src/data/shifts';
 import { flushOutbox } from '../src/data/sync/flush';
 import { saveDeviceSession } from '../src/lib/deviceSession';
 import { setOnline } from '../src/lib/network';
+import { watchImageWrites } from './imageWrites.page';
 
-let imageWrites = 0;
-
-// Every image write is one put into the image store.
-const put = IDBObjectStore.prototype.put;
-IDBObjectStore.prototype.put = function countedPut(this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-  if (this.name === IMAGE_STORE) imageWrites += 1;
-  return put.apply(this, args);
-};
+const imageWrites = watchImageWrites();
 
 function orderPayload(id: string, shiftId: string, n: number) {
   const items = Array.from({ length: 4 }, (_, i) => ({
@@ -80,11 +73,11 @@ const api = {
   /** One flush pass, online: its time, the image writes it made and what is left. */
   async flush(): Promise<{ ms: number; writes: number; pending: number }> {
     setOnline(true);
-    imageWrites = 0;
+    imageWrites.reset();
     const started = performance.now();
     await flushOutbox();
     const ms = performance.now() - started;
-    return { ms, writes: imageWrites, pending: await countPendingOps() };
+    return { ms, writes: imageWrites.count(), pending: await countPendingOps() };
   },
 };
 

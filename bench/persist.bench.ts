@@ -28,6 +28,7 @@ type Api = {
   timeExport(n: number): number[];
   timeBarePut(n: number): Promise<number[]>;
   timeOpen(n: number): Promise<number[]>;
+  timeSaveBlocks(n: number): Promise<number[]>;
   countWrites(calls: number, gapMs: number): Promise<number>;
 };
 
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   let ratio44 = Number.NaN;
   let burstWrites = Number.NaN;
   let spreadWrites = Number.NaN;
+  const blocks = new Map<string, number>();
   try {
     for (const scenario of SCENARIOS) {
       // A fresh profile per size: the image store starts empty and lives on
@@ -51,11 +53,13 @@ async function main(): Promise<void> {
         const persist = await call('timePersist', n);
         const exported = await call('timeExport', n);
         const put = await call('timeBarePut', n);
+        const blocked = await call('timeSaveBlocks', n);
+        blocks.set(scenario.name, quantile(blocked, 0.95));
         const open = await call('timeOpen', Math.max(5, Math.floor(n / 2)));
         const orders = scenario.days * scenario.ordersPerDay;
         console.log(
           `${scenario.name}: image ${(seeded.bytes / 1e6).toFixed(1)} MB (${orders} orders × ${scenario.linesPerOrder} lines, ${scenario.customers} customers), ` +
-            `${stats('persist', persist)} | ${stats('export', exported)} | ${stats('put', put)} | ${stats('open', open)}`,
+            `${stats('persist', persist)} | ${stats('export', exported)} | ${stats('put', put)} | ${stats('open', open)} | ${stats('main-thread block per save', blocked)}`,
         );
         if (scenario.name === '44mb') {
           ratio44 = quantile(persist, 0.95) / (quantile(exported, 0.95) + quantile(put, 0.95));
@@ -73,6 +77,9 @@ async function main(): Promise<void> {
   console.log(`image-writes-per-100-persist-calls-over-a-10ms-spaced-rush: ${spreadWrites}`);
   console.log(`persist-ratio-44mb: ${ratio44.toFixed(2)}`);
   console.log(`image-writes-per-100-persist-calls-during-a-save: ${burstWrites}`);
+  // The longest time a save keeps the page's main thread from anything else
+  // (a tap, a paint), p95 over the saves of each size.
+  for (const size of ['44mb', '130mb']) console.log(`save-main-block-${size}: ${(blocks.get(size) ?? Number.NaN).toFixed(1)} ms`);
 }
 
 main().catch((error) => {

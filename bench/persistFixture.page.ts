@@ -3,9 +3,11 @@
 // times saves, exports, bare IndexedDB puts and opens from the stored image.
 import { getDb, resetDb, runInTransaction, type DbHandle } from '../src/data/db';
 import { IMAGE_STORE, imageKey, openImageStore } from '../src/data/db/imageStore';
+import { watchImageWrites as watchVenueWrites } from './imageWrites.page';
 import { saveDeviceSession } from '../src/lib/deviceSession';
 import type { Scenario } from './persistScenario';
 import { seededRandom } from '../stand/cloud/faults';
+import { nextTask, startHeartbeat } from './heartbeat.page';
 
 
 export const RESTAURANT_ID = '5f0c6a4e-2b7d-4c1e-9a3f-7d2e8b1c4a90';
@@ -66,7 +68,7 @@ function seedMenu(db: DbHandle, rand: () => number): Menu {
   return { items };
 }
 
-function seedCustomers(db: DbHandle, rand: () => number, scenario: Scenario): string[] {
+export function seedCustomers(db: DbHandle, rand: () => number, scenario: Pick<Scenario, 'customers' | 'addresses'>): string[] {
   const ids: string[] = [];
   const customer = db.raw.prepare(
     'INSERT INTO customer (id, phone, name, lastName, middleName, pointsBalance, totalSpent, cardToken, accountId, restaurantId) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -269,7 +271,7 @@ export function current(): DbHandle {
 
 // A small change before each save, as a writer makes one.
 let touch = 0;
-function change(handle: DbHandle): void {
+export function change(handle: DbHandle): void {
   touch += 1;
   handle.raw.run(`UPDATE restaurant SET phone = ? WHERE id = ?`, [`+7495${String(touch).padStart(7, '0')}`, RESTAURANT_ID]);
 }
@@ -294,6 +296,25 @@ export function timeExport(iterations: number): number[] {
     const t = performance.now();
     handle.raw.export();
     out.push(performance.now() - t);
+  }
+  return out;
+}
+
+/**
+ * The longest block of the main thread during each save, read by a heartbeat
+ * from just before the save is asked for until it has landed.
+ */
+export async function timeSaveBlocks(iterations: number): Promise<number[]> {
+  const handle = current();
+  const out: number[] = [];
+  for (let i = 0; i < iterations; i++) {
+    change(handle);
+    const beat = startHeartbeat();
+    await nextTask();
+    await nextTask();
+    beat.reset();
+    await handle.persist();
+    out.push(beat.stop());
   }
   return out;
 }
@@ -332,25 +353,13 @@ export async function timeOpen(iterations: number): Promise<number[]> {
   return out;
 }
 
-// Counts image writes while `calls` persist calls are made with a change
-// before each; `gapMs` 0 makes every call while the first save is in flight.
-/** Counts the puts of the venue's image into the blob store from now until `stop`. */
+/** Counts the writes of the venue's image from now until `stop`. */
 export function watchImageWrites(): { count(): number; stop(): void } {
-  const key = imageKey(current().restaurantId);
-  let writes = 0;
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, k?: IDBValidKey) {
-    if (this.name === IMAGE_STORE && k === key) writes += 1;
-    return put.call(this, value, k);
-  };
-  return {
-    count: () => writes,
-    stop: () => {
-      IDBObjectStore.prototype.put = put;
-    },
-  };
+  return watchVenueWrites(imageKey(current().restaurantId));
 }
 
+// Counts image writes while `calls` persist calls are made with a change
+// before each; `gapMs` 0 makes every call while the first save is in flight.
 export async function countWrites(calls: number, gapMs: number): Promise<number> {
   const handle = current();
   const watch = watchImageWrites();

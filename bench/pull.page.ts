@@ -2,19 +2,12 @@
 // modules. It signs a device in, opens a fresh database and times one set pull
 // against the stand's cloud, counting the image writes it made.
 import { getDb, resetDb } from '../src/data/db';
-import { IMAGE_STORE } from '../src/data/db/imageStore';
 import { pullMenu, pullReferenceData } from '../src/data/sync/pull';
 import { saveDeviceSession } from '../src/lib/deviceSession';
 import { timeSaves } from './saveTimer.page';
+import { watchImageWrites } from './imageWrites.page';
 
-let imageWrites = 0;
-
-// Every image write is one put into the image store.
-const put = IDBObjectStore.prototype.put;
-IDBObjectStore.prototype.put = function countedPut(this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-  if (this.name === IMAGE_STORE) imageWrites += 1;
-  return put.apply(this, args);
-};
+const imageWrites = watchImageWrites();
 
 const PULLS = { menu: pullMenu, reference: pullReferenceData };
 
@@ -28,7 +21,7 @@ const api = {
   /** One pull of the set: its time, the image writes it made and the image size after it. */
   async pull(set: keyof typeof PULLS): Promise<{ ms: number; fetchMs: number; saveMs: number; writes: number; bytes: number; rows: number }> {
     const db = await getDb();
-    imageWrites = 0;
+    imageWrites.reset();
     // The request until its body is read, and the save, timed apart from the whole.
     let fetchMs = 0;
     const realFetch = window.fetch;
@@ -50,7 +43,7 @@ const api = {
     const ms = performance.now() - started;
     const table = set === 'menu' ? 'menu_item' : 'customer';
     const rows = Number(db.raw.exec(`SELECT COUNT(*) FROM ${table}`)[0].values[0][0]);
-    return { ms, fetchMs, saveMs: saves.ms(), writes: imageWrites, bytes: db.raw.export().length, rows };
+    return { ms, fetchMs, saveMs: saves.ms(), writes: imageWrites.count(), bytes: db.raw.export().length, rows };
   },
 };
 

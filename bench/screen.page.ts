@@ -9,11 +9,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { PinLockScreen } from '../src/app/lock/PinLockScreen';
 import { PosScreen } from '../src/app/pos/PosScreen';
 import { appTheme } from '../src/app/theme/appTheme';
+import { adjustCustomerPoints, searchCustomers } from '../src/data/customers';
 import { runInTransaction } from '../src/data/db';
 import { LocaleProvider, setLocale } from '../src/i18n';
 import { getDeviceSession } from '../src/lib/deviceSession';
 import { setOnline } from '../src/lib/network';
-import { current, RESTAURANT_ID, seed } from './persistFixture.page';
+import { seededRandom } from '../stand/cloud/faults';
+import { startHeartbeat } from './heartbeat.page';
+import { change, current, RESTAURANT_ID, seed, seedCustomers } from './persistFixture.page';
 import type { Scenario } from './persistScenario';
 
 export const MENU_DISHES = 1000;
@@ -133,4 +136,97 @@ async function timeAdd(taps: number): Promise<number[]> {
   return times;
 }
 
-(window as unknown as { screenBench: unknown }).screenBench = { prepare, timeUnlock, timeSearch, timeAdd };
+/** How long a background save of the image takes from the call until it has landed. */
+async function timeSave(): Promise<number> {
+  const db = current();
+  change(db);
+  const started = performance.now();
+  await db.persist();
+  return performance.now() - started;
+}
+
+/**
+ * Taps on dish cards that land while a background save is in flight (as a
+ * flush, a pull or a kitchen retry starts one), each to its painted cart
+ * line. The moments of the taps are spread evenly over the save, from its
+ * start to its end; a tap counts from the moment it lands, so the time it
+ * waits for a blocked main thread is part of it.
+ */
+async function timeAddDuringSave(taps: number): Promise<{ times: number[]; saveMs: number }> {
+  (document.querySelector('[role="tab"]') as HTMLElement).click();
+  await waitFor(() => document.querySelectorAll('[data-testid="menu-item"]').length > 4);
+  const durations: number[] = [];
+  for (let i = 0; i < 5; i += 1) durations.push(await timeSave());
+  const saveMs = durations.sort((a, b) => a - b)[2];
+  const times: number[] = [];
+  for (let i = 0; i < taps; i += 1) {
+    const cards = document.querySelectorAll<HTMLElement>('[data-testid="menu-item"]');
+    const target = cards[i % Math.min(cards.length, 12)];
+    const id = target.dataset.itemId!;
+    const qty = () => document.querySelector(`[data-cart-row="${id}"] [data-testid="line-qty"]`)?.textContent ?? '0';
+    const before = qty();
+    // Spread over the save: 0, 1/n, 2/n … of its length, in a shuffled order.
+    const offset = (((i * 37) % taps) / taps) * saveMs;
+    const db = current();
+    change(db);
+    const saveStarted = performance.now();
+    const landsAt = saveStarted + offset;
+    const save = db.persist();
+    const shown = new Promise<number>((resolve) => {
+      setTimeout(async () => {
+        target.click();
+        if (qty() === before) await waitFor(() => qty() !== before);
+        resolve((await painted()) - landsAt);
+      }, Math.max(0, landsAt - performance.now()));
+    });
+    times.push(await shown);
+    await save;
+  }
+  return { times, saveMs };
+}
+
+const SEARCH_CUSTOMERS = 100_000;
+
+/** The venue's customer base grown to 100,000. */
+async function growCustomers(): Promise<number> {
+  const db = current();
+  const have = Number(db.raw.exec('SELECT COUNT(*) FROM customer')[0].values[0][0]);
+  runInTransaction(db.raw, () => seedCustomers(db, seededRandom(100_000), { customers: SEARCH_CUSTOMERS - have, addresses: 0 }));
+  await db.persist();
+  return Number(db.raw.exec('SELECT COUNT(*) FROM customer')[0].values[0][0]);
+}
+
+/**
+ * The local customer search at 100,000 customers, searches that match
+ * nothing and searches that do, with a sale's change of a customer's points
+ * before every other one (the index follows the table). The first search
+ * builds the index and is timed apart.
+ */
+async function timeCustomerSearch(searches: number): Promise<{ customers: number; firstMs: number; firstBlockMs: number; none: number[]; matching: number[] }> {
+  const customers = await growCustomers();
+  const ids = current().raw.exec('SELECT id FROM customer ORDER BY rowid LIMIT 500')[0].values.map((r) => String(r[0]));
+  const timed = async (query: string) => {
+    const started = performance.now();
+    const found = await searchCustomers(query);
+    return { ms: performance.now() - started, found: found.length };
+  };
+  const beat = startHeartbeat();
+  const first = await timed('Щукин');
+  const firstBlockMs = beat.stop();
+  const nothing = ['Щукин', 'Зигфрид', 'ъъъ', 'Эльза Ёлкина', 'qwerty', '000000000000', '%_%', 'Ясон'];
+  const some = ['мария', 'ИВАН', 'анна', 'ёлена', '912', '+7 (900)', 'Ольга', 'серг'];
+  const none: number[] = [];
+  const matching: number[] = [];
+  for (let i = 0; i < searches; i += 1) {
+    if (i % 2 === 0) await adjustCustomerPoints(ids[i % ids.length], 10);
+    const a = await timed(nothing[i % nothing.length]);
+    if (a.found !== 0) throw new Error(`bench: "${nothing[i % nothing.length]}" found customers`);
+    none.push(a.ms);
+    const b = await timed(some[i % some.length]);
+    if (b.found === 0) throw new Error(`bench: "${some[i % some.length]}" found nobody`);
+    matching.push(b.ms);
+  }
+  return { customers, firstMs: first.ms, firstBlockMs, none, matching };
+}
+
+(window as unknown as { screenBench: unknown }).screenBench = { prepare, timeUnlock, timeSearch, timeAdd, timeAddDuringSave, timeCustomerSearch };

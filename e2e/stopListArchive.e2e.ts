@@ -281,7 +281,10 @@ describe('the stop list', () => {
     await dialog.getByRole('button', { name: 'На стопе · 2' }).click();
     await expect.poll(() => dialog.getByTestId('stop-list-row').allTextContents()).toEqual(['Суп дняНет на складе', 'МаффинНет на складе']);
     expect(await dialog.getByRole('button', { name: /Вернуть всё/ }).count()).toBe(0);
-    await expect.poll(() => stockEffects().length, { timeout: 15_000 }).toBe(1 + 2 + 3);
+    // The three resumes are saved one after another while the flush of the
+    // first still waits for the cloud: a flush asked for during a pass is
+    // turned away, so the last two go with the next trigger, the 30 s tick.
+    await expect.poll(() => stockEffects().length, { timeout: 35_000 }).toBe(1 + 2 + 3);
     expect(stockEffects().slice(3).map((e) => e.action)).toEqual(['resume', 'resume', 'resume']);
     expect(await shootBothSizes(page, 'stop-list-real')).toEqual({ narrow: [], wide: [] });
 

@@ -13,8 +13,18 @@ vi.mock('lottie-react', () => ({
   },
 }));
 
+// The player is a chunk of its own: it draws once its module has come and
+// React has rendered again.
+async function playerLoaded(): Promise<void> {
+  await act(async () => {
+    await import('./splashPlayer');
+  });
+}
+
 beforeEach(() => {
-  vi.useFakeTimers();
+  // Only the splash's own clock is faked: the player's module arrives through
+  // React's scheduler, which must keep running.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   player.complete = null;
   player.fail = false;
 });
@@ -25,20 +35,23 @@ afterEach(() => {
 });
 
 describe('SplashScreen', () => {
-  it('ends when the animation ends, before the 2.5 s bound', () => {
+  it('ends when the animation ends, before the 2.5 s bound', async () => {
     const onDone = vi.fn();
     render(<SplashScreen onDone={onDone} />);
+    await playerLoaded();
+    expect(player.complete).not.toBeNull();
     act(() => vi.advanceTimersByTime(1770));
     expect(onDone).not.toHaveBeenCalled();
     act(() => player.complete?.());
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it('ends after 2.5 s when the animation cannot play', () => {
+  it('ends after 2.5 s when the animation cannot play', async () => {
     player.fail = true;
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const onDone = vi.fn();
     render(<SplashScreen onDone={onDone} />);
+    await playerLoaded();
     act(() => vi.advanceTimersByTime(2499));
     expect(onDone).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));

@@ -3,13 +3,14 @@
 // customer at the till always comes here (found by phone or created and queued
 // as "create_customer"). Orders change points and spend locally until the next
 // pull brings the cloud's figures.
-import { and, desc, eq, or, sql } from 'drizzle-orm';
+import { and, desc, eq, inArray, sql } from 'drizzle-orm';
 import { getDeviceSession } from '../../lib/deviceSession';
 import { customer, customerAddress, getDb, inTransaction, type DbHandle } from '../db';
 import { noteLocalChange } from '../localChanges';
 import { normalizeSearchText } from '../menu/search';
 import { insertOp, writeOnce } from '../outbox';
 import { selectOpByKey } from '../outbox/rows';
+import { foldLatinCase, matchingCustomerIds, readCustomerIndex } from './searchIndex';
 
 export type CustomerRow = typeof customer.$inferSelect;
 export type CustomerAddressRow = typeof customerAddress.$inferSelect;
@@ -92,39 +93,34 @@ export function toCustomerRecord(row: CustomerRow): CustomerRecord {
   return record;
 }
 
-/** The LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-// SQLite folds the case of Latin letters only; names are compared through the
-// menu search's own folding, registered once per database as a SQL function.
-const FOLD_FUNCTION = 'kelvo_search_fold';
-const foldRegistered = new WeakSet<object>();
-
-function ensureFoldFunction(db: DbHandle): void {
-  if (foldRegistered.has(db.raw)) return;
-  db.raw.create_function(FOLD_FUNCTION, (text: unknown) => normalizeSearchText(typeof text === 'string' ? text : ''));
-  foldRegistered.add(db.raw);
-}
-
 /**
  * Customers whose phone holds the query's digits (when it has 3 or more, else
  * the query itself) or whose name holds the query, at most 20 in the
- * database's own order. Names match without regard to case, Cyrillic
- * included, and with ё and е alike, as the menu search does; % and _ in the
- * query are plain characters.
+ * database's own order. Phones compare as LIKE does (Latin letters without
+ * case); names match without regard to case, Cyrillic included, and with ё
+ * and е alike, as the menu search does; % and _ in the query are plain
+ * characters. The matching runs on an in-memory index of the table.
  */
 export async function searchCustomers(query: string): Promise<CustomerRecord[]> {
   const trimmed = String(query ?? '').trim();
   if (trimmed === '') return [];
   const digits = trimmed.replace(/\D/g, '');
-  const phonePattern = containsPattern(digits.length >= 3 ? digits : trimmed);
+  const match = { phone: foldLatinCase(digits.length >= 3 ? digits : trimmed), name: normalizeSearchText(trimmed) };
   const db = await getDb();
-  ensureFoldFunction(db);
-  const byPhone = sql`${customer.phone} LIKE ${phonePattern} ESCAPE '\\'`;
-  const byName = sql`instr(${sql.raw(FOLD_FUNCTION)}(${customer.name}), ${normalizeSearchText(trimmed)}) > 0`;
-  return db.orm.select().from(customer).where(or(byPhone, byName)).limit(CUSTOMER_SEARCH_LIMIT).all().map(toCustomerRecord);
+  for (;;) {
+    // The matching and the reading of the rows run with no wait between them.
+    const ids = matchingCustomerIds(db.raw, match, CUSTOMER_SEARCH_LIMIT);
+    if (ids === null) {
+      await readCustomerIndex(db.raw);
+      continue;
+    }
+    if (ids.length === 0) return [];
+    const rows = new Map(db.orm.select().from(customer).where(inArray(customer.id, ids)).all().map((row) => [row.id, row]));
+    return ids.flatMap((id) => {
+      const row = rows.get(id);
+      return row ? [toCustomerRecord(row)] : [];
+    });
+  }
 }
 
 /**

@@ -1,39 +1,16 @@
 // The blob store that keeps each restaurant's database image: IndexedDB
-// "kelvo-pos", store "sqlite", key "db:<restaurantId>". Each call opens its
-// own connection and closes it when done, so a stuck save never holds the
-// connection of the next one. Nothing here ever deletes an image.
+// "kelvo-pos", store "sqlite", key "db:<restaurantId>". Each write and read
+// opens its own connection and closes it when done, so a stuck save never
+// holds the connection of the next one. Nothing here ever deletes an image.
+import { closeQuietly, IMAGE_STORE, openImageStore } from './blobStore';
+import { writeImage } from './imageWriter';
 
-export const IMAGE_DB_NAME = 'kelvo-pos';
-export const IMAGE_DB_VERSION = 1;
-export const IMAGE_STORE = 'sqlite';
+export { IMAGE_DB_NAME, IMAGE_DB_VERSION, IMAGE_STORE, openImageStore } from './blobStore';
+
 export const SAVE_TIMEOUT_MS = 30_000;
 
 export function imageKey(restaurantId: string): string {
   return `db:${restaurantId}`;
-}
-
-export function openImageStore(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let request: IDBOpenDBRequest;
-    try {
-      request = indexedDB.open(IMAGE_DB_NAME, IMAGE_DB_VERSION);
-    } catch (error) {
-      reject(error);
-      return;
-    }
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(IMAGE_STORE)) db.createObjectStore(IMAGE_STORE);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('image store: open failed'));
-  });
-}
-
-function closeQuietly(db: IDBDatabase): void {
-  try {
-    db.close();
-  } catch {}
 }
 
 export async function loadDbBytes(key: string): Promise<Uint8Array | null> {
@@ -59,21 +36,27 @@ function toBytes(value: unknown): Uint8Array | null {
   throw new Error('image store: the stored image is not a byte array');
 }
 
+export interface SaveOptions {
+  /**
+   * The caller gives the bytes up: they are moved to the image writer rather
+   * than copied, and must not be used afterwards.
+   */
+  handOver?: boolean;
+}
+
 /**
- * Writes one image under its key with strict durability (the engine's default
- * may be relaxed, which loses the last saves on power loss). Settles exactly
- * once: on completion, error, abort or after SAVE_TIMEOUT_MS. A time-out does
- * not abort the write; if it completes later, nothing reports it.
+ * Writes one image under its key (off the page's main thread where it can).
+ * Settles exactly once: when the write completes, fails or is aborted, or
+ * after SAVE_TIMEOUT_MS from the hand-over. A time-out does not abort the
+ * write; if it completes later, nothing reports it.
  */
-export async function saveDbBytes(key: string, bytes: Uint8Array): Promise<void> {
-  const db = await openImageStore();
+export function saveDbBytes(key: string, bytes: Uint8Array, options: SaveOptions = {}): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let settled = false;
     const settle = (error?: unknown) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      closeQuietly(db);
       if (error === undefined) resolve();
       else reject(error);
     };
@@ -81,14 +64,13 @@ export async function saveDbBytes(key: string, bytes: Uint8Array): Promise<void>
       () => settle(new Error(`image store: write of ${key} timed out after ${SAVE_TIMEOUT_MS} ms`)),
       SAVE_TIMEOUT_MS,
     );
+    let write: Promise<void>;
     try {
-      const tx = db.transaction(IMAGE_STORE, 'readwrite', { durability: 'strict' });
-      tx.oncomplete = () => settle();
-      tx.onerror = () => settle(tx.error ?? new Error(`image store: write of ${key} failed`));
-      tx.onabort = () => settle(tx.error ?? new Error(`image store: write of ${key} was aborted`));
-      tx.objectStore(IMAGE_STORE).put(bytes, key);
+      write = writeImage(key, bytes, options.handOver === true);
     } catch (error) {
       settle(error);
+      return;
     }
+    write.then(() => settle(), (error: unknown) => settle(error));
   });
 }

@@ -3,24 +3,34 @@
 // promise settles with a save whose image was taken after its call, so it
 // covers every change made before the call; any number of calls during one
 // write cost one further write.
+//
+// Only the export runs on the page's main thread; the bytes it gives are
+// handed over to the image writer (moved, not copied), which puts them into
+// storage off that thread.
 import type { Database } from 'sql.js';
 import { saveDbBytes } from './imageStore';
 import { isInTransaction, whenNoTransaction } from './transaction';
 
 export type SaveBytes = (key: string, bytes: Uint8Array) => Promise<void>;
 
-export function createPersist(raw: Database, key: string, save: SaveBytes = saveDbBytes): () => Promise<void> {
+// The exported image belongs to the save alone, so it is handed over.
+const handOverSave: SaveBytes = (key, bytes) => saveDbBytes(key, bytes, { handOver: true });
+
+export function createPersist(raw: Database, key: string, save: SaveBytes = handOverSave): () => Promise<void> {
   let inFlight: Promise<void> | null = null;
   let waiting: Promise<void> | null = null;
 
   // The export is synchronous, so an image never holds half of a synchronous
   // change. A save asked for inside a transaction body waits for its end.
   function exportAndSave(): Promise<void> {
+    let bytes: Uint8Array;
     try {
-      return save(key, raw.export());
+      bytes = raw.export();
     } catch (error) {
       return Promise.reject(error);
     }
+    // Once this write resolves, the image of this export is the stored one.
+    return save(key, bytes);
   }
 
   function start(): Promise<void> {
