@@ -5,6 +5,7 @@
 // write cost one further write.
 import type { Database } from 'sql.js';
 import { saveDbBytes } from './imageStore';
+import { noteImageExported, noteImageLanded } from './landed';
 import { isInTransaction, whenNoTransaction } from './transaction';
 
 export type SaveBytes = (key: string, bytes: Uint8Array) => Promise<void>;
@@ -17,7 +18,9 @@ export function createPersist(raw: Database, key: string, save: SaveBytes = save
   // change. A save asked for inside a transaction body waits for its end.
   function exportAndSave(): Promise<void> {
     try {
-      return save(key, raw.export());
+      const bytes = raw.export();
+      const image = noteImageExported(raw);
+      return save(key, bytes).then(() => noteImageLanded(raw, image));
     } catch (error) {
       return Promise.reject(error);
     }
