@@ -10,7 +10,7 @@ import { setShell } from '../host/shell';
 import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
 import { EscposPrinterSimulator, type PrinterJob } from '../stand/devices';
 import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
-import { WIDE } from './screens';
+import { shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
 
 const KITCHEN = 'Омлет';
@@ -55,6 +55,16 @@ afterEach(async () => {
 
 /** The host's sender still waits on a printer: only the stalled one has a send running. */
 const senderWaitsOnOne = () => pendingAddressCount() === 1;
+
+/**
+ * How many tickets the page has handed to the printers without an answer yet
+ * (its own note in key-value storage). A printer may have printed before its
+ * answer is back in the page; a crash in between leaves that ticket to the
+ * staff, so a case that means "the page knows the other station printed"
+ * waits for this to come down to the stalled station alone.
+ */
+const unanswered = () =>
+  page.evaluate((key) => Object.values(JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, { s: string }>).filter((mark) => mark.s === 'sending').length, `pos_kitchen_tickets_handed:${DEMO_RESTAURANT_ID}`);
 
 /** The stalled printer works again: the connection it held ends, and it takes new ones. */
 async function unstall(printer: EscposPrinterSimulator): Promise<void> {
@@ -139,12 +149,13 @@ describe('a reload while a ticket waits on a stalled station', () => {
     await expect.poll(() => printed(kitchenPrinter, marks).length, { timeout: 15_000 }).toBe(1);
     expect(senderWaitsOnOne()).toBe(true);
     expect(printed(kitchenPrinter, marks)[0].text).toMatch(/Кухня[\s\S]*Омлет x1/);
+    await expect.poll(unanswered).toBe(1);
 
-    const unsure = snackbar('Касса перезапустилась во время печати бегунка (Бар) – уточните у цеха, вышел ли он; если нет, повторите печать из очереди бегунков.').waitFor({ timeout: 30_000 });
-    unsure.catch(() => {});
     await reload();
     // The drain at start has run: the bar ticket may or may not have come out, so it is left to the staff, named once.
-    await unsure;
+    await snackbar('Касса перезапустилась во время печати бегунка (Бар) – уточните у цеха, вышел ли он; если нет, повторите печать из очереди бегунков.').waitFor({ timeout: 15_000 });
+    expect(await shootBothSizes(page, 'kitchen-unsure-snack')).toEqual({ narrow: [], wide: [] });
+    await page.setViewportSize(WIDE);
     await chip().filter({ hasText: 'Бегунки: 1' }).waitFor();
     expect(printed(kitchenPrinter, marks)).toHaveLength(1);
 
@@ -174,6 +185,7 @@ describe('a reload while a ticket waits on a stalled station', () => {
     await expect.poll(() => printed(kitchenPrinter, marks).length, { timeout: 15_000 }).toBe(2);
     await expect.poll(() => barPrinter.openConnections).toBe(1);
     expect(senderWaitsOnOne()).toBe(true);
+    await expect.poll(unanswered).toBe(1);
     await reload();
 
     await unstall(barPrinter);

@@ -1,7 +1,6 @@
 // The order actions on the till's own station printers: a fake network
 // printer per station, one of which can be switched off or stalled (it takes
 // the connection and never answers), and the page dying mid-print.
-import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readEscpos } from '../../../stand/devices/escposText';
 import { exportedImages, menuCategory, menuItem, type DbHandle } from '../../data/db';
@@ -17,6 +16,7 @@ import { kitchenTicketRequest, readyKitchenTicket, stationKitchen, ticketLineOf,
 import { printableOfOpen } from './precheck';
 import { addItemsToOrder, holdOrder, type ActionResult, type HoldRequest } from './savedOrders';
 import type { OpenOrder } from './types';
+import { reloadPage } from '../../hardware/kitchen/testReload';
 
 let db: DbHandle;
 let jobs: { ip: string; text: string }[];
@@ -166,13 +166,6 @@ describe('a stalled station', () => {
   });
 });
 
-/** The page dies and starts again: fresh modules over the stored image and the key-value storage as they were. */
-async function reload() {
-  vi.resetModules();
-  (await import('../../data/db/engine')).setSqlEngineLoader(() => initSqlJs());
-  return import('../../hardware');
-}
-
 describe('a crash during the first print', () => {
   it('prints each other station once, and leaves the station it was waiting on to the staff', async () => {
     stalled.add('10.0.0.2');
@@ -180,7 +173,7 @@ describe('a crash during the first print', () => {
     // The page dies while the first print waits on the stalled station.
     await vi.waitFor(() => expect(stalledSends).toHaveLength(1));
 
-    const after = await reload();
+    const after = await reloadPage();
     // The other station got its ticket once, before the crash or at the drain on start.
     const drained = await after.retryKitchenTicketQueue();
     expect(jobs.map((j) => j.ip)).toEqual(['10.0.0.1']);
@@ -210,7 +203,7 @@ describe('a crash during the first print', () => {
     await holdOrder(hold(), fields, deps);
     expect(jobs).toEqual([]);
 
-    const after = await reload();
+    const after = await reloadPage();
     expect(await after.retryKitchenTicketQueue()).toEqual({ printed: 2, left: 0 });
     expect(await after.kitchenTicketsUnsureAtStart()).toEqual([]);
     expect(jobs.map((j) => j.ip).sort()).toEqual(['10.0.0.1', '10.0.0.2']);

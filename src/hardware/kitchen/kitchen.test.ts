@@ -1,4 +1,3 @@
-import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readEscpos } from '../../../stand/devices/escposText';
 import { kitchenTicketOutbox, menuCategory, menuItem, type DbHandle } from '../../data/db';
@@ -16,6 +15,7 @@ import { optionNames } from './labels';
 import { clearKitchenTicketQueue, countQueuedKitchenTickets, queueKitchenTicket, retryKitchenTicketQueue, retryPauseMs } from './queue';
 import { hasKitchenPrinters, kitchenStationsForItems } from './stations';
 import { printKitchenTickets, printNewItemTickets, type KitchenTicketLine } from './tickets';
+import { reloadPage } from './testReload';
 
 let db: DbHandle;
 let sent: EscposSendOptions[];
@@ -280,12 +280,6 @@ describe('marks of handed tickets', () => {
   });
 });
 
-/** The page dies and starts again: fresh modules over the stored image and the key-value storage as they were. */
-async function reload() {
-  vi.resetModules();
-  (await import('../../data/db/engine')).setSqlEngineLoader(() => initSqlJs());
-  return import('./index');
-}
 
 describe('a crash during a retry pass', () => {
   it('prints no row again that printed before the crash; the row it was waiting on is left to the staff', async () => {
@@ -304,7 +298,7 @@ describe('a crash during a retry pass', () => {
     });
 
     vi.setSystemTime(Date.parse('2026-03-16T10:10:00Z'));
-    const after = await reload();
+    const after = await reloadPage();
     stalled.clear();
     // Every row is due now; only the row the pass was waiting on stays, for the staff.
     const drained = await after.retryKitchenTicketQueue();

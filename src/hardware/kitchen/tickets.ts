@@ -175,6 +175,8 @@ export async function planKitchenTickets(order: KitchenTicketOrder, lines: reado
   const stations = await kitchenStationsForItems(lines.map((l) => l.menuItemId ?? '').filter((id) => id !== ''));
   const groups = groupByStation(lines, stations).filter(({ station }) => stationPrinters(printers, station.id).length > 0);
   if (groups.length === 0) return null;
+  // The marks of the page before are settled now, outside the order's transaction (a rollback of it must not undo that).
+  kitchenState(await getDb());
   let written: { state: KitchenState; ids: string[] } | null = null;
   let printing = false;
 
