@@ -42,6 +42,7 @@ export class EscposPrinterSimulator extends TcpDevice {
   peakConnections = 0;
   private behaviour: PrinterBehaviour = { kind: 'normal' };
   private readonly waiters: ((job: PrinterJob) => void)[] = [];
+  private readonly stalled = new Set<Socket>();
   private taken = 0;
 
   private constructor(host: string) {
@@ -58,6 +59,15 @@ export class EscposPrinterSimulator extends TcpDevice {
   async behave(behaviour: PrinterBehaviour): Promise<void> {
     this.behaviour = behaviour;
     await this.setListening(behaviour.kind !== 'refuse');
+  }
+
+  /**
+   * Ends the connections a stall took, as a printer that is switched off and
+   * on again: a stalled socket reads nothing, so it never notices on its own
+   * that the sender has given up.
+   */
+  releaseStalled(): void {
+    for (const socket of this.stalled) socket.destroy();
   }
 
   /** The oldest finished job not yet taken by this call, waiting for one when there is none. */
@@ -85,6 +95,7 @@ export class EscposPrinterSimulator extends TcpDevice {
     if (behaviour.kind === 'stall') {
       // A printer that is stuck takes no bytes: the sender's data stays in the buffers.
       socket.pause();
+      this.stalled.add(socket);
     } else if (behaviour.kind === 'closeEarly' && behaviour.afterBytes <= 0) {
       socket.destroy();
     } else {
@@ -108,6 +119,7 @@ export class EscposPrinterSimulator extends TcpDevice {
 
     socket.on('close', () => {
       this.sockets.delete(socket);
+      this.stalled.delete(socket);
       this.openConnections -= 1;
       const bytes = Buffer.concat(chunks);
       const job: PrinterJob = { bytes, complete, startedAt, endedAt: Date.now(), ...readEscpos(bytes) };

@@ -98,7 +98,7 @@ export function useCheckoutScreen(input: CheckoutScreenInput): CheckoutScreen {
   const inputRef = useRef(input);
   inputRef.current = input;
   const kitchenQueue = useKitchenQueue(input.notify);
-  const kitchen = useMemo(() => stationKitchen(kitchenQueue.refresh), [kitchenQueue.refresh]);
+  const kitchen = useMemo(() => stationKitchen(kitchenQueue.refresh, (text) => inputRef.current.notify(text, 'error')), [kitchenQueue.refresh]);
   const { cart, venue } = input;
   const paidTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -8,6 +8,7 @@ import { flushOutbox } from '../../data/sync';
 import { getTranslator } from '../../i18n';
 import { apiJson } from '../../lib/api';
 import { getHardwareBinding, hasReceiptPrinter, openDrawerForCashPayment, printOrderReceipt } from '../../hardware';
+import type { ReadyTickets } from '../orders/kitchenTickets';
 import {
   cloudHeldPaymentBody,
   cloudNewOrderBody,
@@ -32,17 +33,21 @@ export interface TerminalTransaction {
 }
 
 export interface SaleEffects {
-  /** The kitchen ticket of the sold lines; a held order gets only its new lines, as an add-on. */
-  sendKitchenTicket(orderId: string, lines: readonly SaleLine[], isAddon: boolean): void;
+  /**
+   * Readies the kitchen ticket of the sold lines (a held order gets only its
+   * new lines, as an add-on): it rides the sale's own save and prints after
+   * it, without holding up the sale.
+   */
+  kitchenTicket(orderId: string, lines: readonly SaleLine[], isAddon: boolean): Promise<ReadyTickets | null>;
 }
 
 function replyId(reply: unknown): string | null {
   return reply && typeof reply === 'object' && typeof (reply as { id?: unknown }).id === 'string' ? (reply as { id: string }).id : null;
 }
 
-async function keepServerOrder(reply: unknown): Promise<void> {
+async function keepServerOrder(reply: unknown, kitchen: ReadyTickets | null): Promise<void> {
   try {
-    await saveServerOrder(reply);
+    await saveServerOrder(reply, kitchen?.writeRows);
   } catch {
     // The next pull brings it.
   }
@@ -62,34 +67,39 @@ function sendTransaction(orderId: string, transaction: TerminalTransaction): voi
  */
 export async function recordSale(ctx: SaleContext, options: SubmitOptions, effects: SaleEffects, transaction: TerminalTransaction | null): Promise<SaleOutcome> {
   const route = submissionRoute({ held: ctx.held !== null, method: ctx.method, isSplit: ctx.summary.isSplit, ...options });
+  let kitchen: ReadyTickets | null = null;
   try {
+    const sold = kitchenLinesOfSale(ctx);
     if (route === 'local-held' || route === 'local-new') {
       let orderId: string;
       if (route === 'local-held') {
         orderId = ctx.held!.id;
-        await payDeferredOrder(orderId, localHeldPaymentInput(ctx));
-        const fresh = kitchenLinesOfSale(ctx);
-        if (fresh.length > 0) effects.sendKitchenTicket(orderId, fresh, true);
+        if (sold.length > 0) kitchen = await effects.kitchenTicket(orderId, sold, true);
+        await payDeferredOrder(orderId, localHeldPaymentInput(ctx), kitchen?.writeRows);
       } else {
-        orderId = (await createLocalOrder(localNewOrderInput(ctx))).id;
-        effects.sendKitchenTicket(orderId, ctx.lines, false);
+        const input = localNewOrderInput(ctx);
+        kitchen = await effects.kitchenTicket(input.clientOrderId ?? ctx.requestId, ctx.lines, false);
+        orderId = (await createLocalOrder(input, kitchen?.writeRows)).id;
       }
+      void kitchen?.send();
       void flushOutbox().catch(() => {});
       return { kind: 'paid', orderId, transactionSent: false };
     }
+    if (sold.length > 0) kitchen = await effects.kitchenTicket(ctx.held?.id ?? ctx.requestId, sold, ctx.held !== null);
     const reply = route === 'cloud-held'
       ? await apiJson(`/api/admin/orders/${encodeURIComponent(ctx.held!.id)}`, { method: 'PATCH', body: cloudHeldPaymentBody(ctx) })
       : await apiJson('/api/orders', { method: 'POST', body: cloudNewOrderBody(ctx, options) });
-    await keepServerOrder(reply);
+    await keepServerOrder(reply, kitchen);
     const orderId = ctx.held?.id ?? replyId(reply);
-    const sold = kitchenLinesOfSale(ctx);
-    if (orderId && sold.length > 0) effects.sendKitchenTicket(orderId, sold, ctx.held !== null);
+    if (orderId) void kitchen?.send(orderId);
+    else kitchen?.abandon();
     if (!orderId) return { kind: 'failed', error: new Error('no order id in the reply') };
     if (options.fiscalDevice) return { kind: 'fiscalWait', orderId };
     const withTransaction = options.terminalConfirmed === true && transaction !== null;
     if (withTransaction) sendTransaction(orderId, transaction);
     return { kind: 'paid', orderId, transactionSent: withTransaction };
   } catch (error) {
+    kitchen?.abandon();
     return { kind: 'failed', error };
   }
 }

@@ -165,7 +165,7 @@ describe('a held order paid in cash', () => {
       type: 'takeaway', tableNumber: null, deliveryAddress: null, customer: null, note: null, callName: null, promoCodeId: null, autoDiscount: 0, promoDiscount: 0, shiftId: 'shift-1', subtotal: 300,
     }, { type: 'takeaway', tableNumber: null, note: null, callName: null, userName: null });
     const tickets: KitchenTicketRequest[] = [];
-    const kitchen = { sendKitchenTicket: async (request: KitchenTicketRequest) => (tickets.push(request), []), onKitchenQueueChanged: vi.fn() };
+    const kitchen = { sendKitchenTicket: async (request: KitchenTicketRequest) => ({ print: async () => (tickets.push(request), []) }), onKitchenQueueChanged: vi.fn() };
     const held = { orderId: 'h1', displayNumber: 1, lines: [{ price: 300, quantity: 1, discountAmount: 0 }], pointsSpent: 0, paidOnline: 0, customerId: null };
     const sale = saleEnd();
     const { c } = setup({ held, kitchen, finishSale: sale.finishSale });

@@ -71,7 +71,7 @@ import {
 } from './keptCharges';
 import { pickTransferRequisite, readTransferRequisites, type RequisiteVenue, type TransferRequisite } from './requisites';
 import { openDrawerAndPrint, recordSale, type Notify, type TerminalTransaction } from './sale';
-import { kitchenTicketRequest, sendKitchenTicket, ticketLineOf, type SavedOrderDeps } from '../orders/kitchenTickets';
+import { kitchenTicketRequest, readyKitchenTicket, ticketLineOf, type SavedOrderDeps } from '../orders/kitchenTickets';
 import { cashTakenOf, retryCase, saleChange, type RetryCase, type SaleContext, type SaleLine, type SubmitOptions } from './submission';
 import { computeCheckoutTotals, type CheckoutTotals, type LoyaltyVenue } from './totals';
 
@@ -431,9 +431,8 @@ export function useCheckout(host: CheckoutHost) {
     patch({ lastOptions: options, running: true });
     const fields = { type: ctx.orderType, tableNumber: ctx.tableNumber, note: ctx.note, callName: ctx.callName, userName: getDeviceSession()?.userName ?? null };
     const outcome = await recordSale(ctx, options, {
-      sendKitchenTicket: (orderId, lines, isAddon) => {
-        void sendKitchenTicket(h.kitchen, kitchenTicketRequest(orderId, fields, lines.map(ticketLineOf), isAddon)).then((text) => text && h.notify(text, 'error'));
-      },
+      kitchenTicket: (orderId, lines, isAddon) =>
+        readyKitchenTicket({ ...h.kitchen, onKitchenQueued: (text) => h.notify(text, 'error') }, kitchenTicketRequest(orderId, fields, lines.map(ticketLineOf), isAddon)),
     }, options.terminalConfirmed ? localRef.current.transaction : null);
     if (outcome.kind === 'failed') {
       if (outcome.error instanceof OrderAlreadyPaidError) {

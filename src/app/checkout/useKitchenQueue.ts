@@ -2,7 +2,7 @@
 // waiting, the timed drain (at mount and every 30 s), and the header's forced
 // retry and clear with their messages.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { clearKitchenTicketQueue, countQueuedKitchenTickets, retryKitchenTicketQueue } from '../../hardware';
+import { clearKitchenTicketQueue, countQueuedKitchenTickets, kitchenTicketsUnsureAtStart, retryKitchenTicketQueue } from '../../hardware';
 import { getTranslator } from '../../i18n';
 
 export const KITCHEN_DRAIN_MS = 30_000;
@@ -26,7 +26,11 @@ export function useKitchenQueue(notify: Notify) {
       const { printed, left } = await retryKitchenTicketQueue();
       if (!alive) return;
       setCount(left);
-      if (printed > 0) notifyRef.current(getTranslator('pos.messages')('kitchenDrained', { count: printed }), 'success');
+      const t = getTranslator('pos.messages');
+      if (printed > 0) notifyRef.current(t('kitchenDrained', { count: printed }), 'success');
+      // Tickets the page was printing when it died: only the kitchen knows whether they came out.
+      const unsure = [...new Set(await kitchenTicketsUnsureAtStart())];
+      if (alive && unsure.length > 0) notifyRef.current(t('kitchenUnsure', { printers: unsure.join(', ') }), 'warning');
     };
     void drain();
     const timer = setInterval(() => void drain(), KITCHEN_DRAIN_MS);

@@ -1,9 +1,11 @@
 // The kitchen ticket of an order's lines as the main screen sends it: on a
 // hold, on lines added to a saved order, on a sale, and on an outside order
-// accepted here. One request shape for all of them; printing goes to the
-// station printers and a ticket no printer took waits in the retry queue.
-import { getLocalOrder, normalizeCallName, type OrderType } from '../../data/orders';
-import { optionNames, orderTypeLabel, printKitchenTickets, printNewItemTickets, staffOfOrder, type KitchenTicketLine, type PrintableOrder } from '../../hardware';
+// accepted here. One request shape for all of them. The tickets are readied
+// before the order's change is written, ride its one save as queue rows, and
+// go to the station printers after it, while the cashier goes on: the
+// stations that did not answer are named afterwards.
+import { getLocalOrder, normalizeCallName, type OrderType, type WithOrderWrite } from '../../data/orders';
+import { optionNames, orderTypeLabel, planKitchenTickets, printNewItemTickets, staffOfOrder, type KitchenTicketLine, type PrintableOrder } from '../../hardware';
 import { getTranslator } from '../../i18n';
 
 /** A kitchen ticket for the station printers. */
@@ -19,13 +21,25 @@ export interface KitchenTicketRequest {
   lines: KitchenTicketLine[];
 }
 
-/** Prints a ticket; gives the stations whose printers did not answer (their tickets wait in the queue). */
-export type KitchenTicketSender = (request: KitchenTicketRequest) => Promise<string[]>;
+/** The tickets of one request, readied before the order's change is written. */
+export interface KitchenTicketRun {
+  /** Writes the tickets inside the change's own transaction (absent: nothing to write). */
+  writeRows?: WithOrderWrite;
+  /** After the change: prints; gives the stations whose printers did not answer (their tickets wait in the queue). */
+  print(unsavedOrderId?: string): Promise<string[]>;
+  /** The change failed. */
+  abandon?(): void;
+}
+
+/** Readies a request's tickets. */
+export type KitchenTicketSender = (request: KitchenTicketRequest) => Promise<KitchenTicketRun | null>;
 
 export interface SavedOrderDeps {
   sendKitchenTicket?: KitchenTicketSender;
   /** Told after the ticket went out, so the header can read the queue count again. */
   onKitchenQueueChanged?: () => void;
+  /** Told afterwards, with the text naming the stations that did not answer. */
+  onKitchenQueued?: (text: string) => void;
 }
 
 /** The kitchen printing the order actions use. */
@@ -76,24 +90,62 @@ export function kitchenQueuedText(stations: readonly string[]): string | null {
   return distinct.length > 0 ? getTranslator('pos.messages')('kitchenQueued', { printers: distinct.join(', ') }) : null;
 }
 
-/** Prints the ticket and gives the error text for the queued stations; the queue count is read again. */
-export async function sendKitchenTicket(deps: SavedOrderDeps, request: KitchenTicketRequest): Promise<string | null> {
+/** A request's tickets as an order action uses them; readying, writing and printing never fail the action. */
+export interface ReadyTickets {
+  /** Hand to the store's write of the change. */
+  writeRows?: WithOrderWrite;
+  /**
+   * After the change: prints in the background of the action. The queued
+   * stations are told to the screen and the queue count is read again; the
+   * promise gives that text (for tests; the action does not wait for it).
+   * `unsavedOrderId`: the change was not written here (a cloud order).
+   */
+  send(unsavedOrderId?: string): Promise<string | null>;
+  /** The change failed: nothing is printed for it now. */
+  abandon(): void;
+}
+
+/** Readies the tickets of a request before its change is written; null without a kitchen. */
+export async function readyKitchenTicket(deps: SavedOrderDeps, request: KitchenTicketRequest): Promise<ReadyTickets | null> {
   if (!deps.sendKitchenTicket) return null;
-  try {
-    return kitchenQueuedText(await deps.sendKitchenTicket(request));
-  } catch {
-    return null;
-  } finally {
-    deps.onKitchenQueueChanged?.();
-  }
+  const run = await deps.sendKitchenTicket(request).catch(() => null);
+  let sent = false;
+  const abandon = () => {
+    if (sent) return;
+    try {
+      run?.abandon?.();
+    } catch {
+      // Nothing to undo then.
+    }
+  };
+  return {
+    writeRows: run?.writeRows,
+    async send(unsavedOrderId) {
+      sent = true;
+      try {
+        const text = run ? kitchenQueuedText(await run.print(unsavedOrderId)) : null;
+        if (text) deps.onKitchenQueued?.(text);
+        return text;
+      } catch {
+        return null;
+      } finally {
+        deps.onKitchenQueueChanged?.();
+      }
+    },
+    abandon,
+  };
 }
 
 /** The till's own station printers behind the order actions. */
-export function stationKitchen(onKitchenQueueChanged: () => void): OrderKitchen {
+export function stationKitchen(onKitchenQueueChanged: () => void, onKitchenQueued?: (text: string) => void): OrderKitchen {
   return {
-    sendKitchenTicket: async ({ lines, ...order }) => (await printKitchenTickets(order, lines)).queued,
+    sendKitchenTicket: async ({ lines, ...order }) => {
+      const plan = await planKitchenTickets(order, lines);
+      return plan && { writeRows: plan.writeRows, print: async (unsaved) => (await plan.print(unsaved)).queued, abandon: plan.abandon };
+    },
     printNewItemTickets: async (order) => (await printNewItemTickets(order)).queued,
     onKitchenQueueChanged,
+    onKitchenQueued,
   };
 }
 

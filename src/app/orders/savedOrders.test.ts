@@ -13,10 +13,14 @@ import { addItemsToOrder, cancelOrder, changeSavedLineQty, deleteSavedLine, hold
 let db: DbHandle;
 let cloud: ScriptedCloud;
 let tickets: KitchenTicketRequest[];
-const sendKitchenTicket = async (request: KitchenTicketRequest) => {
-  tickets.push(request);
-  return ['Кухня', 'Кухня'];
-};
+let told: string[];
+const sendKitchenTicket = async (request: KitchenTicketRequest) => ({
+  print: async () => {
+    tickets.push(request);
+    return ['Кухня', 'Кухня'];
+  },
+});
+const onKitchenQueued = (text: string) => told.push(text);
 
 const cart = [
   { id: 'soup', menuItemId: 'soup', name: 'Борщ', price: 300, optionsPrice: 0, quantity: 2, selectedOptions: [] },
@@ -34,6 +38,7 @@ beforeEach(async () => {
   db = await openTestDb();
   setLocale('ru');
   tickets = [];
+  told = [];
   cloud = scriptedCloud();
   cloud.answer(() => 'network-error');
   setOnline(false);
@@ -46,8 +51,10 @@ afterEach(() => {
 
 describe('holding the cart', () => {
   it('offline stores a deferred order for a guest and queues one create_order, with the first kitchen ticket', async () => {
-    const result = await holdOrder(hold(), fields, { sendKitchenTicket });
-    expect(result).toMatchObject({ ok: true, orderId: 'req-1', message: { severity: 'error', text: m('kitchenQueued', { printers: 'Кухня' }) } });
+    const result = await holdOrder(hold(), fields, { sendKitchenTicket, onKitchenQueued });
+    // The hold does not wait for the printers: the queued station is named afterwards.
+    expect(result).toEqual({ ok: true, orderId: 'req-1', message: null });
+    await vi.waitFor(() => expect(told).toEqual([m('kitchenQueued', { printers: 'Кухня' })]));
     const stored = db.orm.select().from(order).get()!;
     expect(stored).toMatchObject({ paymentStatus: 'deferred', tableNumber: 5, customerName: 'Гость', customerPhone: 'N/A', comment: 'Создан на кассе (POS) · Отложен', callName: 'Ваня', totalAmount: 720 });
     expect(db.orm.select().from(orderItem).all().map((l) => [l.menuItemName, l.price, l.quantity])).toEqual([['Борщ', 300, 2], ['Чай', 120, 1]]);
@@ -87,7 +94,7 @@ describe('a saved order', () => {
   it('takes the new lines offline with an add-on ticket of those lines only', async () => {
     const result = await addItemsToOrder({ orderId: 'req-1' }, [cart[0]], 'req-2', fields, { sendKitchenTicket });
     expect(result.ok).toBe(true);
-    expect(tickets).toHaveLength(1);
+    await vi.waitFor(() => expect(tickets).toHaveLength(1));
     expect(tickets[0]).toMatchObject({ isAddon: true, lines: [{ name: 'Борщ', quantity: 2 }] });
     expect(tickets[0].staff).toBeUndefined();
     expect((await ops()).map((o) => [o.type, o.key])).toEqual([['create_order', 'req-1'], ['add_order_items', 'req-2']]);

@@ -26,7 +26,7 @@ import { getTranslator } from '../../i18n';
 import { apiFetch } from '../../lib/api';
 import { newOrderCustomerFields } from '../checkout/submission';
 import type { CartLine } from '../pos/cart/cartLines';
-import { kitchenTicketRequest, sendKitchenTicket, ticketLineOf, type SavedOrderDeps, type TicketFields } from './kitchenTickets';
+import { kitchenTicketRequest, readyKitchenTicket, ticketLineOf, type ReadyTickets, type SavedOrderDeps, type TicketFields } from './kitchenTickets';
 import { fireOrderUpdated } from './events';
 import type { SavedLine } from './savedLines';
 import type { OpenOrderItem } from './types';
@@ -152,26 +152,33 @@ export function holdOrderInput(request: HoldRequest): NewOrderInput {
   };
 }
 
-/** The kitchen ticket of new order lines; the queued stations come back as a warning. */
-async function sendTicket(deps: SavedOrderDeps, orderId: string, fields: TicketFields, lines: readonly NewOrderLine[], isAddon: boolean): Promise<ActionMessage | null> {
+/** The kitchen ticket of new order lines, readied to ride the change's own save. */
+function readyTicket(deps: SavedOrderDeps, orderId: string, fields: TicketFields, lines: readonly NewOrderLine[], isAddon: boolean): Promise<ReadyTickets | null> {
   const request = kitchenTicketRequest(orderId, fields, lines.map((line) => ticketLineOf({ ...line, name: line.menuItemName })), isAddon);
-  const text = await sendKitchenTicket(deps, request);
-  return text ? { severity: 'error', text } : null;
+  return readyKitchenTicket(deps, request);
 }
 
-/** Holds the cart as an order to pay later, in the local store, online or not. */
+/**
+ * Holds the cart as an order to pay later, in the local store, online or not.
+ * The order and its kitchen tickets are stored in one save; the tickets print
+ * after it without holding up the cart, and stations that did not answer are
+ * told through `onKitchenQueued`.
+ */
 export async function holdOrder(request: HoldRequest, fields: TicketFields, deps: SavedOrderDeps = {}): Promise<ActionResult & { orderId?: string }> {
   if (!request.venue || request.cart.length === 0) return { ok: false, message: null };
   if (request.type === 'delivery' && request.outOfZone) return fail(getTranslator('pos.delivery.zone')('outOfZone'));
   if (request.type === 'delivery' && request.needsPin) return fail(getTranslator('pos.delivery')('needsPin'));
+  let tickets: ReadyTickets | null = null;
   try {
     const input = holdOrderInput(request);
-    const { id } = await createLocalOrder(input);
-    const warning = await sendTicket(deps, id, { ...fields, tableNumber: input.tableNumber }, input.items, false);
+    tickets = await readyTicket(deps, request.checkoutRequestId, { ...fields, tableNumber: input.tableNumber }, input.items, false);
+    const { id } = await createLocalOrder(input, tickets?.writeRows);
+    void tickets?.send();
     fireOrderUpdated();
     startFlush();
-    return { ok: true, orderId: id, message: warning };
+    return { ok: true, orderId: id, message: null };
   } catch {
+    tickets?.abandon();
     return fail(messages()('holdFailed'));
   }
 }
@@ -207,11 +214,14 @@ export async function addItemsToOrder(
 ): Promise<ActionResult> {
   if (!edited || cart.length === 0) return { ok: false, message: null };
   const lines = orderLinesOf(cart, options.lineDiscounts);
+  const tickets = await readyTicket(options, edited.orderId, fields, lines, true);
+  let cloudOnly = false;
   try {
     if (await hasLocalOrder(edited.orderId)) {
       // The checkout request id names this cart; a retry of the same cart is the same attempt.
-      await addOrderItems(edited.orderId, lines, checkoutRequestId);
+      await addOrderItems(edited.orderId, lines, checkoutRequestId, tickets?.writeRows);
     } else {
+      cloudOnly = true;
       const response = await apiFetch(`/api/admin/orders/${encodeURIComponent(edited.orderId)}/items`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'Idempotency-Key': checkoutRequestId },
@@ -227,15 +237,19 @@ export async function addItemsToOrder(
           })),
         }),
       });
-      if (!response.ok) return fail(messages()('addItemsError'));
+      if (!response.ok) {
+        tickets?.abandon();
+        return fail(messages()('addItemsError'));
+      }
     }
   } catch {
+    tickets?.abandon();
     return fail(messages()('connectionError'));
   }
-  const warning = await sendTicket(options, edited.orderId, fields, lines, true);
+  void tickets?.send(cloudOnly ? edited.orderId : undefined);
   fireOrderUpdated();
   startFlush();
-  return { ok: true, message: warning };
+  return { ok: true, message: null };
 }
 
 /** The order's lines again: a stored order from the store, another from the given reload of the open orders. */

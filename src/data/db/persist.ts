@@ -9,6 +9,7 @@
 // storage off that thread.
 import type { Database } from 'sql.js';
 import { saveDbBytes } from './imageStore';
+import { noteImageExported, noteImageLanded } from './landed';
 import { isInTransaction, whenNoTransaction } from './transaction';
 
 export type SaveBytes = (key: string, bytes: Uint8Array) => Promise<void>;
@@ -29,8 +30,9 @@ export function createPersist(raw: Database, key: string, save: SaveBytes = hand
     } catch (error) {
       return Promise.reject(error);
     }
+    const image = noteImageExported(raw);
     // Once this write resolves, the image of this export is the stored one.
-    return save(key, bytes);
+    return save(key, bytes).then(() => noteImageLanded(raw, image));
   }
 
   function start(): Promise<void> {

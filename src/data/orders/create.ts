@@ -27,6 +27,13 @@ import type { KitchenLine } from './types';
 
 type OrderRow = typeof order.$inferSelect;
 
+/**
+ * A caller's own rows written inside the transaction of an order's change,
+ * so that the change's one save stores both (the order's kitchen tickets).
+ * Runs only when the change is made, not on a retry of a change made before.
+ */
+export type WithOrderWrite = (db: DbHandle, orderId: string) => void;
+
 export interface DeliveryColumns {
   deliveryFlat: string | null;
   deliveryEntrance: string | null;
@@ -156,7 +163,7 @@ function applyLoyalty(db: Pick<DbHandle, 'orm'>, customerId: string, earned: num
  * the order id, in one save; then hands it to the LAN hub. A retried checkout
  * with the same id creates nothing twice.
  */
-export async function createLocalOrder(input: NewOrderInput): Promise<{ id: string }> {
+export async function createLocalOrder(input: NewOrderInput, alongside?: WithOrderWrite): Promise<{ id: string }> {
   checkNewOrder(input);
   const id = input.clientOrderId || crypto.randomUUID();
   const db = await getDb();
@@ -176,6 +183,7 @@ export async function createLocalOrder(input: NewOrderInput): Promise<{ id: stri
         const lines = readStoredLines(db, id);
         insertOp(db, { opType: 'create_order', payload: createOrderPayload(id, input, existing.createdAt, number, lines), idempotencyKey: id });
         hubOrder = newHubOrder(id, input, existing.createdAt, number.displayNumber, lines);
+        alongside?.(db, id);
         return;
       }
       const now = new Date();
@@ -228,6 +236,7 @@ export async function createLocalOrder(input: NewOrderInput): Promise<{ id: stri
       }
       insertOp(db, { opType: 'create_order', payload: createOrderPayload(id, input, createdAt, number, lines), idempotencyKey: id });
       hubOrder = newHubOrder(id, input, createdAt, number.displayNumber, lines);
+      alongside?.(db, id);
     },
     // A retried checkout: the sale was made before, perhaps without a save
     // that succeeded, so its events never fired. It is saved and announced
@@ -255,7 +264,7 @@ const META_FIELDS = ['type', 'tableNumber', 'deliveryAddress', 'note', 'callName
  * failed save stores it). An order stored as paid by a payment that is not
  * this till's own is refused with `OrderAlreadyPaidError`, writing nothing.
  */
-export async function payDeferredOrder(orderId: string, input: PayDeferredInput): Promise<void> {
+export async function payDeferredOrder(orderId: string, input: PayDeferredInput, alongside?: WithOrderWrite): Promise<void> {
   checkPayDeferred(input);
   const db = await getDb();
   const queuedKey = queuedPaymentKey(db, orderId);
@@ -303,6 +312,7 @@ export async function payDeferredOrder(orderId: string, input: PayDeferredInput)
         applyLoyalty(db, input.customerId, earned, input.pointsToSpend, spend);
       }
       insertOp(db, { opType: 'pay_deferred', payload: payDeferredPayload(orderId, input, paidAt, earned, lines), idempotencyKey: intent });
+      alongside?.(db, orderId);
     },
     again: () => undefined,
     saved: () => {

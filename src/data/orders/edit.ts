@@ -15,7 +15,7 @@ import { applyDailyStock, notifyMenuChanged, readBusinessDaySettings } from '../
 import { insertOp, newIntentId, notifyOutboxChanged, writeOnce, type OutboxOpType } from '../outbox';
 import { lineMoney, linesMoney, sumMoney } from '../region/money';
 import { opKeyExists } from '../outbox/rows';
-import { normalizeDeliveryDetails } from './create';
+import { normalizeDeliveryDetails, type WithOrderWrite } from './create';
 import { checkAmounts, checkLines, checkQuantity, type NewOrderLine, type OrderMetaInput } from './input';
 import { insertLines, soldLines, toPayloadItem, withNewIds } from './lines';
 import type { OrderStatus } from './types';
@@ -43,7 +43,7 @@ function storedLine(db: DbHandle, orderId: string, itemId: string) {
   return db.orm.select().from(orderItem).where(and(eq(orderItem.id, itemId), eq(orderItem.orderId, orderId))).get() ?? null;
 }
 
-export async function addOrderItems(orderId: string, lines: NewOrderLine[], intentId: string): Promise<void> {
+export async function addOrderItems(orderId: string, lines: NewOrderLine[], intentId: string, alongside?: WithOrderWrite): Promise<void> {
   checkLines(lines);
   if (lines.length === 0) return;
   const db = await getDb();
@@ -61,6 +61,7 @@ export async function addOrderItems(orderId: string, lines: NewOrderLine[], inte
     }).where(eq(order.id, orderId)).run();
     menuChanged = applyDailyStock(db, soldLines(stored), settings, Date.now());
     queue(db, 'add_order_items', { orderId, items: stored.map(toPayloadItem) }, intentId);
+    alongside?.(db, orderId);
   }, () => {
     if (menuChanged) notifyMenuChanged();
   });

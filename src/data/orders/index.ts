@@ -4,7 +4,7 @@ export * from './values';
 export * from './classify';
 export * from './read';
 export * from './input';
-export { buildHubOrder, createLocalOrder, normalizeDeliveryDetails, payDeferredOrder, type CreateOrderPayload, type DeliveryColumns } from './create';
+export { buildHubOrder, createLocalOrder, normalizeDeliveryDetails, payDeferredOrder, type CreateOrderPayload, type DeliveryColumns, type WithOrderWrite } from './create';
 export {
   addOrderItems,
   cancelOrderLocally,

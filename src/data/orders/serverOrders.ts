@@ -8,6 +8,7 @@ import { getDb, runInTransaction, type DbHandle } from '../db';
 import { noteLocalChange } from '../localChanges';
 import { selectUnsentOrderIds } from '../outbox/rows';
 import { orderStatusRank } from './classify';
+import type { WithOrderWrite } from './create';
 
 export type ServerOrder = Record<string, unknown>;
 type SqlValue = string | number | null;
@@ -153,10 +154,13 @@ export function protectedOrderIds(db: Db, extra: Iterable<string> = []): Set<str
  * request (a card payment, a printed fiscal document, an order staff opened):
  * a pull already on its way, whose reply may predate it, leaves it alone.
  */
-export async function saveServerOrder(record: unknown): Promise<void> {
+export async function saveServerOrder(record: unknown, alongside?: WithOrderWrite): Promise<void> {
   if (!isServerOrder(record)) return;
   const db = await getDb();
-  runInTransaction(db.raw, () => writeServerOrder(db, record));
+  runInTransaction(db.raw, () => {
+    writeServerOrder(db, record);
+    alongside?.(db, record.id);
+  });
   noteLocalChange('order', record.id);
   await db.persist();
 }

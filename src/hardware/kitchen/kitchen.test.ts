@@ -15,11 +15,15 @@ import { optionNames } from './labels';
 import { clearKitchenTicketQueue, countQueuedKitchenTickets, queueKitchenTicket, retryKitchenTicketQueue, retryPauseMs } from './queue';
 import { hasKitchenPrinters, kitchenStationsForItems } from './stations';
 import { printKitchenTickets, printNewItemTickets, type KitchenTicketLine } from './tickets';
+import { reloadPage } from './testReload';
 
 let db: DbHandle;
 let sent: EscposSendOptions[];
 /** Printer addresses that refuse; a send to any other address succeeds. */
 let down: Set<string>;
+/** Printers that take the connection and never answer: their sends wait until released. */
+let stalled: Set<string>;
+let stalledSends: (() => void)[];
 let escposSend: ReturnType<typeof vi.fn<(request: EscposSendOptions) => Promise<void>>>;
 
 beforeEach(async () => {
@@ -28,7 +32,10 @@ beforeEach(async () => {
   db = await openTestDb('r1');
   sent = [];
   down = new Set();
+  stalled = new Set();
+  stalledSends = [];
   escposSend = vi.fn(async (request: EscposSendOptions) => {
+    if (stalled.has(request.ip)) await new Promise<void>((resolve) => stalledSends.push(resolve));
     if (down.has(request.ip)) throw new Error('escpos: connection refused');
     sent.push(request);
   });
@@ -242,5 +249,68 @@ describe('tickets of orders accepted from outside the till', () => {
   it('reads option names from text and objects only', () => {
     expect(optionNames('["Spicy", {"name": "Large"}, 5, {"name": ""}, null]')).toEqual(['Spicy', 'Large']);
     expect([optionNames('{"name": "x"}'), optionNames('not json'), optionNames(null)]).toEqual([[], [], []]);
+  });
+});
+
+describe('marks of handed tickets', () => {
+  const MARKS_KEY = 'pos_kitchen_tickets_handed:r1';
+
+  it('keeps a printed row out of the queue until an image without it has landed, then forgets it', async () => {
+    printers(['k1', 'hot', '10.0.0.1']);
+    expect(await printKitchenTickets(order, [line('pilaf', 'Pilaf')])).toEqual({ printed: ['Hot'], queued: [] });
+    // The deletion rides the next save of the image; till then the mark speaks for it.
+    expect(Object.values(JSON.parse(localStorage.getItem(MARKS_KEY)!))).toMatchObject([{ s: 'done' }]);
+    await db.persist();
+    expect(localStorage.getItem(MARKS_KEY)).toBeNull();
+
+    await queueKitchenTicket('hot', 'Hot', ticket('Hot'));
+    expect(await retryKitchenTicketQueue(true)).toEqual({ printed: 1, left: 0 });
+    expect(localStorage.getItem(MARKS_KEY)).toBeNull();
+  });
+
+  it('prints the rows of two stations side by side, so a stalled one holds up only itself', async () => {
+    printers(['k1', 'hot', '10.0.0.1'], ['k2', 'bar', '10.0.0.2']);
+    stalled.add('10.0.0.2');
+    await queueKitchenTicket('bar', 'Bar', ticket('Bar'));
+    await queueKitchenTicket('hot', 'Hot', ticket('Hot'));
+    const pass = retryKitchenTicketQueue(true);
+    await vi.waitFor(() => expect(sent.map((s) => s.ip)).toEqual(['10.0.0.1']));
+    stalledSends[0]();
+    expect(await pass).toEqual({ printed: 2, left: 0 });
+  });
+});
+
+
+describe('a crash during a retry pass', () => {
+  it('prints no row again that printed before the crash; the row it was waiting on is left to the staff', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-16T10:00:00Z'), toFake: ['Date'] });
+    printers(['k1', 'hot', '10.0.0.1'], ['k2', 'bar', '10.0.0.2']);
+    for (const [station, name, at] of [['hot', 'Hot', '10:00:00'], ['bar', 'Bar', '10:00:01'], ['hot', 'Hot', '10:00:02']]) {
+      vi.setSystemTime(Date.parse(`2026-03-16T${at}Z`));
+      await queueKitchenTicket(station, name, { ...ticket(name), orderNumber: at });
+    }
+    stalled.add('10.0.0.2');
+    void retryKitchenTicketQueue(true);
+    // The first row has printed and the pass waits on the stalled station when the page dies.
+    await vi.waitFor(() => {
+      expect(sent[0]?.ip).toBe('10.0.0.1');
+      expect(stalledSends).toHaveLength(1);
+    });
+
+    vi.setSystemTime(Date.parse('2026-03-16T10:10:00Z'));
+    const after = await reloadPage();
+    stalled.clear();
+    // Every row is due now; only the row the pass was waiting on stays, for the staff.
+    const drained = await after.retryKitchenTicketQueue();
+    expect(sent.map((s) => s.ip)).toEqual(['10.0.0.1', '10.0.0.1']);
+    expect(drained.left).toBe(1);
+    expect(await after.kitchenTicketsUnsureAtStart()).toEqual(['Bar']);
+
+    expect(await after.retryKitchenTicketQueue(true)).toEqual({ printed: 1, left: 0 });
+    expect(sent.map((s) => [s.ip, readEscpos(base64ToBytes(s.data)).text.match(/10:00:0\d/)?.[0]])).toEqual([
+      ['10.0.0.1', '10:00:00'],
+      ['10.0.0.1', '10:00:02'],
+      ['10.0.0.2', '10:00:01'],
+    ]);
   });
 });

@@ -6,26 +6,23 @@
 // Runs are single-flight: the timed drain and a forced retry that overlapped
 // would read the same rows and print them twice, and the kitchen would cook
 // the order twice. A call during a run waits for it; a forced call during a
-// timed run gets one forced pass right after it.
-import { asc, eq, lte, sql } from 'drizzle-orm';
+// timed run gets one forced pass right after it. Within a pass each station
+// prints its rows in order and the stations print at the same time, so one
+// stalled printer holds up only its own station. A printed row leaves the
+// queue before its station goes on to the next one (see handed.ts), so a crash
+// in the middle of a pass prints nothing twice.
+import { asc, eq, lte } from 'drizzle-orm';
 import { getDb, kitchenTicketOutbox } from '../../data/db';
 import type { KitchenTicketDoc } from '../documents/records';
 import { listKitchenPrinters } from '../registry';
-import { printOnStationPrinters } from './stations';
+import { isUnsure, kitchenState, markDone, type KitchenState } from './handed';
+import { FIRST_RETRY_MS, printRow, withClaims, type KitchenTicketOutboxRow } from './rows';
 
-export const FIRST_RETRY_MS = 30_000;
-export const MAX_RETRY_PAUSE_MS = 300_000;
-
-export type KitchenTicketOutboxRow = typeof kitchenTicketOutbox.$inferSelect;
+export { FIRST_RETRY_MS, MAX_RETRY_PAUSE_MS, retryPauseMs, type KitchenTicketOutboxRow } from './rows';
 
 export interface QueueRetryResult {
   printed: number;
   left: number;
-}
-
-/** The pause before the next try of a row that has failed `attempts` times. */
-export function retryPauseMs(attempts: number): number {
-  return Math.min(FIRST_RETRY_MS * attempts, MAX_RETRY_PAUSE_MS);
 }
 
 export async function queueKitchenTicket(stationId: string, stationName: string, ticket: KitchenTicketDoc): Promise<void> {
@@ -43,62 +40,83 @@ export async function queueKitchenTicket(stationId: string, stationName: string,
   await db.persist();
 }
 
+/** Rows waiting in the queue: all but those of an order's first print still running. */
+function queuedIds(state: KitchenState): string[] {
+  return state.db.orm.select({ id: kitchenTicketOutbox.id }).from(kitchenTicketOutbox).all()
+    .map((row) => row.id)
+    .filter((id) => state.claimed.get(id) !== 'first');
+}
+
 export async function countQueuedKitchenTickets(): Promise<number> {
   try {
-    const db = await getDb();
-    return db.orm.select({ n: sql<number>`count(*)` }).from(kitchenTicketOutbox).get()?.n ?? 0;
+    return queuedIds(kitchenState(await getDb())).length;
   } catch {
     return 0;
+  }
+}
+
+/** Station names of the rows left to the staff because the page died while they were being printed. */
+export async function kitchenTicketsUnsureAtStart(): Promise<string[]> {
+  try {
+    const state = kitchenState(await getDb());
+    const ids = new Set(state.unsureAtStart.splice(0));
+    if (ids.size === 0) return [];
+    return state.db.orm.select({ id: kitchenTicketOutbox.id, name: kitchenTicketOutbox.stationName }).from(kitchenTicketOutbox).all()
+      .filter((row) => ids.has(row.id))
+      .map((row) => row.name);
+  } catch {
+    return [];
   }
 }
 
 export async function clearKitchenTicketQueue(): Promise<void> {
   try {
     const db = await getDb();
-    db.orm.delete(kitchenTicketOutbox).run();
+    const state = kitchenState(db);
+    const ids = queuedIds(state);
+    if (ids.length === 0) return;
+    for (const id of ids) db.orm.delete(kitchenTicketOutbox).where(eq(kitchenTicketOutbox.id, id)).run();
+    // A crash before the cleared image lands must not bring the tickets back.
+    markDone(state, ids);
     await db.persist();
   } catch {
     // The rows stay and are retried.
   }
 }
 
-function parseTicket(docJson: string): KitchenTicketDoc | null {
-  try {
-    const value: unknown = JSON.parse(docJson);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as KitchenTicketDoc) : null;
-  } catch {
-    return null;
-  }
+function dueRows(state: KitchenState, force: boolean): KitchenTicketOutboxRow[] {
+  const { orm } = state.db;
+  const rows = force
+    ? orm.select().from(kitchenTicketOutbox).orderBy(asc(kitchenTicketOutbox.createdAt)).all()
+    : orm.select().from(kitchenTicketOutbox).where(lte(kitchenTicketOutbox.nextRetryAt, new Date().toISOString())).orderBy(asc(kitchenTicketOutbox.createdAt)).all();
+  return rows.filter((row) => !state.claimed.has(row.id) && (force || !isUnsure(state, row.id)));
+}
+
+function byStation(rows: readonly KitchenTicketOutboxRow[]): KitchenTicketOutboxRow[][] {
+  const groups = new Map<string, KitchenTicketOutboxRow[]>();
+  for (const row of rows) groups.set(row.stationId, [...(groups.get(row.stationId) ?? []), row]);
+  return [...groups.values()];
 }
 
 async function retryPass(force: boolean): Promise<QueueRetryResult> {
   let printed = 0;
   try {
     const db = await getDb();
-    const nowIso = new Date().toISOString();
-    const due = force
-      ? db.orm.select().from(kitchenTicketOutbox).orderBy(asc(kitchenTicketOutbox.createdAt)).all()
-      : db.orm.select().from(kitchenTicketOutbox).where(lte(kitchenTicketOutbox.nextRetryAt, nowIso)).orderBy(asc(kitchenTicketOutbox.createdAt)).all();
+    const state = kitchenState(db);
+    const due = dueRows(state, force);
     if (due.length === 0) return { printed: 0, left: await countQueuedKitchenTickets() };
     const printers = await listKitchenPrinters();
     let changed = false;
     try {
-      for (const row of due) {
-        // A clear while an earlier ticket was printing: the kitchen must not get this one.
-        const still = db.orm.select({ id: kitchenTicketOutbox.id }).from(kitchenTicketOutbox).where(eq(kitchenTicketOutbox.id, row.id)).get();
-        if (!still) continue;
-        const ticket = parseTicket(row.docJson);
-        if (ticket && !(await printOnStationPrinters(printers, row.stationId, ticket))) {
-          const attempts = row.attempts + 1;
-          db.orm.update(kitchenTicketOutbox)
-            .set({ attempts, nextRetryAt: new Date(Date.now() + retryPauseMs(attempts)).toISOString() })
-            .where(eq(kitchenTicketOutbox.id, row.id)).run();
-        } else {
-          db.orm.delete(kitchenTicketOutbox).where(eq(kitchenTicketOutbox.id, row.id)).run();
-          if (ticket) printed += 1;
-        }
-        changed = true;
-      }
+      await withClaims(state, due.map((row) => row.id), 'retry', () =>
+        Promise.all(byStation(due).map(async (rows) => {
+          for (const row of rows) {
+            const outcome = await printRow(state, row.id, printers);
+            if (outcome !== 'gone') changed = true;
+            if (outcome === 'printed') printed += 1;
+          }
+        })),
+      );
     } finally {
       if (changed) await db.persist();
     }

@@ -60,22 +60,41 @@ export async function hasKitchenPrinters(): Promise<boolean> {
 }
 
 /**
- * Sends the ticket to every usable printer of the station in turn; true when
- * at least one took it. A printer without an address is skipped, a failed one
- * does not stop the others.
+ * Sends the ticket to every usable printer of the station at once; true as
+ * soon as one took it, false when none did. A printer without an address is
+ * skipped, a failed one does not stop the others, and sends to one address
+ * stay in order in the host. `beforeHanding` runs synchronously just before
+ * the first bytes go out (not at all when no printer has an address).
  */
-export async function printOnStationPrinters(printers: readonly HardwareDevice[], stationId: string, ticket: KitchenTicketDoc): Promise<boolean> {
-  let printed = false;
-  for (const printer of stationPrinters(printers, stationId)) {
-    const ip = (printer.config.ip ?? '').trim();
-    if (ip === '') continue;
+export function printOnStationPrinters(
+  printers: readonly HardwareDevice[],
+  stationId: string,
+  ticket: KitchenTicketDoc,
+  beforeHanding?: () => void,
+): Promise<boolean> {
+  const targets = stationPrinters(printers, stationId)
+    .map((printer) => ({ printer, ip: (printer.config.ip ?? '').trim() }))
+    .filter((target) => target.ip !== '');
+  if (targets.length === 0) return Promise.resolve(false);
+  beforeHanding?.();
+  const sends = targets.map(({ printer, ip }) => {
     try {
       const bytes = renderEscposKitchenTicket(ticket, Number(printer.config.paperWidth) || 80, receiptFormat(), charsPerLineOf(printer.config));
-      await sendEscpos({ ip, port: printerPortOf(printer.config), data: bytesToBase64(bytes), timeoutMs: ESCPOS_SEND_TIMEOUT_MS });
-      printed = true;
-    } catch {
-      // The next printer of the station may still take it.
+      return sendEscpos({ ip, port: printerPortOf(printer.config), data: bytesToBase64(bytes), timeoutMs: ESCPOS_SEND_TIMEOUT_MS });
+    } catch (error) {
+      return Promise.reject(error);
     }
-  }
-  return printed;
+  });
+  return new Promise((resolve) => {
+    let failed = 0;
+    for (const send of sends) {
+      send.then(
+        () => resolve(true),
+        () => {
+          failed += 1;
+          if (failed === sends.length) resolve(false);
+        },
+      );
+    }
+  });
 }

@@ -141,17 +141,26 @@ function givenPhone(phone: string | null | undefined): string | null {
   return text === null || text === NOT_GIVEN ? null : text;
 }
 
+/** What a document reads of the customer linked to an order. */
+export type LinkedCustomer = Pick<CustomerRecord, 'name' | 'lastName' | 'middleName' | 'phone'>;
+
+function slipNeedsCustomer(order: PrintableOrder): boolean {
+  return order.type === 'delivery' && !givenPhone(order.customerPhone) && !!order.customerId;
+}
+
 /** The delivery block of a delivery order; null for any other type. */
 export async function deliverySlipOf(order: PrintableOrder, options: { withNote?: boolean } = {}): Promise<DeliverySlip | null> {
+  return deliverySlipWith(order, slipNeedsCustomer(order) ? await linkedCustomer(order.customerId) : null, options);
+}
+
+/** deliverySlipOf with the linked customer already at hand (null: none, or not found). */
+export function deliverySlipWith(order: PrintableOrder, linked: LinkedCustomer | null, options: { withNote?: boolean } = {}): DeliverySlip | null {
   if (order.type !== 'delivery') return null;
   let name = guestName(order.customerName);
   let phone = givenPhone(order.customerPhone);
-  if (!phone && order.customerId) {
-    const customer = await linkedCustomer(order.customerId);
-    if (customer) {
-      phone = givenPhone(customer.phone);
-      if (!name) name = present(customer.name);
-    }
+  if (!phone && order.customerId && linked) {
+    phone = givenPhone(linked.phone);
+    if (!name) name = present(linked.name);
   }
   const withNote = options.withNote !== false;
   return buildDeliverySlip({
@@ -166,19 +175,28 @@ export async function deliverySlipOf(order: PrintableOrder, options: { withNote?
   });
 }
 
-function fullName(customer: CustomerRecord): string {
+function fullName(customer: LinkedCustomer): string {
   return [customer.lastName, customer.name, customer.middleName].map(present).filter((part) => part !== null).join(' ');
+}
+
+function ownLabel(order: PrintableOrder): { label: string | null; needsCustomer: boolean } {
+  const label = customerLabel({ name: order.customerName, phone: givenPhone(order.customerPhone) });
+  const isName = label !== null && label === present(order.customerName);
+  return { label, needsCustomer: !isName && !!order.customerId };
 }
 
 /** The customer line of a document; none for a delivery with an address (its block names the guest). */
 export async function customerLabelOf(order: PrintableOrder): Promise<string | null> {
   if (order.type === 'delivery' && present(order.deliveryAddress)) return null;
-  const label = customerLabel({ name: order.customerName, phone: givenPhone(order.customerPhone) });
-  const isName = label !== null && label === present(order.customerName);
-  if (isName || !order.customerId) return label;
-  const customer = await linkedCustomer(order.customerId);
-  if (!customer) return label;
-  return customerLabel({ name: fullName(customer), phone: customer.phone }) ?? label;
+  return customerLabelWith(order, ownLabel(order).needsCustomer ? await linkedCustomer(order.customerId) : null);
+}
+
+/** customerLabelOf with the linked customer already at hand (null: none, or not found). */
+export function customerLabelWith(order: PrintableOrder, linked: LinkedCustomer | null): string | null {
+  if (order.type === 'delivery' && present(order.deliveryAddress)) return null;
+  const { label, needsCustomer } = ownLabel(order);
+  if (!needsCustomer || !linked) return label;
+  return customerLabel({ name: fullName(linked), phone: linked.phone }) ?? label;
 }
 
 export function deliveryPaidToCourierNote(order: { type?: string | null; deliveryPaidToCourier?: boolean | null }): string | null {
