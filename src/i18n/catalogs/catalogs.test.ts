@@ -74,8 +74,8 @@ describe('message catalogs', () => {
     const sizes = Object.fromEntries(
       Object.keys(ruMessages).map((ns) => [ns, keys.filter((key) => key.startsWith(`${ns}.`)).length]),
     );
-    expect(sizes).toEqual({ common: 123, device: 95, pos: 1093, providers: 300 });
-    expect(keys).toHaveLength(1611);
+    expect(sizes).toEqual({ common: 123, device: 95, pos: 1094, providers: 300 });
+    expect(keys).toHaveLength(1612);
   });
 
   it('hold the same keys in the same order, every leaf a text', () => {
