@@ -1,7 +1,7 @@
 // The steps a person takes in the till window that many end-to-end runs
-// share: the device sign-in, the PIN and the lock.
+// share: the device sign-in, the PIN and the lock, the till's device binding.
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD } from '../stand/cloud';
+import { DEMO_PASSWORD, DEMO_RESTAURANT_ID } from '../stand/cloud';
 
 export const frame = (page: Page) => page.getByTestId('pos-screen');
 export const pinLock = (page: Page) => page.getByTestId('pin-lock');
@@ -23,4 +23,18 @@ export async function lockTill(page: Page): Promise<void> {
   await frame(page).getByRole('button', { name: 'Меню', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Заблокировать экран' }).click();
   await pinLock(page).waitFor();
+}
+
+/** Changes this till's device binding of the demo venue, as the hardware dialog would store it. */
+export function bindDevices(page: Page, patch: Record<string, unknown>): Promise<void> {
+  return page.evaluate(([key, value]) => {
+    const current = JSON.parse(localStorage.getItem(key) ?? '{}');
+    localStorage.setItem(key, JSON.stringify({ ...current, ...value }));
+  }, [`pos_hardware_binding_${DEMO_RESTAURANT_ID}`, patch] as const);
+}
+
+/** Opens an entry of the main menu by its id ("archive", "stopList", "lock" …). */
+export async function openMenuEntry(page: Page, id: string): Promise<void> {
+  await page.getByTestId('pos-header').getByRole('button', { name: 'Меню', exact: true }).click();
+  await page.getByTestId(`menu-entry-${id}`).click();
 }
