@@ -340,7 +340,7 @@ export function useCheckout(host: CheckoutHost) {
       sendKitchenTicket: (orderId, lines, isAddon) => {
         void sendKitchenTicket(h.kitchen, kitchenTicketRequest(orderId, fields, lines.map(ticketLineOf), isAddon)).then((text) => text && h.notify(text, 'error'));
       },
-    }, options.terminalConfirmed ? localRef.current.transaction : null);
+    }, options.terminalConfirmed || ctx.summary.isSplit ? localRef.current.transaction : null);
     if (outcome.kind === 'failed') {
       if (outcome.error instanceof OrderAlreadyPaidError) {
         patch({ running: false });
@@ -440,7 +440,8 @@ export function useCheckout(host: CheckoutHost) {
     const l = localRef.current;
     qrGeneration.current += 1;
     if (l.terminalSplit) {
-      patch({ splitParts: [...l.splitParts, { method: 'card', amount: l.terminal.amount }], terminal: CLOSED_TERMINAL, transaction: null, terminalSplit: false });
+      // The card part's reference stays with the payment: it goes to the cloud with the order, as a whole card payment's does.
+      patch({ splitParts: [...l.splitParts, { method: 'card', amount: l.terminal.amount }], terminal: CLOSED_TERMINAL, terminalSplit: false });
       void submitPayment();
     } else {
       patch({ terminal: CLOSED_TERMINAL });
