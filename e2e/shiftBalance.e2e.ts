@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setShell } from '../host/shell';
 import { DEMO_CAFE_EMAIL, DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { fiscalQueueOf } from '../stand/cloud/routes/fiscal';
+import { paymentBookOf } from '../stand/cloud/routes/payments';
 import { shiftReport } from '../stand/cloud/routes/shiftReport';
 import { patchRow } from '../stand/cloud/state';
 import type { AtolWebServerSimulator, PrinterJob } from '../stand/devices';
@@ -208,6 +209,24 @@ async function shownSummary(from: 'cloud' | 'till'): Promise<Figures> {
   return figures;
 }
 
+/** The figures of today's orders in the open archive: each row's number, status, refunded sum and amount. */
+async function archiveSource(): Promise<Figures> {
+  await sale.archive(page).getByTestId('archive-row').nth(6).waitFor();
+  const heads = await sale.archive(page).getByTestId('archive-row').evaluateAll((rows) => rows.map((row) => row.querySelector('[role="button"]')?.firstElementChild?.textContent ?? ''));
+  const rows = heads.map((head) => {
+    const match = /^#(\d+)(\D*?)(?:возврат ([\d\s,]+?) ?₽)?([\d\s,]+?) ?₽$/u.exec(head.replace(/[\u00a0\u202f]/g, ' '));
+    if (!match) throw new Error(`archive row not read: ${head}`);
+    return { number: match[1], cancelled: match[2] === 'Отменён', refund: match[3] ? kop(amountOf(match[3])) : 0, amount: kop(amountOf(match[4])) };
+  });
+  const counted = rows.filter((r) => !r.cancelled);
+  return {
+    orders: counted.length,
+    paidByOrder: list(counted.map((r) => `#${r.number} ${r.amount}`)),
+    refundsByOrder: list(rows.filter((r) => r.refund > 0).map((r) => `#${r.number} ${r.refund}`)),
+    refundTotal: sum(rows.map((r) => r.refund)),
+  };
+}
+
 /** A screenshot of the open dialog at the narrow, the wide and the full size, with no text cut. */
 async function shoot(name: string): Promise<void> {
   expect(await shootBothSizes(page, name)).toEqual({ narrow: [], wide: [] });
@@ -303,6 +322,7 @@ describe('a whole shift', () => {
     // The card part is booked by the cloud, which answers for the terminal.
     await refund.getByText('Возврат по карте одобрен терминалом').waitFor();
     await refund.getByRole('button', { name: 'Готово' }).click();
+    sources.archive = await archiveSource();
     await sale.archive(page).getByRole('button', { name: 'Закрыть' }).click();
     await sale.archive(page).waitFor({ state: 'hidden' });
 
@@ -321,6 +341,8 @@ describe('a whole shift', () => {
 
     // Everything the shift did has reached the stand and the registrar before the figures are read.
     await expect.poll(() => [cloud.state.refunds.length, cloud.state.cashOps.length], { timeout: 20_000 }).toEqual([2, 2]);
+    // The terminal's reference of each card charge, sent after its order.
+    await expect.poll(() => [ids.pad, ids.tbank, ids.split, ids.held].filter((id) => paymentBookOf(cloud.state).transactions[id]).length, { timeout: 20_000 }).toBe(4);
     await expect.poll(() => fiscalQueueOf(cloud.state).jobs.map((j) => j.status).join(' '), { timeout: 40_000 }).toBe(Array(7).fill('done').join(' '));
     expect(registrar().receipts()).toHaveLength(7);
     await expect.poll(() => devices.receiptPrinter.jobs.filter(isReceipt).length, { timeout: 20_000 }).toBe(6);
@@ -392,11 +414,14 @@ describe('a whole shift', () => {
     sources.stand = {
       orders: report.ordersCount,
       receiptsByOrder: list(paid.map((o) => `#${numberOf(o.id)} ${kop(o.paidCash)}/${card(o)}/${transfer(o)}`)),
+      paidByOrder: list(paid.map((o) => `#${numberOf(o.id)} ${kop(o.paidCash + o.paidCard)}`)),
+      refundsByOrder: list(refunds.map((r) => `#${numberOf(r.orderId)} ${kop(r.amount)}`)),
       fiscalByOrder: list([
         ...paid.filter((o) => o.paymentMethod !== 'transfer').map((o) => `sale #${numberOf(o.id)} ${kop(o.paidCash)}/${card(o)}`),
         ...refunds.map((r) => `refund #${numberOf(r.orderId)} ${kop(r.refundCash)}/${kop(r.refundCard)}`),
       ]),
       cardPayments: paid.filter((o) => card(o) > 0).length,
+      cardByTransaction: list(paid.filter((o) => card(o) > 0).map((o) => `${paymentBookOf(cloud.state).transactions[o.id]?.transactionId ?? 'none'} ${card(o)}`)),
       cashTaken: kop(report.cashRevenue + report.refundCash),
       cardTaken: kop(report.cardRevenue + report.refundCard),
       transferTaken: kop(report.transferRevenue),
@@ -435,6 +460,7 @@ describe('a whole shift', () => {
     sources.receiptPrinter = {
       orders: receipts.length,
       receiptsByOrder: list(receipts.map((r) => `#${r.number} ${r.cash}/${r.card}/${r.transfer}`)),
+      paidByOrder: list(receipts.map((r) => `#${r.number} ${r.total}`)),
       cardPayments: receipts.filter((r) => r.card > 0).length,
       cashTaken: sum(receipts.map((r) => r.cash)),
       cardTaken: sum(receipts.map((r) => r.card)),
@@ -472,7 +498,9 @@ describe('a whole shift', () => {
     // What the card terminals charged.
     const padCharged = [...devices.pad.transactions.values()].filter((t) => t.mid === 'PUR' && t.outcome === 'approved').map((t) => t.amount);
     const tbankCharged = [...devices.tbank.charges.values()].map((c) => c.amount);
-    sources.terminals = { cardPayments: padCharged.length + tbankCharged.length, cardTaken: sum(padCharged) + sum(tbankCharged) };
+    const padById = [...devices.pad.transactions.values()].filter((t) => t.mid === 'PUR' && t.outcome === 'approved').map((t) => `${t.rrn} ${t.amount}`);
+    const tbankById = [...devices.tbank.charges.values()].map((c) => `${c.id} ${c.amount}`);
+    sources.terminals = { cardByTransaction: list([...padById, ...tbankById]), cardPayments: padCharged.length + tbankCharged.length, cardTaken: sum(padCharged) + sum(tbankCharged) };
 
     // Side by side: each figure against every source that states it.
     const names = [...new Set(Object.values(sources).flatMap((figures) => Object.keys(figures)))];
@@ -486,7 +514,7 @@ describe('a whole shift', () => {
     const details = mismatches.map((row) => `${row.name}: ${row.values.map(([source, v]) => `${source} ${v}`).join(', ')}`).join('\n');
     expect(mismatches.length, details).toBe(0);
     // Every source took part, and every figure is stated by at least two of them.
-    expect(Object.keys(sources).sort()).toEqual(['closeDialog', 'ledger', 'printedSummary', 'receiptPrinter', 'registrar', 'stand', 'standJobs', 'terminals', 'tillBooks', 'xReport']);
+    expect(Object.keys(sources).sort()).toEqual(['archive', 'closeDialog', 'ledger', 'printedSummary', 'receiptPrinter', 'registrar', 'stand', 'standJobs', 'terminals', 'tillBooks', 'xReport']);
     expect(table.filter((row) => row.values.length < 2).map((row) => row.name)).toEqual([]);
   });
 });
