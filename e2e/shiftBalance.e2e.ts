@@ -132,6 +132,9 @@ const kop = (amount: number) => Math.round(amount * 100);
 const list = (entries: string[]) => [...entries].sort().join(', ');
 const sum = (list: number[]) => list.reduce((acc, n) => acc + n, 0);
 const cloudOrder = (id: string) => cloud.state.orders[id];
+/** A time as the venue's wall clock in Moscow shows it on paper: "31.12.2026, 23:37". */
+const venueTime = (iso: string) =>
+  new Intl.DateTimeFormat('ru-RU', { timeZone: 'Europe/Moscow', day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(new Date(iso));
 
 /** Dishes into the cart; gives the id the cart's order goes under. */
 async function cart(...names: string[]): Promise<string> {
@@ -141,9 +144,9 @@ async function cart(...names: string[]): Promise<string> {
 }
 
 /** Pays the open checkout by card on the bound terminal and waits for the thank-you view. */
-async function cardOnTerminal(approved: string | RegExp): Promise<void> {
+async function cardOnTerminal(): Promise<void> {
   await sale.payByCard(page);
-  await sale.terminalDialog(page).getByText(approved).first().waitFor({ timeout: 15_000 });
+  await sale.terminalDialog(page).getByText('Оплата прошла успешно').waitFor({ timeout: 15_000 });
   await sale.terminalDialog(page).getByRole('button', { name: 'Готово' }).click();
   await sale.thankYou(page);
 }
@@ -156,11 +159,11 @@ async function hold(...names: string[]): Promise<string> {
   return id;
 }
 
-/** Money written in a line (the last amount with kopecks in it), in kopecks. */
+/** Money written in a line (the last amount with kopecks in it), in kopecks, with its sign. */
 function moneyIn(line: string): number {
   const found = [...line.matchAll(/([−+-]?)(\d{1,3}(?:[\s\u00a0\u202f]\d{3})*|\d+)[,.](\d{2})(?!\d)/gu)].at(-1);
   if (!found) return NaN;
-  return Number(found[2].replace(/\D/g, '')) * 100 + Number(found[3]);
+  return (Number(found[2].replace(/\D/g, '')) * 100 + Number(found[3])) * (found[1] === '' || found[1] === '+' ? 1 : -1);
 }
 
 /** The value of a two-column line that starts with the label, or null when no line does. */
@@ -266,13 +269,13 @@ describe('a whole shift', () => {
     // Card on the Sberbank pad.
     ids.pad = await cart(CHEESECAKE, TEA);
     await sale.openCheckout(page);
-    await cardOnTerminal('Оплата прошла успешно');
+    await cardOnTerminal();
 
     // Card on the T-Bank terminal.
     await bindDevices(page, { paymentTerminalId: device('tbank') });
     ids.tbank = await cart(SYRNIKI, MUFFIN);
     await sale.openCheckout(page);
-    await cardOnTerminal('Терминал Т-Банка');
+    await cardOnTerminal();
 
     // Split: 500 in cash, the rest by card on T-Bank.
     ids.split = await cart(PASTA, SYRNIKI);
@@ -299,7 +302,7 @@ describe('a whole shift', () => {
     await sale.addDish(page, CROISSANT);
     await page.getByTestId('cart-panel').getByText(CROISSANT).first().waitFor();
     await sale.openCheckout(page);
-    await cardOnTerminal('Оплата прошла успешно');
+    await cardOnTerminal();
     await expect.poll(() => cloudOrder(ids.held).paymentStatus, { timeout: 20_000 }).toBe('paid');
 
     // A held order cancelled with its last line.
@@ -322,6 +325,9 @@ describe('a whole shift', () => {
     // The card part is booked by the cloud, which answers for the terminal.
     await refund.getByText('Возврат по карте одобрен терминалом').waitFor();
     await refund.getByRole('button', { name: 'Готово' }).click();
+    // The archive reloads after each refund; both show on their rows before it is read.
+    await sale.archiveRow(page, ids.cash).getByText(/возврат 290/).waitFor();
+    await sale.archiveRow(page, ids.pad).getByText(/возврат 252/).waitFor();
     sources.archive = await archiveSource();
     await sale.archive(page).getByRole('button', { name: 'Закрыть' }).click();
     await sale.archive(page).waitFor({ state: 'hidden' });
@@ -402,7 +408,13 @@ describe('a whole shift', () => {
     // The printed shift summary (the printer's code page has "." for the middle dot).
     const printed = devices.receiptPrinter.jobs.find((job) => job.text.includes('ИТОГИ СМЕНЫ №1'))!;
     const onPaper = (label: string) => lineValue(printed.lines, label.replace('·', '.'));
-    sources.printedSummary = { ...summarySource(onPaper), counted: moneyIn(onPaper('Пересчитано') ?? ''), variance: moneyIn(onPaper('Расхождение') ?? '') };
+    sources.printedSummary = {
+      ...summarySource(onPaper),
+      counted: moneyIn(onPaper('Пересчитано') ?? ''),
+      variance: moneyIn(onPaper('Расхождение') ?? ''),
+      openedAt: /^Открыта\s+(.+)$/.exec(printed.lines.find((l) => l.startsWith('Открыта')) ?? '')?.[1] ?? '',
+      closedAt: /^Закрыта\s+(.+)$/.exec(printed.lines.find((l) => l.startsWith('Закрыта')) ?? '')?.[1] ?? '',
+    };
 
     // The stand's own report of the shift, and the orders, refunds and fiscal jobs it holds.
     const report = shiftReport(cloud.state, shift) as Record<string, number> & { cashByStaff: { amount: number }[] };
@@ -440,6 +452,8 @@ describe('a whole shift', () => {
       cashOut: kop(report.cashOut),
       expectedCash: kop(report.expectedCash),
       counted: kop(shift.closingCash ?? NaN),
+      openedAt: venueTime(shift.openedAt),
+      closedAt: venueTime(shift.closedAt ?? ''),
     };
     const jobs = fiscalQueueOf(cloud.state).jobs;
     const paymentsOf = (j: (typeof jobs)[number]) => j.payload.payments as { cash: number; electronic: number };
@@ -455,7 +469,7 @@ describe('a whole shift', () => {
       cash: moneyIn(lineValue(job.lines, 'Наличными') ?? '0,00'),
       card: moneyIn(lineValue(job.lines, 'Картой') ?? '0,00'),
       transfer: moneyIn(lineValue(job.lines, 'Переводом') ?? '0,00'),
-      discount: moneyIn(lineValue(job.lines, 'Скидка') ?? '0,00'),
+      discount: Math.abs(moneyIn(lineValue(job.lines, 'Скидка') ?? '0,00')),
     }));
     sources.receiptPrinter = {
       orders: receipts.length,
