@@ -11,10 +11,11 @@ import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/clo
 import { fiscalQueueOf } from '../stand/cloud/routes/fiscal';
 import { settleStandQr } from '../stand/cloud/routes/terminals';
 import { patchRow, putRow } from '../stand/cloud/state';
-import { EscposPrinterSimulator, EvotorRegistrarSimulator, TbankTerminalSimulator, TtkPadSimulator, type PrinterJob } from '../stand/devices';
-import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
+import type { EscposPrinterSimulator, EvotorRegistrarSimulator, TbankTerminalSimulator, TtkPadSimulator, PrinterJob } from '../stand/devices';
+import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, startTillDevices, tempFolder, type RunningTill } from './harness';
 import { shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
+import * as sale from './saleSteps';
 import { bindDevices } from './tillSteps';
 
 const RID = DEMO_RESTAURANT_ID;
@@ -32,6 +33,7 @@ let barPrinter: EscposPrinterSimulator;
 let pad: TtkPadSimulator;
 let tbank: TbankTerminalSimulator;
 let evotor: EvotorRegistrarSimulator;
+let stopDevices: (() => Promise<void>) | undefined;
 
 const now = () => new Date().toISOString();
 /** Text with its no-break and thin spaces as plain ones, as money is written. */
@@ -53,20 +55,9 @@ async function venueChange(extras: Record<string, unknown>, row: Record<string, 
 }
 
 beforeAll(async () => {
-  let pageRoot: string;
-  [pageRoot, receiptPrinter, kitchenPrinter, barPrinter, pad, tbank, evotor] = await Promise.all([
-    buildTillPage(),
-    EscposPrinterSimulator.start(),
-    EscposPrinterSimulator.start(),
-    EscposPrinterSimulator.start(),
-    TtkPadSimulator.start(),
-    TbankTerminalSimulator.start(),
-    EvotorRegistrarSimulator.start(),
-  ]);
-  cloud = await startCloud({
-    port: 0,
-    seed: { devicePorts: { receipt: receiptPrinter.port, kitchen: kitchenPrinter.port, bar: barPrinter.port, ttk: pad.port, tbank: tbank.port, evotor: evotor.port } },
-  });
+  const [pageRoot, devices] = await Promise.all([buildTillPage(), startTillDevices('evotor')]);
+  ({ receiptPrinter, kitchenPrinter, barPrinter, pad, tbank, registrar: evotor, stop: stopDevices } = devices);
+  cloud = await startCloud({ port: 0, seed: { devicePorts: devices.devicePorts } });
   const at = now();
   // Three dishes of two stations that make 1234.
   patchRow(cloud.state, 'menu_item', dish('Омлет'), { price: 524 }, at);
@@ -109,7 +100,7 @@ async function shoot(name: string): Promise<void> {
 afterAll(async () => {
   if (till) await quit(till.shell);
   setShell(null);
-  await Promise.all([cloud?.close(), receiptPrinter?.stop(), kitchenPrinter?.stop(), barPrinter?.stop(), pad?.stop(), tbank?.stop(), evotor?.stop()]);
+  await Promise.all([cloud?.close(), stopDevices?.()]);
   removeTempFolders();
 });
 
@@ -123,38 +114,21 @@ afterEach(async (context) => {
   if (context.task.result?.state === 'fail') await reopen().catch(() => undefined);
 });
 
-async function addDish(name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Поиск по меню' }).click();
-  await page.getByTestId('menu-search').fill(name);
-  // Long names are laid out word by word on the tile.
-  await page.getByTestId('menu-item').filter({ hasText: name.split(' ')[0] }).first().click();
-  await page.getByRole('button', { name: 'Закрыть поиск' }).click();
-}
+const addDish = (name: string) => sale.addDish(page, name);
+const checkoutDialog = () => sale.checkoutDialog(page);
+const payButton = () => sale.payButton(page);
+const terminalDialog = () => sale.terminalDialog(page);
+const openCheckout = () => sale.openCheckout(page);
+const typeCash = (digits: string) => sale.typeCash(page, digits);
+const thankYou = () => sale.thankYou(page);
+const payByCard = () => sale.payByCard(page);
+const requestId = () => sale.checkoutRequestId(page);
 
 async function fillCart(): Promise<void> {
   for (const name of [...KITCHEN, BAR]) await addDish(name);
   await page.getByTestId('cart-panel').getByText(BAR).waitFor();
 }
 
-const checkoutDialog = () => page.getByTestId('checkout-dialog');
-const payButton = () => page.getByTestId('checkout-pay');
-
-async function openCheckout(): Promise<void> {
-  await page.getByTestId('cart-actions').getByRole('button', { name: /Оформить/ }).click();
-  await checkoutDialog().waitFor();
-}
-
-async function typeCash(digits: string): Promise<void> {
-  const keypad = page.getByTestId('cash-keypad');
-  for (const d of digits) await keypad.getByRole('button', { name: d, exact: true }).click();
-}
-
-async function thankYou(): Promise<void> {
-  await page.getByTestId('cart-panel').getByText('Заказ оформлен').waitFor({ timeout: 10_000 });
-  await checkoutDialog().waitFor({ state: 'hidden' });
-}
-
-const requestId = () => page.evaluate(() => localStorage.getItem('pos_checkout_request_id'));
 const effectsOf = (kind: string, orderId: string) => cloud.effects.filter((e) => e.kind === kind && e.orderId === orderId);
 
 type Marks = Map<EscposPrinterSimulator, number>;
@@ -176,16 +150,6 @@ async function payExactCash(): Promise<void> {
   await thankYou();
 }
 
-/** Starts a card payment from the checkout and waits for the terminal dialog. */
-async function payByCard(): Promise<void> {
-  await checkoutDialog().getByRole('button', { name: /Карта/ }).click();
-  await payButton().click();
-  await terminalDialog().waitFor();
-  // The checkout has closed for the terminal; screenshots wait for its closing to end.
-  await checkoutDialog().waitFor({ state: 'hidden' });
-}
-
-const terminalDialog = () => page.getByTestId('terminal-dialog');
 // Under an open dialog the rest of the page is hidden from roles: the snackbar is found by its class.
 const snackbar = (text: string | RegExp) => page.locator('.MuiSnackbar-root').filter({ hasText: text });
 const focus = () => page.evaluate(() => window.dispatchEvent(new Event('focus')));

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { chromium, type Page as BrowserPage } from 'playwright-core';
 import { buildBenchPage, serveBenchPage } from '../bench/pageServer';
 import { httpRequest } from '../host/httpRequest';
-import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, startCloud, type Cloud } from '../stand/cloud';
+import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, startCloud, type Cloud, type StandDevicePorts } from '../stand/cloud';
+import { AtolWebServerSimulator, EscposPrinterSimulator, EvotorRegistrarSimulator, TbankTerminalSimulator, TtkPadSimulator } from '../stand/devices';
 import { loadBridgeScript } from '../host/bridge/load';
 import { main } from '../host/main';
 import { setShell } from '../host/shell';
@@ -177,4 +178,42 @@ export async function signInToMainScreen(page: Page, timeout = 15_000): Promise<
   await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
   await form.getByRole('button', { name: 'Войти' }).click();
   await page.getByTestId('pos-screen').waitFor({ timeout });
+}
+
+/** The device simulators a till of the demo venue sells with, on free ports, and their ports for the stand's seed. */
+export interface TillDevices<Registrar> {
+  receiptPrinter: EscposPrinterSimulator;
+  kitchenPrinter: EscposPrinterSimulator;
+  barPrinter: EscposPrinterSimulator;
+  pad: TtkPadSimulator;
+  tbank: TbankTerminalSimulator;
+  registrar: Registrar;
+  devicePorts: StandDevicePorts;
+  stop(): Promise<void>;
+}
+
+/** Starts the receipt, kitchen and bar printers, the Sberbank pad, the T-Bank terminal and one registrar. */
+export async function startTillDevices(kind: 'atol'): Promise<TillDevices<AtolWebServerSimulator>>;
+export async function startTillDevices(kind: 'evotor'): Promise<TillDevices<EvotorRegistrarSimulator>>;
+export async function startTillDevices(kind: 'atol' | 'evotor'): Promise<TillDevices<AtolWebServerSimulator | EvotorRegistrarSimulator>> {
+  const [receiptPrinter, kitchenPrinter, barPrinter, pad, tbank, registrar] = await Promise.all([
+    EscposPrinterSimulator.start(),
+    EscposPrinterSimulator.start(),
+    EscposPrinterSimulator.start(),
+    TtkPadSimulator.start(),
+    TbankTerminalSimulator.start(),
+    kind === 'atol' ? AtolWebServerSimulator.start() : EvotorRegistrarSimulator.start(),
+  ]);
+  return {
+    receiptPrinter,
+    kitchenPrinter,
+    barPrinter,
+    pad,
+    tbank,
+    registrar,
+    devicePorts: { receipt: receiptPrinter.port, kitchen: kitchenPrinter.port, bar: barPrinter.port, ttk: pad.port, tbank: tbank.port, [kind]: registrar.port },
+    stop: async () => {
+      await Promise.all([receiptPrinter.stop(), kitchenPrinter.stop(), barPrinter.stop(), pad.stop(), tbank.stop(), registrar.stop()]);
+    },
+  };
 }

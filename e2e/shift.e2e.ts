@@ -11,6 +11,7 @@ import { AtolWebServerSimulator, EscposPrinterSimulator } from '../stand/devices
 import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
 import { shootBothSizes } from './screens';
 import { buildTillPage } from './tillPage';
+import * as steps from './shiftSteps';
 import { frame, lockTill, pinLock, signIn, typePin } from './tillSteps';
 
 let cloud: Cloud;
@@ -48,33 +49,13 @@ afterAll(async () => {
 
 const dialog = (id: string) => page.getByTestId(id);
 const snack = () => page.getByTestId('pos-snack');
-const shiftLabel = () => frame(page).getByTestId('shift-label');
-
-async function shiftMenu(entry: string): Promise<void> {
-  await shiftLabel().click();
-  await page.getByRole('menuitem', { name: entry }).click();
-}
+const shiftLabel = () => steps.shiftLabel(page);
+const shiftMenu = (entry: string) => steps.shiftMenu(page, entry);
+const summaryFigures = () => steps.summaryFigures(page);
 
 async function mainMenu(entry: string): Promise<void> {
   await frame(page).getByRole('button', { name: 'Меню', exact: true }).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
-/** The rows of the shown summary as label → value, the value's digits and sign only. */
-async function summaryFigures(): Promise<Map<string, string>> {
-  const rows = await page.getByTestId('shift-summary').getByTestId('report-row').allTextContents();
-  const figures = new Map<string, string>();
-  for (const row of rows) {
-    const match = /^(.*?)([−+]?[\d\s ,.]+\S*)$/u.exec(row);
-    if (match) figures.set(match[1].trim(), match[2].replace(/[^\d,+−]/g, ''));
-  }
-  return figures;
-}
-
-/** The signed amount a shown or printed figure stands for. */
-function amountOf(text: string): number {
-  const digits = text.replace(/[^\d,.+\-−]/g, '').replace(',', '.');
-  return Number(digits.replace(/^[+\-−]/, '')) * (/^[-−]/.test(digits) ? -1 : 1);
 }
 
 /** A paid cash order of the shift (or one left unpaid), as another till of the venue would send it; gives its id. */
@@ -180,7 +161,7 @@ describe('the shift', () => {
     expect(report!.lines.filter((line) => line.length > CHARS_PER_LINE)).toEqual([]);
     for (const label of ['Заказов', 'Выручка', 'Открытие кассы', 'Нал. выручка', 'Внесения', 'Изъятия', 'Ожидается в кассе']) {
       const line = report!.lines.find((l) => l.trimStart().startsWith(label)) ?? '';
-      expect(amountOf(line.replace(label, '')), label).toBe(amountOf(figures.get(label) ?? ''));
+      expect(steps.amountOf(line.replace(label, '')), label).toBe(steps.amountOf(figures.get(label) ?? ''));
     }
 
     // The next shift closes with the Z report done: the till locks at once.

@@ -13,7 +13,9 @@ import { patchRow } from '../stand/cloud/state';
 import { EscposPrinterSimulator } from '../stand/devices';
 import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
 import { shootBothSizes, WIDE } from './screens';
+import * as sale from './saleSteps';
 import { buildTillPage } from './tillPage';
+import { openMenuEntry as openMenuEntryOf } from './tillSteps';
 
 const SHIFT = 'shift-12';
 const PIZZA = 'Пицца Маргарита';
@@ -89,14 +91,11 @@ afterAll(async () => {
   removeTempFolders();
 });
 
-async function openMenuEntry(id: string): Promise<void> {
-  await page.getByTestId('pos-header').getByRole('button', { name: 'Меню', exact: true }).click();
-  await page.getByTestId(`menu-entry-${id}`).click();
-}
+const openMenuEntry = (id: string) => openMenuEntryOf(page, id);
 
-const archive = () => page.getByTestId('order-archive');
+const archive = () => sale.archive(page);
 const rows = () => archive().getByTestId('archive-row');
-const row = (id: string) => archive().locator(`[data-testid="archive-row"][data-order-id="${id}"]`);
+const row = (id: string) => sale.archiveRow(page, id);
 const refundDialog = () => page.getByTestId('refund-dialog');
 
 async function search(text: string): Promise<void> {
@@ -106,14 +105,7 @@ async function search(text: string): Promise<void> {
 /** Opens the refund of an archive order and chooses `count` pizzas. */
 async function startRefund(id: string, count: number): Promise<Locator> {
   await search(id.split('-')[1]);
-  await row(id).waitFor();
-  const head = row(id).getByRole('button').first();
-  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
-  await row(id).getByRole('button', { name: 'Возврат', exact: true }).click();
-  const dialog = refundDialog();
-  await dialog.getByTestId('refund-line').first().waitFor();
-  for (let i = 0; i < count; i += 1) await dialog.getByRole('button', { name: `Больше: ${PIZZA}` }).click();
-  return dialog;
+  return sale.startRefund(page, id, { [PIZZA]: count });
 }
 
 const refundPosts = (orderId: string) => cloud.log.filter((e) => e.method === 'POST' && e.path === `/api/admin/orders/${orderId}/refund`);

@@ -32,3 +32,9 @@ export function bindDevices(page: Page, patch: Record<string, unknown>): Promise
     localStorage.setItem(key, JSON.stringify({ ...current, ...value }));
   }, [`pos_hardware_binding_${DEMO_RESTAURANT_ID}`, patch] as const);
 }
+
+/** Opens an entry of the main menu by its id ("archive", "stopList", "lock" …). */
+export async function openMenuEntry(page: Page, id: string): Promise<void> {
+  await page.getByTestId('pos-header').getByRole('button', { name: 'Меню', exact: true }).click();
+  await page.getByTestId(`menu-entry-${id}`).click();
+}

@@ -95,7 +95,8 @@ export async function recordSale(ctx: SaleContext, options: SubmitOptions, effec
     else kitchen?.abandon();
     if (!orderId) return { kind: 'failed', error: new Error('no order id in the reply') };
     if (options.fiscalDevice) return { kind: 'fiscalWait', orderId };
-    const withTransaction = options.terminalConfirmed === true && transaction !== null;
+    // The terminal's reference of the card charge (the whole payment or a split's card part), when there was one.
+    const withTransaction = transaction !== null;
     if (withTransaction) sendTransaction(orderId, transaction);
     return { kind: 'paid', orderId, transactionSent: withTransaction };
   } catch (error) {

@@ -265,9 +265,10 @@ describe('a card sale on the terminal', () => {
     expect(c().local.terminal.open).toBe(false);
   });
 
-  it('takes 500 in cash and the rest by card as one split order', async () => {
+  it('takes 500 in cash and the rest by card as one split order, and gives the cloud the card part\'s terminal reference', async () => {
     routes['POST /api/admin/integrations/payment-terminals/charge'] = () => json({ ok: true, transactionId: 'rrn-8' });
     routes['POST /api/orders'] = ({ body }) => json(body, 201);
+    routes['PATCH /api/admin/orders/req-1/transaction'] = () => json({ ok: true });
     const { host, c } = setup({ customer: { id: 'c1', phone: '79161234567', name: 'Olga', lastName: null, middleName: null, pointsBalance: 0, totalSpent: 0, _count: { orders: 0 } } });
     act(() => c().openCheckout());
     act(() => c().setCashText('500'));
@@ -282,7 +283,8 @@ describe('a card sale on the terminal', () => {
       paymentMethod: 'split', paidCash: 500, paidCard: 734, customerId: 'c1',
       comment: 'Создан на кассе (POS) · Оплата: Наличные + Карта (500 + 734 ₽)',
     });
-    expect(posts('/api/admin/orders/req-1/transaction')).toHaveLength(0);
+    // The card part is a charge on the terminal like any other: without its reference the books cannot find it there, nor refund it.
+    await waitFor(() => expect(posts('/api/admin/orders/req-1/transaction').map((p) => p.body)).toEqual([{ transactionId: 'rrn-8' }]));
   });
 });
 

@@ -433,7 +433,7 @@ export function useCheckout(host: CheckoutHost) {
     const outcome = await recordSale(ctx, options, {
       kitchenTicket: (orderId, lines, isAddon) =>
         readyKitchenTicket({ ...h.kitchen, onKitchenQueued: (text) => h.notify(text, 'error') }, kitchenTicketRequest(orderId, fields, lines.map(ticketLineOf), isAddon)),
-    }, options.terminalConfirmed ? localRef.current.transaction : null);
+    }, options.terminalConfirmed || ctx.summary.isSplit ? localRef.current.transaction : null);
     if (outcome.kind === 'failed') {
       if (outcome.error instanceof OrderAlreadyPaidError) {
         patch({ running: false });
@@ -702,7 +702,8 @@ export function useCheckout(host: CheckoutHost) {
       });
     }
     if (l.terminalSplit) {
-      patch({ splitParts: [...l.splitParts, { method: 'card', amount: l.terminal.amount }], terminal: CLOSED_TERMINAL, transaction: null, terminalSplit: false, keptId: kept.id });
+      // The card part's reference stays with the payment: it goes to the cloud with the order, as a whole card payment's does.
+      patch({ splitParts: [...l.splitParts, { method: 'card', amount: l.terminal.amount }], terminal: CLOSED_TERMINAL, terminalSplit: false, keptId: kept.id });
       void submitPayment();
     } else {
       patch({ terminal: CLOSED_TERMINAL, keptId: kept.id });
