@@ -323,7 +323,7 @@ describe('a whole shift', () => {
     refund = await sale.startRefund(page, ids.pad, { [CHEESECAKE]: 1 });
     await refund.getByRole('button', { name: /Оформить возврат 252/ }).click();
     // The card part is booked by the cloud, which answers for the terminal.
-    await refund.getByText('Возврат по карте одобрен терминалом').waitFor();
+    await refund.getByText('Возврат проведён через Sberbank').waitFor();
     await refund.getByRole('button', { name: 'Готово' }).click();
     // The archive reloads after each refund; both show on their rows before it is read.
     await sale.archiveRow(page, ids.cash).getByText(/возврат 290/).waitFor();
@@ -514,7 +514,15 @@ describe('a whole shift', () => {
     const tbankCharged = [...devices.tbank.charges.values()].map((c) => c.amount);
     const padById = [...devices.pad.transactions.values()].filter((t) => t.mid === 'PUR' && t.outcome === 'approved').map((t) => `${t.rrn} ${t.amount}`);
     const tbankById = [...devices.tbank.charges.values()].map((c) => `${c.id} ${c.amount}`);
-    sources.terminals = { cardByTransaction: list([...padById, ...tbankById]), cardPayments: padCharged.length + tbankCharged.length, cardTaken: sum(padCharged) + sum(tbankCharged) };
+    // And what they gave back: the card part of a refund goes back on the terminal that took the sale.
+    const padRefunded = [...devices.pad.transactions.values()].filter((t) => t.mid === 'REF' && t.outcome === 'approved').map((t) => t.amount);
+    const tbankRefunded = [...devices.tbank.charges.values()].map((c) => c.refunded);
+    sources.terminals = {
+      cardByTransaction: list([...padById, ...tbankById]),
+      cardPayments: padCharged.length + tbankCharged.length,
+      cardTaken: sum(padCharged) + sum(tbankCharged),
+      refundCard: sum(padRefunded) + sum(tbankRefunded),
+    };
 
     // Side by side: each figure against every source that states it.
     const names = [...new Set(Object.values(sources).flatMap((figures) => Object.keys(figures)))];
