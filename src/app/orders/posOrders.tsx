@@ -15,6 +15,7 @@ import { BellIcon, MinusIcon, PlusIcon, TrashIcon } from '../theme/lineIcons';
 import { validTableNumber } from '../pos/cart/cartLines';
 import { deliveryPayload, needsDeliveryPin } from '../pos/cart/delivery';
 import type { PosDialogEntry, PosScreenApi } from '../pos/dialogs/types';
+import { venueSwitches } from '../pos/venueSwitches';
 import { CancelOrderConfirmDialog, CourierChangeDialog, HandoverConfirmDialog, SavedLineConfirmDialog, type CourierChange, type HandoverConfirmation, type SavedLineConfirmation } from './ConfirmDialogs';
 import { OpenOrdersList } from './OpenOrdersList';
 import { OrdersHeaderButton } from './OrdersHeaderButton';
@@ -67,7 +68,7 @@ async function runHold(screen: PosScreenApi): Promise<void> {
       deliveryAddress: address || null,
       delivery: deliveryPayload(cart.orderType, cart),
       outOfZone: screen.deliveryQuoteState === 'outOfZone',
-      needsPin: needsDeliveryPin(cart.orderType, cart.address, screen.venue?.deliveryActive === true, isOnline()),
+      needsPin: needsDeliveryPin(cart.orderType, cart.address, venueSwitches(screen.venue).deliveryOn, isOnline()),
       customer: cart.customer,
       note: cart.note || null,
       callName: cart.callName || null,

@@ -34,22 +34,6 @@ export interface FeedOptions {
   notify: (message: FeedMessage) => void;
 }
 
-/** The venue switches from the venue record, the stored copies standing in while it lacks them. */
-export function feedSwitches(venue: Record<string, unknown> | null): FeedSwitches {
-  const stored = (key: string) => {
-    try {
-      return localStorage.getItem(key) === '1';
-    } catch {
-      return false;
-    }
-  };
-  return {
-    statusesOff: venue && 'orderStatusesEnabled' in venue ? venue.orderStatusesEnabled === false : stored('pos_statuses_off'),
-    deliveryOn: venue && 'deliveryActive' in venue ? venue.deliveryActive === true : stored('pos_delivery_on'),
-    kitchenOn: venue && 'kitchenActive' in venue ? venue.kitchenActive === true : stored('pos_kitchen_on'),
-  };
-}
-
 export function useOpenOrdersFeed({ shiftId, switches, permissions, board = NO_BOARD, notify }: FeedOptions): OpenOrdersFeed {
   const ctx = useMemo<FeedContext>(() => ({ switches, permissions, board }), [switches, permissions, board]);
   const [state, setState] = useState<FeedState>(EMPTY_FEED);

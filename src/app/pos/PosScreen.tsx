@@ -30,11 +30,12 @@ import { quickAccessList, useItemPricesAfterDiscount, withPin } from './menu/men
 import { menuItemsById, shownCategories, type MenuItemView } from './menu/menuView';
 import { permissionFlags } from './permissions';
 import { boardHandoverOf, boardViewOf } from '../orders/boardView';
-import { feedSwitches, useOpenOrdersFeed } from '../orders/useOpenOrdersFeed';
+import { useOpenOrdersFeed } from '../orders/useOpenOrdersFeed';
 import { unlockAlertAudio } from '../../dialogs/alerts';
 import { CheckoutDialogs, useCheckoutScreen } from '../checkout/CheckoutScreen';
 import { posDisplayCheckout, usePosCustomerDisplay } from './posDisplay';
 import { ORDER_UPDATED_EVENT, usePosData } from './usePosData';
+import { venueSwitches } from './venueSwitches';
 
 export interface PosScreenProps {
   session: DeviceSession;
@@ -208,7 +209,8 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
   );
 
   // Delivery: the customer's saved addresses, the first filled once per customer.
-  const deliveryActive = venue ? venue.deliveryActive === true : false;
+  const switches = useMemo(() => venueSwitches(venue), [venue]);
+  const deliveryActive = switches.deliveryOn;
   const [savedAddresses, setSavedAddresses] = useState<SavedAddress[]>([]);
   const customerId = cart.customer?.id ?? null;
   useEffect(() => {
@@ -297,7 +299,6 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
   const boardView = useMemo(() => boardViewOf(boardInUse, boardState.board, boardState.knownIds), [boardInUse, boardState.board, boardState.knownIds]);
   // The shift's open orders, their alerts and the orders popover.
   useEffect(() => unlockAlertAudio(), []);
-  const switches = useMemo(() => feedSwitches(venue), [venue]);
   const orders = useOpenOrdersFeed({
     shiftId: data.shift === undefined ? undefined : data.shift?.id ?? null,
     switches,
@@ -378,7 +379,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
         validTable: validTableNumber(cart.table, tableCount),
         onPickTable: registry.has('tablePicker') ? () => openDialog('tablePicker') : null,
         deliveryActive,
-        deliveryServicesActive: venue?.deliveryServicesActive === true,
+        deliveryServicesActive: switches.deliveryServicesOn,
         online,
         savedAddresses,
         quote,
