@@ -18,7 +18,7 @@ import { readBoardConfig } from '../../data/board';
 import { validTableNumber } from './cart/cartLines';
 import { cartTotals } from './cart/cartTotals';
 import { deliveryFeeValue } from './cart/delivery';
-import { useCart, type CartNotice } from './cart/useCart';
+import { useCart, type CartNotice, type CommentEditorState } from './cart/useCart';
 import { useCustomerSearch } from './cart/useCustomerSearch';
 import { useDeliveryQuote } from './cart/useDeliveryQuote';
 import { useHeldOrderSync } from './cart/useHeldOrderSync';
@@ -190,6 +190,12 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     }
   }, [notify]);
 
+  const openLineComment = useCallback((editor: CommentEditorState) => openDialog('itemNote', editor), [openDialog]);
+  const saveLineComment = useCallback((editor: CommentEditorState, draft: string) => {
+    closeDialog('itemNote');
+    cartRef.current.storeLineComment(editor, draft);
+  }, [closeDialog]);
+
   // Online state and the LAN status are read on each change of the network.
   const [online, setOnlineState] = useState(isOnline);
   const [redrawCount, setRedrawCount] = useState(0);
@@ -342,6 +348,8 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     onLogout,
     redraw: () => setRedrawCount((n) => n + 1),
     applyStopListChange,
+    openLineComment,
+    saveLineComment,
     orderDeps,
     submitting,
     setSubmitting,

@@ -36,8 +36,8 @@ function useLineActions(screen: PosScreenApi): LineActions {
     onStep: cart.changeCartLineQty,
     onRemove: cart.removeCartLineWithUndo,
     onUndo: cart.undoCartLineRemoval,
-    onComment: (line) => screen.openDialog('itemNote', { lineId: line.id, menuItemId: line.menuItemId, initial: line.comment ?? '', draft: line.comment ?? '', savedLineId: null }),
-  }), [cart.changeCartLineQty, cart.removeCartLineWithUndo, cart.undoCartLineRemoval, screen.openDialog]);
+    onComment: (line) => screen.openLineComment({ lineId: line.id, menuItemId: line.menuItemId, initial: line.comment ?? '', draft: line.comment ?? '', savedLineId: null }),
+  }), [cart.changeCartLineQty, cart.removeCartLineWithUndo, cart.undoCartLineRemoval, screen.openLineComment]);
 }
 
 function ClearButton({ screen, hidden }: { screen: PosScreenApi; hidden: boolean }) {

@@ -115,8 +115,8 @@ export const POS_DIALOGS: readonly PosDialogEntry[] = [
           initial={editor?.initial ?? ''}
           menuItemId={editor?.menuItemId ?? null}
           onDone={(text) => {
-            close();
-            if (editor && text !== editor.initial.trim()) screen.cart.setLineComment(editor.lineId, text);
+            if (editor) screen.saveLineComment(editor, text);
+            else close();
           }}
         />
       );
