@@ -184,6 +184,11 @@ function runStep(screen: PosScreenApi, line: SavedLine, step: SavedLineStep): vo
   else void applySavedLineChange(screen, line, step.kind === 'delete' ? 'delete' : { quantity: step.quantity });
 }
 
+/** The trash of a saved line: the last line of an order with an empty cart offers to cancel the order; a line the kitchen took asks first. */
+function removeSavedLine(screen: PosScreenApi, line: SavedLine, savedCount: number, cartEmpty: boolean): void {
+  runStep(screen, line, removeSavedLineStep(line, savedCount, cartEmpty));
+}
+
 /** Minus, quantity, plus, the note and delete of a saved line. */
 export function SavedLineControls({ screen, line: view }: { screen: PosScreenApi; line: OrderLineView }) {
   const editor = screen.cart.editor;
@@ -199,7 +204,7 @@ export function SavedLineControls({ screen, line: view }: { screen: PosScreenApi
       onComment={() => screen.openLineComment({ lineId: line.id, menuItemId: line.menuItemId, initial: view.comment ?? '', draft: view.comment ?? '', savedLineId: view.id })}
       onDecrease={() => runStep(screen, line, stepSavedLineQty(line, -1, count, empty))}
       onIncrease={() => runStep(screen, line, stepSavedLineQty(line, 1, count, empty))}
-      onRemove={() => runStep(screen, line, removeSavedLineStep(line, count, empty))}
+      onRemove={() => removeSavedLine(screen, line, count, empty)}
     />
   );
 }
@@ -296,7 +301,7 @@ export const ORDER_DIALOGS: readonly PosDialogEntry[] = [
       order: 20,
       render: (screen, narrow) => (screen.shift ? (
         <>
-          <OrdersHeaderButton counts={screen.orders.counts} narrow={narrow} onOpen={screen.orders.openPopover} />
+          <OrdersHeaderButton counts={screen.orders.counts} narrow={narrow} onOpen={screen.orders.loadOrdersPopover} />
           <OrdersPopoverHost screen={screen} />
         </>
       ) : null),

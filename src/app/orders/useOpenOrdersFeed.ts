@@ -20,7 +20,7 @@ export interface OpenOrdersFeed {
   refresh: () => Promise<void>;
   /** The orders popover: its anchor (open while set), loading flag and list. */
   popover: { anchor: HTMLElement | null; loading: boolean; list: OpenOrder[] };
-  openPopover: (anchor: HTMLElement) => void;
+  loadOrdersPopover: (anchor: HTMLElement) => void;
   closePopover: () => void;
   /** The open orders loaded now, for a caller that needs one order's fresh record. */
   loadNow: () => Promise<OpenOrder[]>;
@@ -99,7 +99,7 @@ export function useOpenOrdersFeed({ shiftId, switches, permissions, board = NO_B
     }
   }, [apply, loadNow]);
 
-  const openPopover = useCallback((anchor: HTMLElement) => {
+  const loadOrdersPopover = useCallback((anchor: HTMLElement) => {
     if (!shiftRef.current) return;
     popoverOpen.current = true;
     setPopover({ anchor, loading: true, list: [] });
@@ -142,5 +142,5 @@ export function useOpenOrdersFeed({ shiftId, switches, permissions, board = NO_B
   }, [refresh, reloadPopover]);
 
   const counts = useMemo(() => headerCounts(state.active, state.total, ctx), [state, ctx]);
-  return { state, counts, ctx, refresh, popover, openPopover, closePopover, loadNow };
+  return { state, counts, ctx, refresh, popover, loadOrdersPopover, closePopover, loadNow };
 }

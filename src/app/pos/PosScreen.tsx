@@ -154,23 +154,24 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
   const orderType = cart.orderType;
   const prices = useItemPricesAfterDiscount(categories, data.discounts, orderType, data.tick);
 
-  const longPress = useLongPress<MenuItemView>((item) => {
+  const openStopListItem = useCallback((item: MenuItemView) => {
     if (registry.has('stopListItem')) openDialog('stopListItem', stopListItemSubject(item));
-  });
+  }, [openDialog, registry]);
+  const longPress = useLongPress<MenuItemView>(openStopListItem);
   const cartRef = useRef(cart);
   cartRef.current = cart;
   const handlers = useMemo<MenuCardHandlers>(() => ({
     longPress,
-    onTap: (item) => {
+    onMenuItemTap: (item) => {
       if (!item.available) {
-        if ((item.stopped || item.autoStoppedAt) && registry.has('stopListItem')) openDialog('stopListItem', stopListItemSubject(item));
+        if (item.stopped || item.autoStoppedAt) openStopListItem(item);
         return;
       }
       if (cartRef.current.justPlaced) cartRef.current.resetCart();
       if (item.modifierGroups.length > 0) openDialog('options', item);
       else cartRef.current.addToCart(item, 0, []);
     },
-    onPin: (item) => {
+    togglePin: (item) => {
       const pinned = !item.isPinned;
       data.setMenu((m) => withPin(m, item.id, pinned));
       pinMenuItem(item.id, pinned).then(
@@ -179,7 +180,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
       );
     },
     onRecipe: (item) => openDialog('recipe', item),
-  }), [longPress, openDialog, registry, data.setMenu]);
+  }), [longPress, openDialog, openStopListItem, data.setMenu]);
 
   const applyStopListChange = useCallback(async (action: StopListAction, intentId: string) => {
     try {

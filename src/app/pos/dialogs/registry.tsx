@@ -28,13 +28,15 @@ import { DEVICE_DIALOGS } from './deviceEntries';
 import { COUNTER_DIALOGS } from './counterEntries';
 import { ORDER_DIALOGS } from '../../orders/posOrders';
 import { ExitDialog } from './ExitDialog';
+import { checkoutSavedOrder, payInRestrictedMode } from './payEntries';
 import type { PosDialogEntry } from './types';
 
 export const POS_DIALOGS: readonly PosDialogEntry[] = [
   ...DEVICE_DIALOGS,
   ...SHIFT_DIALOGS,
   { id: 'checkout', run: (screen) => screen.checkout.openCheckout() },
-  { id: 'checkoutSaved', run: (screen) => screen.checkout.openCheckout({ saved: true }) },
+  { id: 'checkoutSaved', run: checkoutSavedOrder },
+  { id: 'payRestricted', run: payInRestrictedMode },
   { id: 'kitchenQueue', header: { order: -10, render: (screen) => <KitchenQueueChip queue={screen.kitchenQueue} /> } },
   {
     id: 'options',

@@ -107,9 +107,12 @@ export function ImagePlaceholder({ size = 28 }: { size?: number }) {
 }
 
 export interface MenuCardHandlers {
-  onTap: (item: MenuItemView) => void;
-  onPin: (item: MenuItemView) => void;
+  /** The card's tap: adds the dish, opens its options, or its stop list when it is stopped. */
+  onMenuItemTap: (item: MenuItemView) => void;
+  /** The pin button. */
+  togglePin: (item: MenuItemView) => void;
   onRecipe: (item: MenuItemView) => void;
+  /** The long press, which opens the dish's stop list (`openStopListItem`). */
   longPress: LongPress<MenuItemView>;
 }
 
@@ -140,13 +143,13 @@ export const MenuItemCard = memo(function MenuItemCard({ item, discountedPrice, 
   const reachable = item.available || item.stopped || !!item.autoStoppedAt;
   const tap = () => {
     if (handlers.longPress.wasLongPress()) return;
-    handlers.onTap(item);
+    handlers.onMenuItemTap(item);
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      handlers.onTap(item);
+      handlers.onMenuItemTap(item);
     }
   };
   const groups = item.modifierGroups.length;
@@ -173,7 +176,7 @@ export const MenuItemCard = memo(function MenuItemCard({ item, discountedPrice, 
           data-testid="pin-button"
           onClick={(event) => {
             event.stopPropagation();
-            handlers.onPin(item);
+            handlers.togglePin(item);
           }}
         >
           <PinIcon fontSize="small" />
