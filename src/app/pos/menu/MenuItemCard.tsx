@@ -38,7 +38,8 @@ const Card = styled('div')(({ theme }) => ({
   '& .card-picture': { position: 'relative', flex: '0 0 80px', width: 80, alignSelf: 'stretch', [STACKED]: { flex: '0 0 96px', width: '100%', height: 96 } },
   '& .card-picture img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
   '& .card-body': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, padding: 10 },
-  '&[data-recipe] .card-body': { paddingRight: 40 },
+  // The note button sits in the bottom-right corner: only the price row makes room for it.
+  '&[data-recipe] .card-price': { paddingRight: 30 },
   '& .card-name': { ...theme.typography.body2, fontWeight: 600, lineHeight: 1.3 },
   '& .card-marks': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, minWidth: 0 },
   '& .card-note': { ...theme.typography.caption, color: (theme.vars ?? theme).palette.text.secondary },
