@@ -13,7 +13,7 @@ import { getDeviceSession } from '../../lib/deviceSession';
 import { NumericKeypad } from '../../dialogs/NumericKeypad';
 import { AuthCard } from '../auth/AuthCard';
 import { PIN_LENGTH, unlockWithPin } from '../pinCheck';
-import { LockIcon } from '../theme/lineIcons';
+import { LockIcon } from '../../ui/theme/lineIcons';
 
 export interface PinLockScreenProps {
   onUnlocked: () => void;

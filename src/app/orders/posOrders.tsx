@@ -7,7 +7,7 @@ import { formatOrderNumber, hasLocalOrder, saveServerOrder, type OrderLineView, 
 import { AlertsDialog, rememberAcceptedHere } from '../../dialogs/alerts';
 import { apiFetch } from '../../lib/api';
 import { isOnline } from '../../lib/network';
-import { BellIcon } from '../theme/lineIcons';
+import { BellIcon } from '../../ui/theme/lineIcons';
 import { CartItemControls } from '../../dialogs/cart';
 import { validTableNumber } from '../pos/cart/cartLines';
 import { deliveryPayload, needsDeliveryPin } from '../pos/cart/delivery';

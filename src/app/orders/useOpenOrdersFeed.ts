@@ -4,7 +4,7 @@
 // counts, the alerts and the orders popover.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alertEngine, makeIsOwnOrder } from '../../dialogs/alerts';
-import { ORDER_PUSH_EVENT } from '../orderPush';
+import { ORDER_PUSH_EVENT } from '../../ui/orderPush';
 import { applyOpenOrders, EMPTY_FEED, type FeedMessage, type FeedState } from './applyOpenOrders';
 import { headerCounts, type HeaderCounts } from './attention';
 import { ORDER_STATUSES_CHANGED_EVENT, ORDER_UPDATED_EVENT } from './events';

@@ -20,7 +20,7 @@ import { useFormatMoney } from '../../../data/region';
 import { SheetDialog } from '../../../dialogs';
 import { SuggestionChips } from '../../../dialogs/cart';
 import { useTranslator } from '../../../i18n';
-import { ScanIcon } from '../../theme/lineIcons';
+import { ScanIcon } from '../../../ui/theme/lineIcons';
 import type { CustomerRecord } from '../../../data/customers';
 import type { PromoCodeRecord } from '../../../data/orders';
 import { customerDisplayName, type CustomerResult } from './customers';

@@ -16,7 +16,7 @@ import { getTranslator } from '../../../i18n';
 import { getDesktopBridge } from '../../../lib/desktop';
 import { canUseLanHttp, getLanStatus, LanSettingsDialog } from '../../../lan';
 import { LogoutDialog } from '../../frame/LogoutDialog';
-import { CustomerScreenIcon, DesktopIcon, LockIcon, NetworkIcon, OrdersIcon, SignOutIcon, StopIcon } from '../../theme/lineIcons';
+import { CustomerScreenIcon, DesktopIcon, LockIcon, NetworkIcon, OrdersIcon, SignOutIcon, StopIcon } from '../../../ui/theme/lineIcons';
 import { CallNameSheet, CustomerPicker, NoteSheet, PromoSheet } from '../cart/CartSheets';
 import { promoOrderAmount, validatePromo } from '../cart/promo';
 import type { CommentEditorState } from '../cart/useCart';

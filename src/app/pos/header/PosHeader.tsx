@@ -15,7 +15,7 @@ import { SyncStatusChip } from '../../../data/sync';
 import { BoardHeaderButton } from '../../../dialogs/board';
 import { useTranslator } from '../../../i18n';
 import { ShiftHeader } from '../../shift/shiftDialogs';
-import { CloseIcon, SearchIcon } from '../../theme/lineIcons';
+import { CloseIcon, SearchIcon } from '../../../ui/theme/lineIcons';
 import type { PosHeaderPlacement, PosScreenApi } from '../dialogs/types';
 
 export interface PosHeaderProps {

@@ -9,8 +9,8 @@ import { styled } from '@mui/material/styles';
 import { memo, type KeyboardEvent } from 'react';
 import { TileName, type LongPress } from '../../../dialogs';
 import { useTranslator } from '../../../i18n';
-import { ImageIcon, NoteIcon, PinIcon } from '../../theme/lineIcons';
-import { PANEL_RADIUS } from '../../theme/appTheme';
+import { ImageIcon, NoteIcon, PinIcon } from '../../../ui/theme/lineIcons';
+import { PANEL_RADIUS } from '../../../ui/theme/appTheme';
 import type { MenuItemView } from './menuView';
 
 /** Below this width the picture stands above the text. */
