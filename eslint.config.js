@@ -6,11 +6,17 @@ import globals from 'globals';
 // Layers are kept apart by lint, not by good will: the host never reaches into
 // the page and the page never reaches into the host, except for the bridge
 // contract that both sides describe; the data, LAN, hardware and i18n layers
-// never import screens.
+// never import screens. Among the screens, the shared dialogs and the guest
+// display never import the till's own screen (src/app): what several screen
+// folders share (the theme, the line icons, the on-screen keyboard, the page
+// mode, the order-push event) lives in src/ui, below all of them, and src/ui
+// imports no screen.
 // Any path through a src/ folder except the contract file itself.
 const PAGE_CODE_REGEX = '(^|/)src/(?!lib/desktop/contract(\\.ts)?$)';
 const HOST_CODE = ['**/host/**'];
 const SCREENS = ['**/app/**', '**/dialogs/**', '**/customerDisplay/**', '@/app/**', '@/dialogs/**', '@/customerDisplay/**'];
+const TILL_SCREEN = ['**/app', '**/app/**', '@/app', '@/app/**'];
+const ALL_SCREENS = [...new Set([...SCREENS, '**/dialogs', '**/customerDisplay', '@/dialogs', '@/customerDisplay', ...TILL_SCREEN])];
 // Chromium is driven from one place: the shell layer that runs on this machine.
 // All other code of the till and its tools reaches it through the shell
 // interface, so another shell can take its place. End-to-end tests and page
@@ -60,6 +66,30 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'design/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [NOT_HOST, PLAYWRIGHT] }],
+    },
+  },
+  {
+    files: ['src/dialogs/**/*.{ts,tsx}', 'src/customerDisplay/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          NOT_HOST,
+          { group: TILL_SCREEN, message: 'Dialogs and the guest display never import the till screen (src/app); what screens share lives in src/ui.' },
+          PLAYWRIGHT,
+        ],
+      }],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          NOT_HOST,
+          { group: ALL_SCREENS, message: 'src/ui lies below every screen folder and imports none of them.' },
+          PLAYWRIGHT,
+        ],
+      }],
     },
   },
   {

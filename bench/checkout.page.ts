@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { CheckoutDialog } from '../src/app/checkout/CheckoutDialog';
 import { useCheckout, type CheckoutController, type CheckoutHost, type CheckoutLine } from '../src/app/checkout/useCheckout';
 import { stationKitchen } from '../src/app/orders/kitchenTickets';
-import { appTheme } from '../src/app/theme/appTheme';
+import { appTheme } from '../src/ui/theme/appTheme';
 import { setHardwareBinding } from '../src/hardware';
 import { LocaleProvider } from '../src/i18n';
 import { setOnline } from '../src/lib/network';

@@ -13,7 +13,7 @@ import { CourierChangeDialog, HandoverConfirmDialog } from '../src/app/orders/Co
 import { OpenOrdersList } from '../src/app/orders/OpenOrdersList';
 import { OrdersPopover } from '../src/app/orders/OrdersPopover';
 import { NO_BOARD, type FeedContext, type OpenOrder } from '../src/app/orders/types';
-import { appTheme } from '../src/app/theme/appTheme';
+import { appTheme } from '../src/ui/theme/appTheme';
 
 const view = new URLSearchParams(location.search).get('view') ?? 'popover';
 setLocale('ru');

@@ -8,7 +8,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { PinLockScreen } from '../src/app/lock/PinLockScreen';
 import { PosScreen } from '../src/app/pos/PosScreen';
-import { appTheme } from '../src/app/theme/appTheme';
+import { appTheme } from '../src/ui/theme/appTheme';
 import { adjustCustomerPoints, searchCustomers } from '../src/data/customers';
 import { runInTransaction } from '../src/data/db';
 import { LocaleProvider, setLocale } from '../src/i18n';

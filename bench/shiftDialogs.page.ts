@@ -12,7 +12,7 @@ import { OpenShiftFlow } from '../src/app/shift/OpenShiftFlow';
 import { ShiftHeaderControl } from '../src/app/shift/ShiftHeaderControl';
 import { LogoutDialog } from '../src/app/frame/LogoutDialog';
 import { ExitDialog } from '../src/app/pos/dialogs/ExitDialog';
-import { appTheme } from '../src/app/theme/appTheme';
+import { appTheme } from '../src/ui/theme/appTheme';
 import { cashOperation, financeAccount, financeCategory, getDb, order, refund, restaurantModule } from '../src/data/db';
 import { applyVenueRegion } from '../src/data/region';
 import { openShiftLocally } from '../src/data/shifts';

@@ -7,7 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createElement as h, useEffect, useState } from 'react';
 import { startSyncEngine } from '../src/data/sync';
 import { createRoot } from 'react-dom/client';
-import { appTheme } from '../src/app/theme/appTheme';
+import { appTheme } from '../src/ui/theme/appTheme';
 import { resolveBoardConfig } from '../src/dialogs/board/boardData';
 import { OrderBoardDialog } from '../src/dialogs/board/OrderBoardDialog';
 import { useOrderBoard } from '../src/dialogs/board/useOrderBoard';

@@ -2,7 +2,7 @@
 // services that mode needs and mounts its root screen.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PAGE_MODE } from './app/mode';
+import { PAGE_MODE } from './ui/mode';
 import { PageRoot } from './app/PageRoot';
 import { startPageServices } from './app/start';
 

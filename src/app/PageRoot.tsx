@@ -6,10 +6,10 @@ import { BRAND_TOKENS, DARK_TOKENS } from '../../design/tokens';
 import { CustomerDisplayView } from '../customerDisplay/CustomerDisplayView';
 import { CustomerTabletApp } from '../customerDisplay/CustomerTabletApp';
 import { LocaleProvider } from '../i18n';
-import type { PageMode } from './mode';
-import { ScreenKeyboardHost } from './keyboard';
+import type { PageMode } from '../ui/mode';
+import { ScreenKeyboardHost } from '../ui/keyboard';
 import { PosApp } from './PosApp';
-import { appTheme } from './theme/appTheme';
+import { appTheme } from '../ui/theme/appTheme';
 
 const PAGE_BACKGROUND = {
   'html, body, #root': { backgroundColor: BRAND_TOKENS.palette.background.subtle },

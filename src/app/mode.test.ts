@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { choosePageMode, CUSTOMER_TABLET_KEY } from './mode';
+import { choosePageMode, CUSTOMER_TABLET_KEY } from '../ui/mode';
 import { resetPageServicesForTest, startPageServices } from './start';
 
 afterEach(() => {

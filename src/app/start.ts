@@ -4,7 +4,7 @@
 import { applyAutostart } from '../dialogs/deviceHealth';
 import { requestPersistentStorage } from '../lib/persistentStorage';
 import { startNetworkMonitor } from '../lib/network';
-import type { PageMode } from './mode';
+import type { PageMode } from '../ui/mode';
 
 export interface PageServices {
   requestPersistentStorage: () => Promise<boolean>;

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useFormatMoney } from '../data/region';
 import { useTranslator } from '../i18n';
-import { SuccessIcon } from '../app/theme/lineIcons';
+import { SuccessIcon } from '../ui/theme/lineIcons';
 import type { DisplayPaid } from './state';
 
 export function CustomerDisplayPaid({ paid }: { paid: DisplayPaid }) {

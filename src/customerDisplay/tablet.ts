@@ -2,14 +2,14 @@
 // the cashier types on the till, keeps a display token, reads its
 // configuration from the cloud, and long-polls the venue's LAN hub for the
 // paired till's display record.
-import { TABLET_CONFIG_KEY, TABLET_TOKEN_KEY } from '../app/mode';
+import { TABLET_CONFIG_KEY, TABLET_TOKEN_KEY } from '../ui/mode';
 import { lanHttpRequest } from '../hardware/transports/lanHttp';
 import { signLanRequest } from '../lan/signing';
 import { apiFetch, readJsonBody } from '../lib/api';
 import { DISPLAY_STATE_MAX_AGE_MS, idleDisplayState, parseDisplayMessage, type CustomerDisplayState, type DisplayIdleFields, type DisplaySlide } from './state';
 import { readStorage, writeStorage } from './storage';
 
-export { TABLET_CONFIG_KEY, TABLET_MODE_KEY, TABLET_TOKEN_KEY, canRunCustomerTablet, isCustomerTabletMode, setCustomerTabletMode } from '../app/mode';
+export { TABLET_CONFIG_KEY, TABLET_MODE_KEY, TABLET_TOKEN_KEY, canRunCustomerTablet, isCustomerTabletMode, setCustomerTabletMode } from '../ui/mode';
 export const TABLET_DEVICE_KEY = 'kelvo_cd_device';
 export const TABLET_CONFIG_REFRESH_MS = 600_000;
 export const EXIT_HOLD_MS = 3_000;

@@ -10,8 +10,8 @@ import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useRef, useState, type ReactNode } from 'react';
 import { useTranslator } from '../i18n';
-import { SHEET_BREAKPOINT } from '../app/theme/appTheme';
-import { CloseIcon } from '../app/theme/lineIcons';
+import { SHEET_BREAKPOINT } from '../ui/theme/appTheme';
+import { CloseIcon } from '../ui/theme/lineIcons';
 import { NumericKeypad } from './NumericKeypad';
 
 export const AMOUNT_MAX_DIGITS = 9;

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { forwardRef, type MouseEvent, type PointerEvent } from 'react';
-import { PANEL_RADIUS } from '../app/theme/appTheme';
-import { BackspaceIcon } from '../app/theme/lineIcons';
+import { PANEL_RADIUS } from '../ui/theme/appTheme';
+import { BackspaceIcon } from '../ui/theme/lineIcons';
 
 export const KEYPAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'blank', '0', 'backspace'] as const;
 

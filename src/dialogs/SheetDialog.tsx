@@ -9,8 +9,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useTranslator } from '../i18n';
-import { SHEET_BREAKPOINT, SHEET_MAX_HEIGHT } from '../app/theme/appTheme';
-import { CloseIcon } from '../app/theme/lineIcons';
+import { SHEET_BREAKPOINT, SHEET_MAX_HEIGHT } from '../ui/theme/appTheme';
+import { CloseIcon } from '../ui/theme/lineIcons';
 
 export interface SheetDialogProps {
   open: boolean;

@@ -2,7 +2,7 @@
 // on wide screens, the tallest bottom sheet below the sheet size, its content
 // in a column so that a list inside can scroll on its own.
 import type { Theme } from '@mui/material/styles';
-import { SHEET_BREAKPOINT, SHEET_MAX_HEIGHT } from '../app/theme/appTheme';
+import { SHEET_BREAKPOINT, SHEET_MAX_HEIGHT } from '../ui/theme/appTheme';
 
 export const TALL_DIALOG_HEIGHT = '85vh';
 

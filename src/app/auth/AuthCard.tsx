@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { PANEL_RADIUS } from '../theme/appTheme';
+import { PANEL_RADIUS } from '../../ui/theme/appTheme';
 
 export function AuthCard({ maxWidth = 360, children, testId }: { maxWidth?: number; children: ReactNode; testId?: string }) {
   return (

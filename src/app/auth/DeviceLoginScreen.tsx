@@ -7,7 +7,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useState, type FormEvent } from 'react';
 import { useTranslator } from '../../i18n';
-import { canRunCustomerTablet, setCustomerTabletMode } from '../mode';
+import { canRunCustomerTablet, setCustomerTabletMode } from '../../ui/mode';
 import { deviceLogin, NoRestaurantError, type VenueChoice } from '../session';
 import { AuthCard, AuthHeading } from './AuthCard';
 import { RestaurantPicker } from './RestaurantPicker';

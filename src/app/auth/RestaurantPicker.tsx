@@ -8,8 +8,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import { useTranslator } from '../../i18n';
-import { NextIcon } from '../theme/lineIcons';
-import { TOUCH_TARGET } from '../theme/appTheme';
+import { NextIcon } from '../../ui/theme/lineIcons';
+import { TOUCH_TARGET } from '../../ui/theme/appTheme';
 import type { VenueChoice } from '../session';
 import { AuthCard, AuthHeading } from './AuthCard';
 

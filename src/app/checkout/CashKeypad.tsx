@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useFormatMoney } from '../../data/region';
 import { NumericKeypad, SummaryRow } from '../../dialogs';
 import { useTranslator } from '../../i18n';
-import { CloseIcon } from '../theme/lineIcons';
+import { CloseIcon } from '../../ui/theme/lineIcons';
 import { cashChange, receivedAmount, typeCashDigit } from './payment';
 
 export interface CashKeypadProps {

@@ -23,7 +23,7 @@ import { normalizeCallName } from '../../data/orders';
 import { moneyLeft, useFormatMoney } from '../../data/region';
 import { paymentToggleGroupSx, SummaryRow } from '../../dialogs';
 import { useTranslator } from '../../i18n';
-import { CloseIcon } from '../theme/lineIcons';
+import { CloseIcon } from '../../ui/theme/lineIcons';
 import { CashKeypad } from './CashKeypad';
 import { CardIcon, CashIcon, TransferIcon } from './icons';
 import { pointQuickAmounts, showCallNameField, typedPoints, type CheckoutMethod } from './payment';

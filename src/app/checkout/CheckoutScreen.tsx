@@ -11,6 +11,7 @@ import { deliveryFeeValue, deliveryPayload, needsDeliveryPin } from '../pos/cart
 import type { CartState } from '../pos/cart/useCart';
 import type { MenuCategoryView } from '../pos/menu/menuView';
 import type { PosVenue } from '../pos/usePosData';
+import { venueSwitches } from '../pos/venueSwitches';
 import { CheckoutDialog } from './CheckoutDialog';
 import { FiscalWaitDialog } from './FiscalWaitDialog';
 import { KitchenQueueDialog } from './KitchenQueueControls';
@@ -153,7 +154,7 @@ export function useCheckoutScreen(input: CheckoutScreenInput): CheckoutScreen {
     delivery: deliveryPayload(cart.orderType, cart),
     deliveryFee: deliveryFeeValue(cart.orderType, cart.paidToCourier, cart.feeText),
     outOfZone: input.quoteState === 'outOfZone',
-    needsPin: needsDeliveryPin(cart.orderType, cart.address, venue?.deliveryActive === true, input.online),
+    needsPin: needsDeliveryPin(cart.orderType, cart.address, venueSwitches(venue).deliveryOn, input.online),
     note: cart.note,
     callName: cart.callName,
     requestId: cart.checkoutRequestId,

@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useFormatMoney } from '../../data/region';
 import { isMockTerminal, terminalProviderName, type TerminalSettings } from '../../hardware';
 import { useTranslator } from '../../i18n';
-import { ErrorIcon, SuccessIcon } from '../theme/lineIcons';
+import { ErrorIcon, SuccessIcon } from '../../ui/theme/lineIcons';
 import type { TerminalDialogState } from './useCheckout';
 
 export interface TerminalPaymentDialogProps {

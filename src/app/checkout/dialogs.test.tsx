@@ -7,7 +7,7 @@ import type { ActiveDiscount } from '../../data/discounts';
 import { LocaleProvider, setLocale } from '../../i18n';
 import { clearDeviceSession } from '../../lib/deviceSession';
 import { queueKitchenTicket } from '../../hardware';
-import { appTheme } from '../theme/appTheme';
+import { appTheme } from '../../ui/theme/appTheme';
 import { CheckoutDialog } from './CheckoutDialog';
 import { KitchenQueueChip, KitchenQueueDialog } from './KitchenQueueControls';
 import { TerminalPaymentDialog } from './TerminalPaymentDialog';

@@ -1,5 +1,5 @@
 // Line icons of the checkout: cash, card, transfer, the kitchen printer.
-import { makeLineIcon } from '../theme/lineIcons';
+import { makeLineIcon } from '../../ui/theme/lineIcons';
 
 export const CashIcon = makeLineIcon('Cash', ['M24 72h208v112H24Z', 'M128 128m-24 0a24 24 0 1 0 48 0a24 24 0 1 0 -48 0', 'M56 104v48', 'M200 104v48']);
 export const CardIcon = makeLineIcon('Card', ['M24 64h208v128H24Z', 'M24 104h208', 'M56 156h48']);

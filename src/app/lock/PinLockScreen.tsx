@@ -16,7 +16,7 @@ import { NumericKeypad } from '../../dialogs/NumericKeypad';
 import { AuthCard } from '../auth/AuthCard';
 import { PIN_LENGTH, unlockWithPin } from '../pinCheck';
 import { formatWait, pinTryAllowedAt } from './pinGuard';
-import { LockIcon } from '../theme/lineIcons';
+import { LockIcon } from '../../ui/theme/lineIcons';
 
 export interface PinLockScreenProps {
   onUnlocked: () => void;

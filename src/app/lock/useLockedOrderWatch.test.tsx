@@ -6,7 +6,7 @@ import { scriptedCloud, type ScriptedCloud } from '../../data/sync/testCloud';
 import { alertEngine } from '../../dialogs/alerts';
 import { getDeviceSessionId } from '../../lib/deviceSession';
 import { setOnline } from '../../lib/network';
-import { ORDER_PUSH_EVENT } from '../orderPush';
+import { ORDER_PUSH_EVENT } from '../../ui/orderPush';
 import { useLockedOrderWatch } from './useLockedOrderWatch';
 
 let cloud: ScriptedCloud;

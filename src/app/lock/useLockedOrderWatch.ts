@@ -8,7 +8,7 @@ import { getTranslator } from '../../i18n';
 import { getOpenShift } from '../../data/shifts';
 import { apiFetch } from '../../lib/api';
 import { isOnline } from '../../lib/network';
-import { ORDER_PUSH_EVENT } from '../orderPush';
+import { ORDER_PUSH_EVENT } from '../../ui/orderPush';
 
 export const OPEN_ORDERS_POLL_MS = 10_000;
 

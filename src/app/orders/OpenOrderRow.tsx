@@ -66,9 +66,11 @@ export function OpenOrderRow({ order, kind, ctx, manyPoints, receiptPrinter, onO
   const opens = rowOpensOrder(order, kind);
   const pill = pillKey(order, kind, ctx);
   const items = order.items ?? [];
-  const itemText = items.slice(0, 3).map((item) => `${item.menuItemName} ×${item.quantity}`).join(', ')
-    + (items.length > 3 ? ` ${t('moreItems', { count: items.length - 3 })}` : '');
-  const summary = [order.createdAt ? formatOrderTime(order.createdAt) : '', itemText].filter(Boolean).join(' · ');
+  const summary = [
+    order.createdAt ? formatOrderTime(order.createdAt) : '',
+    items.slice(0, 3).map((item) => `${item.menuItemName} ×${item.quantity}`).join(', '),
+    items.length > 3 ? t('moreItems', { count: items.length - 3 }) : '',
+  ].filter(Boolean).join(' · ');
   const discount = order.discountAmount ?? 0;
   const note = orderNoteText(order);
   const printable = receiptPrinter && (kind === 'bill' || kind === 'dispatch');

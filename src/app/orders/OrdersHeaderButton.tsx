@@ -5,7 +5,7 @@ import Badge from '@mui/material/Badge';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useTranslator } from '../../i18n';
-import { AlertIcon, CheckIcon, OrdersIcon } from '../theme/lineIcons';
+import { AlertIcon, CheckIcon, OrdersIcon } from '../../ui/theme/lineIcons';
 import { ordersButton, type HeaderCounts } from './attention';
 
 export interface OrdersHeaderButtonProps {

@@ -8,7 +8,7 @@ import Popover from '@mui/material/Popover';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useTranslator } from '../../i18n';
-import { PANEL_RADIUS } from '../theme/appTheme';
+import { PANEL_RADIUS } from '../../ui/theme/appTheme';
 
 export const POPOVER_MAX_WIDTH = 400;
 export const POPOVER_LIST_MAX_HEIGHT = 420;

@@ -49,7 +49,7 @@ describe('the orders popover', () => {
     const fresh = screen.getByRole('region', { name: 'Новые (1)' });
     expect(within(fresh).getByText('#7')).toBeInTheDocument();
     expect(within(fresh).getByText('QR · Стол 3')).toBeInTheDocument();
-    expect(within(fresh).getByText(/Блюдо 1 ×1, Блюдо 2 ×2, Блюдо 3 ×3 \+1 ещё/)).toBeInTheDocument();
+    expect(within(fresh).getByText(/Блюдо 1 ×1, Блюдо 2 ×2, Блюдо 3 ×3 · \+1 ещё$/)).toBeInTheDocument();
     const bills = screen.getByRole('region', { name: 'Открытые счета (1)' });
     expect(within(bills).getByText('Готовится')).toBeInTheDocument();
     expect(within(bills).getByText(/^1\s000\s₽$/)).toBeInTheDocument();

@@ -2,19 +2,17 @@
 // (hold, add to a saved order, the alert settings and the order
 // confirmations), opening a saved order in the cart, the saved lines'
 // controls, and the orders popover with its row actions.
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { getCustomerById, type CustomerRecord } from '../../data/customers';
 import { formatOrderNumber, hasLocalOrder, saveServerOrder, type OrderLineView, type OrderType, type PromoCodeRecord } from '../../data/orders';
 import { AlertsDialog, rememberAcceptedHere } from '../../dialogs/alerts';
-import { useTranslator } from '../../i18n';
 import { apiFetch } from '../../lib/api';
 import { isOnline } from '../../lib/network';
-import { BellIcon, MinusIcon, PlusIcon, TrashIcon } from '../theme/lineIcons';
+import { BellIcon } from '../../ui/theme/lineIcons';
+import { CartItemControls } from '../../dialogs/cart';
 import { validTableNumber } from '../pos/cart/cartLines';
 import { deliveryPayload, needsDeliveryPin } from '../pos/cart/delivery';
 import type { PosDialogEntry, PosScreenApi } from '../pos/dialogs/types';
+import { venueSwitches } from '../pos/venueSwitches';
 import { CancelOrderConfirmDialog, CourierChangeDialog, HandoverConfirmDialog, SavedLineConfirmDialog, type CourierChange, type HandoverConfirmation, type SavedLineConfirmation } from './ConfirmDialogs';
 import { OpenOrdersList } from './OpenOrdersList';
 import { OrdersHeaderButton } from './OrdersHeaderButton';
@@ -67,7 +65,7 @@ async function runHold(screen: PosScreenApi): Promise<void> {
       deliveryAddress: address || null,
       delivery: deliveryPayload(cart.orderType, cart),
       outOfZone: screen.deliveryQuoteState === 'outOfZone',
-      needsPin: needsDeliveryPin(cart.orderType, cart.address, screen.venue?.deliveryActive === true, isOnline()),
+      needsPin: needsDeliveryPin(cart.orderType, cart.address, venueSwitches(screen.venue).deliveryOn, isOnline()),
       customer: cart.customer,
       note: cart.note || null,
       callName: cart.callName || null,
@@ -186,9 +184,13 @@ function runStep(screen: PosScreenApi, line: SavedLine, step: SavedLineStep): vo
   else void applySavedLineChange(screen, line, step.kind === 'delete' ? 'delete' : { quantity: step.quantity });
 }
 
-/** Minus, quantity, plus and delete of a saved line. */
+/** The trash of a saved line: the last line of an order with an empty cart offers to cancel the order; a line the kitchen took asks first. */
+function removeSavedLine(screen: PosScreenApi, line: SavedLine, savedCount: number, cartEmpty: boolean): void {
+  runStep(screen, line, removeSavedLineStep(line, savedCount, cartEmpty));
+}
+
+/** Minus, quantity, plus, the note and delete of a saved line. */
 export function SavedLineControls({ screen, line: view }: { screen: PosScreenApi; line: OrderLineView }) {
-  const t = useTranslator('pos.cart');
   const editor = screen.cart.editor;
   if (!editor) return null;
   const index = editor.lines.findIndex((l) => l.id === view.id);
@@ -196,18 +198,14 @@ export function SavedLineControls({ screen, line: view }: { screen: PosScreenApi
   const count = editor.lines.length;
   const empty = screen.cart.lines.length === 0;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-      <IconButton aria-label={t('decrease')} onClick={() => runStep(screen, line, stepSavedLineQty(line, -1, count, empty))}>
-        <MinusIcon fontSize="small" />
-      </IconButton>
-      <Typography sx={{ minWidth: 24, textAlign: 'center', fontWeight: 700 }}>{line.quantity}</Typography>
-      <IconButton aria-label={t('increase')} onClick={() => runStep(screen, line, stepSavedLineQty(line, 1, count, empty))}>
-        <PlusIcon fontSize="small" />
-      </IconButton>
-      <IconButton aria-label={t('removeItem')} onClick={() => runStep(screen, line, removeSavedLineStep(line, count, empty))}>
-        <TrashIcon fontSize="small" />
-      </IconButton>
-    </Box>
+    <CartItemControls
+      quantity={line.quantity}
+      hasComment={!!view.comment}
+      onComment={() => screen.openLineComment({ lineId: line.id, menuItemId: line.menuItemId, initial: view.comment ?? '', draft: view.comment ?? '', savedLineId: view.id })}
+      onDecrease={() => runStep(screen, line, stepSavedLineQty(line, -1, count, empty))}
+      onIncrease={() => runStep(screen, line, stepSavedLineQty(line, 1, count, empty))}
+      onRemove={() => removeSavedLine(screen, line, count, empty)}
+    />
   );
 }
 
@@ -303,7 +301,7 @@ export const ORDER_DIALOGS: readonly PosDialogEntry[] = [
       order: 20,
       render: (screen, narrow) => (screen.shift ? (
         <>
-          <OrdersHeaderButton counts={screen.orders.counts} narrow={narrow} onOpen={screen.orders.openPopover} />
+          <OrdersHeaderButton counts={screen.orders.counts} narrow={narrow} onOpen={screen.orders.loadOrdersPopover} />
           <OrdersPopoverHost screen={screen} />
         </>
       ) : null),

@@ -4,7 +4,7 @@
 // counts, the alerts and the orders popover.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alertEngine, makeIsOwnOrder } from '../../dialogs/alerts';
-import { ORDER_PUSH_EVENT } from '../orderPush';
+import { ORDER_PUSH_EVENT } from '../../ui/orderPush';
 import { applyOpenOrders, EMPTY_FEED, type FeedMessage, type FeedState } from './applyOpenOrders';
 import { headerCounts, type HeaderCounts } from './attention';
 import { ORDER_STATUSES_CHANGED_EVENT, ORDER_UPDATED_EVENT } from './events';
@@ -20,7 +20,7 @@ export interface OpenOrdersFeed {
   refresh: () => Promise<void>;
   /** The orders popover: its anchor (open while set), loading flag and list. */
   popover: { anchor: HTMLElement | null; loading: boolean; list: OpenOrder[] };
-  openPopover: (anchor: HTMLElement) => void;
+  loadOrdersPopover: (anchor: HTMLElement) => void;
   closePopover: () => void;
   /** The open orders loaded now, for a caller that needs one order's fresh record. */
   loadNow: () => Promise<OpenOrder[]>;
@@ -32,22 +32,6 @@ export interface FeedOptions {
   permissions: FeedPermissions;
   board?: BoardView;
   notify: (message: FeedMessage) => void;
-}
-
-/** The venue switches from the venue record, the stored copies standing in while it lacks them. */
-export function feedSwitches(venue: Record<string, unknown> | null): FeedSwitches {
-  const stored = (key: string) => {
-    try {
-      return localStorage.getItem(key) === '1';
-    } catch {
-      return false;
-    }
-  };
-  return {
-    statusesOff: venue && 'orderStatusesEnabled' in venue ? venue.orderStatusesEnabled === false : stored('pos_statuses_off'),
-    deliveryOn: venue && 'deliveryActive' in venue ? venue.deliveryActive === true : stored('pos_delivery_on'),
-    kitchenOn: venue && 'kitchenActive' in venue ? venue.kitchenActive === true : stored('pos_kitchen_on'),
-  };
 }
 
 export function useOpenOrdersFeed({ shiftId, switches, permissions, board = NO_BOARD, notify }: FeedOptions): OpenOrdersFeed {
@@ -115,7 +99,7 @@ export function useOpenOrdersFeed({ shiftId, switches, permissions, board = NO_B
     }
   }, [apply, loadNow]);
 
-  const openPopover = useCallback((anchor: HTMLElement) => {
+  const loadOrdersPopover = useCallback((anchor: HTMLElement) => {
     if (!shiftRef.current) return;
     popoverOpen.current = true;
     setPopover({ anchor, loading: true, list: [] });
@@ -158,5 +142,5 @@ export function useOpenOrdersFeed({ shiftId, switches, permissions, board = NO_B
   }, [refresh, reloadPopover]);
 
   const counts = useMemo(() => headerCounts(state.active, state.total, ctx), [state, ctx]);
-  return { state, counts, ctx, refresh, popover, openPopover, closePopover, loadNow };
+  return { state, counts, ctx, refresh, popover, loadOrdersPopover, closePopover, loadNow };
 }

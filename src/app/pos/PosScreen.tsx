@@ -19,7 +19,7 @@ import { readBoardConfig } from '../../data/board';
 import { validTableNumber } from './cart/cartLines';
 import { cartTotals } from './cart/cartTotals';
 import { deliveryFeeValue } from './cart/delivery';
-import { useCart, type CartNotice } from './cart/useCart';
+import { useCart, type CartNotice, type CommentEditorState } from './cart/useCart';
 import { useCustomerSearch } from './cart/useCustomerSearch';
 import { useDeliveryQuote } from './cart/useDeliveryQuote';
 import { useHeldOrderSync } from './cart/useHeldOrderSync';
@@ -31,11 +31,12 @@ import { quickAccessList, useItemPricesAfterDiscount, withPin } from './menu/men
 import { menuItemsById, shownCategories, type MenuItemView } from './menu/menuView';
 import { permissionFlags } from './permissions';
 import { boardHandoverOf, boardViewOf } from '../orders/boardView';
-import { feedSwitches, useOpenOrdersFeed } from '../orders/useOpenOrdersFeed';
+import { useOpenOrdersFeed } from '../orders/useOpenOrdersFeed';
 import { unlockAlertAudio } from '../../dialogs/alerts';
 import { CheckoutDialogs, useCheckoutScreen } from '../checkout/CheckoutScreen';
 import { posDisplayCheckout, usePosCustomerDisplay } from './posDisplay';
 import { ORDER_UPDATED_EVENT, usePosData } from './usePosData';
+import { venueSwitches } from './venueSwitches';
 
 export interface PosScreenProps {
   session: DeviceSession;
@@ -102,7 +103,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     menuItem: (id) => itemsRef.current.get(id),
     stopMode: () => (typeof venueRef.current?.inventoryStopMode === 'string' ? venueRef.current.inventoryStopMode : null),
     notify: ({ severity, message }: CartNotice) => {
-      const text = tRef.current(message.key, { ...message.values, name: withoutOverrides(message.values.name) });
+      const text = message.values ? tRef.current(message.key, { ...message.values, name: withoutOverrides(message.values.name) }) : tRef.current(message.key);
       notify(severity === 'warning' ? tRef.current('pos.catalog.stockWarn', { message: text }) : text, severity);
     },
   });
@@ -154,23 +155,24 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
   const orderType = cart.orderType;
   const prices = useItemPricesAfterDiscount(categories, data.discounts, orderType, data.tick);
 
-  const longPress = useLongPress<MenuItemView>((item) => {
+  const openStopListItem = useCallback((item: MenuItemView) => {
     if (registry.has('stopListItem')) openDialog('stopListItem', stopListItemSubject(item));
-  });
+  }, [openDialog, registry]);
+  const longPress = useLongPress<MenuItemView>(openStopListItem);
   const cartRef = useRef(cart);
   cartRef.current = cart;
   const handlers = useMemo<MenuCardHandlers>(() => ({
     longPress,
-    onTap: (item) => {
+    onMenuItemTap: (item) => {
       if (!item.available) {
-        if ((item.stopped || item.autoStoppedAt) && registry.has('stopListItem')) openDialog('stopListItem', stopListItemSubject(item));
+        if (item.stopped || item.autoStoppedAt) openStopListItem(item);
         return;
       }
       if (cartRef.current.justPlaced) cartRef.current.resetCart();
       if (item.modifierGroups.length > 0) openDialog('options', item);
       else cartRef.current.addToCart(item, 0, []);
     },
-    onPin: (item) => {
+    togglePin: (item) => {
       const pinned = !item.isPinned;
       data.setMenu((m) => withPin(m, item.id, pinned));
       pinMenuItem(item.id, pinned).then(
@@ -179,7 +181,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
       );
     },
     onRecipe: (item) => openDialog('recipe', item),
-  }), [longPress, openDialog, registry, data.setMenu]);
+  }), [longPress, openDialog, openStopListItem, data.setMenu]);
 
   const applyStopListChange = useCallback(async (action: StopListAction, intentId: string) => {
     try {
@@ -189,6 +191,12 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
       notify(tRef.current('pos.stopList.failed'), 'error');
     }
   }, [notify]);
+
+  const openLineComment = useCallback((editor: CommentEditorState) => openDialog('itemNote', editor), [openDialog]);
+  const saveLineComment = useCallback((editor: CommentEditorState, draft: string) => {
+    closeDialog('itemNote');
+    cartRef.current.storeLineComment(editor, draft);
+  }, [closeDialog]);
 
   // Online state and the LAN status are read on each change of the network.
   const [online, setOnlineState] = useState(isOnline);
@@ -209,7 +217,8 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
   );
 
   // Delivery: the customer's saved addresses, the first filled once per customer.
-  const deliveryActive = venue ? venue.deliveryActive === true : false;
+  const switches = useMemo(() => venueSwitches(venue), [venue]);
+  const deliveryActive = switches.deliveryOn;
   const [savedAddresses, setSavedAddresses] = useState<SavedAddress[]>([]);
   const customerId = cart.customer?.id ?? null;
   useEffect(() => {
@@ -298,7 +307,6 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
   const boardView = useMemo(() => boardViewOf(boardInUse, boardState.board, boardState.knownIds), [boardInUse, boardState.board, boardState.knownIds]);
   // The shift's open orders, their alerts and the orders popover.
   useEffect(() => unlockAlertAudio(), []);
-  const switches = useMemo(() => feedSwitches(venue), [venue]);
   const orders = useOpenOrdersFeed({
     shiftId: data.shift === undefined ? undefined : data.shift?.id ?? null,
     switches,
@@ -342,6 +350,8 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     onLogout,
     redraw: () => setRedrawCount((n) => n + 1),
     applyStopListChange,
+    openLineComment,
+    saveLineComment,
     orderDeps,
     submitting,
     setSubmitting,
@@ -379,7 +389,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
         validTable: validTableNumber(cart.table, tableCount),
         onPickTable: registry.has('tablePicker') ? () => openDialog('tablePicker') : null,
         deliveryActive,
-        deliveryServicesActive: venue?.deliveryServicesActive === true,
+        deliveryServicesActive: switches.deliveryServicesOn,
         online,
         savedAddresses,
         quote,

@@ -132,7 +132,7 @@ export function usePosCustomerDisplay(input: PosDisplayInput): CustomerDisplayCo
   const cashback = typeof venue?.loyaltyCashbackPercent === 'number' ? venue.loyaltyCashbackPercent : null;
   const displayVenue = useMemo<DisplayVenue>(() => ({ name: receiptVenue.name, logo: receiptVenue.logo, cover: values.cover }), [receiptVenue, values.cover]);
 
-  const state = buildCustomerDisplayState({
+  const customerDisplayState = buildCustomerDisplayState({
     locale,
     currency,
     timeZone,
@@ -142,7 +142,7 @@ export function usePosCustomerDisplay(input: PosDisplayInput): CustomerDisplayCo
     slides: values.slides,
     ...cartDisplayParts(input),
   });
-  const display = useCustomerDisplay(state, { active: !input.restricted });
+  const display = useCustomerDisplay(customerDisplayState, { active: !input.restricted });
 
   // The venue's name and logo as its receipts show them, read when a display is on and when the venue changes.
   const linked = display.enabled || display.tablets > 0;

@@ -16,7 +16,7 @@ import { getOpenShift, syncCurrentShift, type ApiShift } from '../../data/shifts
 import { readBoardConfig } from '../../data/board';
 import { pullMenu, pullReferenceData, pullShiftOrders, startSyncEngine } from '../../data/sync';
 import { getVenueSettings } from '../../data/venueSettings';
-import { getHardwareBinding, subscribeHardwareBinding, startFiscalJobLoop, stopFiscalJobLoop, onFiscalJobError } from '../../hardware';
+import { getHardwareBinding, subscribeHardwareBinding, startFiscalJobLoop, stopFiscalJobLoop, onFiscalJobError, prefetchReceiptLogo } from '../../hardware';
 import { setLocale } from '../../i18n';
 import { isLanAvailable, isLanWanted, relayOutboxToLan, setOwnPendingCount } from '../../lan';
 import { apiFetch, readJsonBody } from '../../lib/api';
@@ -82,6 +82,21 @@ export function useClockTick(intervalMs = CLOCK_TICK_MS): number {
     return () => clearInterval(timer);
   }, [intervalMs]);
   return tick;
+}
+
+/**
+ * One tick of the LAN relay: the hub learns this till's pending count and gets
+ * the pending order operations. Both start at once and neither waits for the
+ * other, so a count that fails or hangs never holds the relay back.
+ */
+export function lanRelayTick(): void {
+  try {
+    if (!isLanWanted() || !isLanAvailable()) return;
+  } catch {
+    return;
+  }
+  void countPendingOps().then((count) => setOwnPendingCount(count)).catch(() => undefined);
+  void relayOutboxToLan().catch(() => undefined);
 }
 
 export interface PosData {
@@ -214,6 +229,9 @@ export function usePosData({ session, restricted, onFiscalFailure }: PosDataOpti
     })();
     void (async () => {
       await pullReferenceData().catch(() => undefined);
+      // The logo is fetched while the cloud answers, so that a till that goes
+      // offline before its first receipt still prints it; nothing waits on it.
+      void prefetchReceiptLogo();
       const record = await venueFromCloud();
       if (!record) {
         const local = await getVenueSettings().catch(() => null);
@@ -318,15 +336,8 @@ export function usePosData({ session, restricted, onFiscalFailure }: PosDataOpti
   const kitchenOn = venue?.kitchenActive === true;
   useEffect(() => {
     if (!boardConfigured && !kitchenOn) return;
-    const relay = async () => {
-      try {
-        if (!isLanWanted() || !isLanAvailable()) return;
-        setOwnPendingCount(await countPendingOps());
-        await relayOutboxToLan();
-      } catch {}
-    };
-    void relay();
-    const timer = setInterval(() => void relay(), LAN_RELAY_MS);
+    const timer = setInterval(lanRelayTick, LAN_RELAY_MS);
+    lanRelayTick();
     return () => clearInterval(timer);
   }, [boardConfigured, kitchenOn]);
 

@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import type { MouseEvent } from 'react';
 import type { ApiShift } from '../../data/shifts';
 import { useTranslator, type Translator } from '../../i18n';
-import { TOUCH_TARGET } from '../theme/appTheme';
-import { DropDownIcon } from '../theme/lineIcons';
+import { TOUCH_TARGET } from '../../ui/theme/appTheme';
+import { DropDownIcon } from '../../ui/theme/lineIcons';
 
 export interface ShiftHeaderLabelProps {
   shift: ApiShift | null;

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { formatVenueDate, getVenueRegion, isSameDayIn } from '../../data/region';
 import type { ApiShift } from '../../data/shifts';
 import { useTranslator } from '../../i18n';
-import { TOUCH_TARGET } from '../theme/appTheme';
+import { TOUCH_TARGET } from '../../ui/theme/appTheme';
 import { shiftLabelText } from './ShiftHeaderLabel';
 
 /** Hours and minutes for a shift opened today (the venue's calendar), else with day and month. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedCloud, type ScriptedCloud } from '../../data/sync/testCloud';
 import { installDesktopBridge, installNativeShell, removeShells } from '../../lib/testShells';
-import { ORDER_PUSH_EVENT } from '../../app/orderPush';
+import { ORDER_PUSH_EVENT } from '../../ui/orderPush';
 import { alertEngine } from './engine';
 import { initPushNotifications, pushAlertKey, pushOrderId, resetPushForTests } from './push';
 

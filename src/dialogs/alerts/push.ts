@@ -5,7 +5,7 @@
 // browser or on Android.
 import { apiFetch } from '../../lib/api';
 import { nativePlatform, registerPlugin } from '../../lib/native';
-import { ORDER_PUSH_EVENT } from '../../app/orderPush';
+import { ORDER_PUSH_EVENT } from '../../ui/orderPush';
 import { alertEngine } from './engine';
 
 export const PUSH_TOKEN_PATH = '/api/auth/device/push-token';

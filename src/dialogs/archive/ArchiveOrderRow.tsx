@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { ScheduledChip } from '../../data/orders';
 import { useFormatMoney, useFormatVenueDate } from '../../data/region';
 import { useTranslator } from '../../i18n';
-import { PANEL_RADIUS } from '../../app/theme/appTheme';
+import { PANEL_RADIUS } from '../../ui/theme/appTheme';
 import { SummaryRow } from '../SummaryRow';
 import {
   ARCHIVE_STATUS_LABELS,

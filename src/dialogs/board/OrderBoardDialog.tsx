@@ -23,7 +23,7 @@ import type { BoardConfig } from '../../data/board';
 import { formatOrderNumber } from '../../data/orders';
 import { useTranslator } from '../../i18n';
 import { isOnline, NETWORK_CHANGED_EVENT } from '../../lib/network';
-import { CloseIcon } from '../../app/theme/lineIcons';
+import { CloseIcon } from '../../ui/theme/lineIcons';
 import { BoardOrderCard } from './BoardOrderCard';
 import { sendBoardAction, undoBoardAction } from './boardData';
 import {

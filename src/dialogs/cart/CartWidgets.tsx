@@ -10,8 +10,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { useTranslator } from '../../i18n';
-import { TOUCH_TARGET } from '../../app/theme/appTheme';
-import { CheckIcon, CommentIcon, MinusIcon, PlusIcon, TrashIcon, UndoIcon } from '../../app/theme/lineIcons';
+import { TOUCH_TARGET } from '../../ui/theme/appTheme';
+import { CheckIcon, CommentIcon, MinusIcon, PlusIcon, TrashIcon, UndoIcon } from '../../ui/theme/lineIcons';
 import { undoSecondsLeft } from './removedLines';
 import { isSuggestionPresent, toggleSuggestion } from './suggestions';
 

@@ -16,7 +16,7 @@ import { addCashOperation, loadFinanceOptions, type FinanceOptions } from '../..
 import { newIntentId } from '../../data/outbox';
 import { useCurrencySymbol, useFormatMoney } from '../../data/region';
 import { useTranslator } from '../../i18n';
-import { makeLineIcon } from '../../app/theme/lineIcons';
+import { makeLineIcon } from '../../ui/theme/lineIcons';
 import { AmountField, parseAmountText } from '../AmountField';
 import { DialogFooter, ErrorNotice } from '../DialogFooter';
 import { purposeEntries, purposeIds, type CashOperationType } from './purposes';

@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { SuccessIcon, WarningIcon } from '../../app/theme/lineIcons';
+import { SuccessIcon, WarningIcon } from '../../ui/theme/lineIcons';
 
 export interface DeviceHealthRowProps {
   ok: boolean;

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScreenKeyboardModeSetting, isScreenKeyboardHost } from '../../app/keyboard';
+import { ScreenKeyboardModeSetting, isScreenKeyboardHost } from '../../ui/keyboard';
 import {
   canOpenDrawer,
   canUseNetworkPrinters,

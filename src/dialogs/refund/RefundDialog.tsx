@@ -24,8 +24,8 @@ import { newIntentId } from '../../data/outbox';
 import { formatOrderNumber } from '../../data/orders';
 import { useFormatMoney } from '../../data/region';
 import { useTranslator } from '../../i18n';
-import { TOUCH_TARGET } from '../../app/theme/appTheme';
-import { MinusIcon, PlusIcon } from '../../app/theme/lineIcons';
+import { TOUCH_TARGET } from '../../ui/theme/appTheme';
+import { MinusIcon, PlusIcon } from '../../ui/theme/lineIcons';
 import { useIsOnline } from '../useIsOnline';
 import {
   availableByLine,

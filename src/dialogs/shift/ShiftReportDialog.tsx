@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTranslator } from '../../i18n';
-import { CloseIcon } from '../../app/theme/lineIcons';
+import { CloseIcon } from '../../ui/theme/lineIcons';
 import { ShiftSummaryOrSpinner } from './ShiftSummaryView';
 import { useShiftSummary } from './useShiftSummary';
 

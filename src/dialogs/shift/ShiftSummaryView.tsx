@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { useFormatMoney } from '../../data/region';
 import { drawerCashRevenue } from '../../hardware/documents/builders';
 import { useTranslator } from '../../i18n';
-import { PANEL_RADIUS } from '../../app/theme/appTheme';
+import { PANEL_RADIUS } from '../../ui/theme/appTheme';
 import { MINUS_SIGN } from '../SummaryRow';
 import { moneyWithMinus } from './money';
 import { ReportRow } from './ReportRow';

@@ -19,9 +19,9 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { StopListView } from '../../data/menu';
 import { useTranslator } from '../../i18n';
-import { PANEL_RADIUS, TOUCH_TARGET } from '../../app/theme/appTheme';
+import { PANEL_RADIUS, TOUCH_TARGET } from '../../ui/theme/appTheme';
 import { tallDialogSlotProps } from '../tallDialog';
-import { CloseIcon, SearchIcon } from '../../app/theme/lineIcons';
+import { CloseIcon, SearchIcon } from '../../ui/theme/lineIcons';
 import { StopListItemDialog } from './StopListItemDialog';
 import {
   ALL_FILTER,

@@ -17,7 +17,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ClipboardEvent, type DragEvent } from 'react';
-import { CloseIcon, SuccessIcon } from '../../app/theme/lineIcons';
+import { CloseIcon, SuccessIcon } from '../../ui/theme/lineIcons';
 import { clockTimeIn, useVenueRegion } from '../../data/region';
 import { useTranslator } from '../../i18n';
 import { ApiError } from '../../lib/api';

@@ -12,7 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useFormatMoney } from '../../data/region';
 import { useTranslator } from '../../i18n';
-import { CloseIcon } from '../../app/theme/lineIcons';
+import { CloseIcon } from '../../ui/theme/lineIcons';
 import {
   fitTableGrid,
   fittedNumberSizePx,

@@ -1,4 +1,4 @@
 // The table picker of dine-in orders.
 export * from './fitTableGrid';
 export { TablePickerDialog, type TablePickerDialogProps } from './TablePickerDialog';
-export { loadTableOverview, tableLoadFrom } from './tableLoad';
+export { loadTableOverview, tableLoadFrom, type TableOrder } from './tableLoad';

@@ -4,7 +4,7 @@ import Stack from '@mui/material/Stack';
 import { useFormatMoney } from '../../../data/region';
 import { CartActionButton } from '../../../dialogs/cart';
 import { useTranslator } from '../../../i18n';
-import { CloseIcon, MegaphoneIcon, NoteIcon, PersonIcon, ScanIcon, TagIcon } from '../../theme/lineIcons';
+import { CloseIcon, MegaphoneIcon, NoteIcon, PersonIcon, ScanIcon, TagIcon } from '../../../ui/theme/lineIcons';
 import type { PosScreenApi } from '../dialogs/types';
 import { customerFullName } from './customers';
 

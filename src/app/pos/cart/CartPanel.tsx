@@ -13,8 +13,8 @@ import { useMemo, type ReactNode } from 'react';
 import { useFormatMoney } from '../../../data/region';
 import { CART_CONTAINER_SX, UndoRemoveButton } from '../../../dialogs/cart';
 import { useTranslator } from '../../../i18n';
-import { compactHeightSx, PANEL_RADIUS, SHEET_BOTTOM_INSET, SHEET_MAX_HEIGHT, SHEET_TOP_RADIUS } from '../../theme/appTheme';
-import { CartIcon, CheckIcon, CloseIcon } from '../../theme/lineIcons';
+import { compactHeightSx, PANEL_RADIUS, SHEET_BOTTOM_INSET, SHEET_MAX_HEIGHT, SHEET_TOP_RADIUS } from '../../../ui/theme/appTheme';
+import { CartIcon, CheckIcon, CloseIcon } from '../../../ui/theme/lineIcons';
 import type { PosScreenApi } from '../dialogs/types';
 import type { OrderLineView } from '../../../data/orders';
 import { HeldOrderBanner, SavedLineControls } from '../../orders/posOrders';
@@ -36,8 +36,8 @@ function useLineActions(screen: PosScreenApi): LineActions {
     onStep: cart.changeCartLineQty,
     onRemove: cart.removeCartLineWithUndo,
     onUndo: cart.undoCartLineRemoval,
-    onComment: (line) => screen.openDialog('itemNote', { lineId: line.id, menuItemId: line.menuItemId, initial: line.comment ?? '', draft: line.comment ?? '', savedLineId: null }),
-  }), [cart.changeCartLineQty, cart.removeCartLineWithUndo, cart.undoCartLineRemoval, screen.openDialog]);
+    onComment: (line) => screen.openLineComment({ lineId: line.id, menuItemId: line.menuItemId, initial: line.comment ?? '', draft: line.comment ?? '', savedLineId: null }),
+  }), [cart.changeCartLineQty, cart.removeCartLineWithUndo, cart.undoCartLineRemoval, screen.openLineComment]);
 }
 
 function ClearButton({ screen, hidden }: { screen: PosScreenApi; hidden: boolean }) {
@@ -80,35 +80,49 @@ function hasContent(screen: PosScreenApi): boolean {
   return screen.cart.lines.length > 0 || !!screen.cart.editor;
 }
 
+/** Whether the cart shows rows (and so its sums): lines, lines waiting for undo, or a held order's saved lines. */
+function showsRows(screen: PosScreenApi): boolean {
+  const { cart } = screen;
+  return !cart.justPlaced && (cart.lines.length > 0 || cart.removed.length > 0 || (cart.editor?.lines.length ?? 0) > 0);
+}
+
+/**
+ * The cart panel. Its sums and action buttons stand at the foot and never
+ * scroll; above them the lines take the room there is, and the order's fields
+ * (customer, call name, promo, note, type, table, delivery) follow the lines in
+ * the same scroll area, so a long order pushes them down instead of squeezing
+ * the lines out of view.
+ */
 export function CartPanel({ screen, busy, orderTypeProps }: CartViewProps) {
   const t = useTranslator('pos.cart');
   const { cart } = screen;
   const canClear = !cart.editor && !cart.justPlaced && cart.lines.length > 0;
   return (
     <Card variant="outlined" sx={{ height: '100%', display: 'flex', flexDirection: 'column', borderRadius: PANEL_RADIUS, ...compactHeightSx }} data-testid="cart-panel">
-      <Box data-cart-pad="" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 3, ...CART_CONTAINER_SX }}>
-        {!cart.editor ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
-            <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-              {t('title')}
-            </Typography>
-            <ClearButton screen={screen} hidden={!canClear} />
-          </Box>
-        ) : (
-          <HeldOrderBanner screen={screen} />
-        )}
-        <CartBody screen={screen} compact={false} withTotals />
-      </Box>
-      {hasContent(screen) && !cart.justPlaced ? (
-        <>
-          <Divider />
-          <Box sx={{ px: 3, py: 1.5, ...CART_CONTAINER_SX }}>
+      <Box data-cart-pad="" data-testid="cart-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 3, pb: 2, display: 'flex', flexDirection: 'column', gap: 2, ...CART_CONTAINER_SX }}>
+        <Box>
+          {!cart.editor ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
+              <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+                {t('title')}
+              </Typography>
+              <ClearButton screen={screen} hidden={!canClear} />
+            </Box>
+          ) : (
+            <HeldOrderBanner screen={screen} />
+          )}
+          <CartBody screen={screen} compact={false} withTotals={false} />
+        </Box>
+        {hasContent(screen) && !cart.justPlaced ? (
+          <>
+            <Divider />
             <CartChips screen={screen} />
-          </Box>
-        </>
-      ) : null}
-      <Box data-cart-pad-bottom="" sx={{ px: 3, pb: 3, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          </>
+        ) : null}
         <OrderTypeFields cart={cart} {...orderTypeProps} />
+      </Box>
+      <Box data-cart-pad-bottom="" data-testid="cart-foot" sx={{ flexShrink: 0, px: 3, pb: 3, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, borderTop: 1, borderColor: 'divider' }}>
+        {showsRows(screen) ? <CartTotalsRows totals={screen.totals} editor={cart.editor} hasNewLines={cart.lines.length > 0} allowBoth withHint /> : null}
         <CartActions screen={screen} busy={busy} />
       </Box>
     </Card>
@@ -162,9 +176,10 @@ export function CartSheet({ screen, busy, orderTypeProps, open, onClose }: CartV
   const { cart } = screen;
   const canClear = !cart.editor && !cart.justPlaced && cart.lines.length > 0;
   const lines = hasContent(screen) && !cart.justPlaced;
+  // As in the panel: the sums and the buttons stay at the foot, the fields scroll after the lines.
   const footer: ReactNode = !cart.justPlaced ? (
-    <Box sx={{ borderTop: 1, borderColor: 'divider', px: 2, pt: 1.5, pb: `calc(${SHEET_BOTTOM_INSET} + 24px)`, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <OrderTypeFields cart={cart} {...orderTypeProps} />
+    <Box data-testid="cart-foot" sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider', px: 2, pt: 1.5, pb: `calc(${SHEET_BOTTOM_INSET} + 16px)`, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {showsRows(screen) ? <CartTotalsRows totals={screen.totals} editor={cart.editor} hasNewLines={cart.lines.length > 0} allowBoth={false} withHint={false} /> : null}
       <CartActions screen={screen} busy={busy} beforeAction={onClose} />
     </Box>
   ) : null;
@@ -198,17 +213,19 @@ export function CartSheet({ screen, busy, orderTypeProps, open, onClose }: CartV
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, ...CART_CONTAINER_SX }}>
+      <Box data-testid="cart-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, ...CART_CONTAINER_SX }}>
         <HeldOrderBanner screen={screen} />
         <CartBody screen={screen} compact withTotals={false} />
         {lines ? (
           <>
             <Divider sx={{ my: 1.5 }} />
-            <CartTotalsRows totals={screen.totals} editor={cart.editor} hasNewLines={cart.lines.length > 0} allowBoth={false} withHint={false} />
-            <Box sx={{ my: 1.5 }}>
-              <CartChips screen={screen} />
-            </Box>
+            <CartChips screen={screen} />
           </>
+        ) : null}
+        {!cart.justPlaced ? (
+          <Box sx={{ mt: 1.5 }}>
+            <OrderTypeFields cart={cart} {...orderTypeProps} />
+          </Box>
         ) : null}
       </Box>
       {footer}

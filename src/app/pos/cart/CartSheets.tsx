@@ -20,7 +20,7 @@ import { useFormatMoney } from '../../../data/region';
 import { SheetDialog } from '../../../dialogs';
 import { SuggestionChips } from '../../../dialogs/cart';
 import { useTranslator } from '../../../i18n';
-import { ScanIcon } from '../../theme/lineIcons';
+import { ScanIcon } from '../../../ui/theme/lineIcons';
 import type { CustomerRecord } from '../../../data/customers';
 import type { PromoCodeRecord } from '../../../data/orders';
 import { customerDisplayName, type CustomerResult } from './customers';
@@ -139,6 +139,7 @@ export function PromoSheet({ open, onClose, codes, attached, validate, onAttach 
       setChecking(false);
     }
   };
+  const applyPromoCode = () => void check(code, t('messages.promoNotFound'));
   const typed = code.trim().toUpperCase();
   const shown = codes.filter((p) => !typed || p.code.toUpperCase().includes(typed));
   return (
@@ -151,7 +152,7 @@ export function PromoSheet({ open, onClose, codes, attached, validate, onAttach 
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
-                void check(code, t('messages.promoNotFound'));
+                applyPromoCode();
               }
             }}
             placeholder={t('checkout.promoPlaceholder')}
@@ -161,7 +162,7 @@ export function PromoSheet({ open, onClose, codes, attached, validate, onAttach 
             autoFocus
             fullWidth
           />
-          <Button variant="contained" size="large" disabled={checking || !code.trim()} onClick={() => void check(code, t('messages.promoNotFound'))} sx={{ minWidth: 112, flexShrink: 0, height: 52 }}>
+          <Button variant="contained" size="large" disabled={checking || !code.trim()} onClick={applyPromoCode} sx={{ minWidth: 112, flexShrink: 0, height: 52 }}>
             {checking ? <CircularProgress size={22} color="inherit" /> : actions('apply')}
           </Button>
         </Box>

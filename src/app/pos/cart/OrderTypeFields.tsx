@@ -14,7 +14,7 @@ import { AmountField } from '../../../dialogs';
 import { AddressField, DeliveryExtrasFields, type AddressValue } from '../../../dialogs/address';
 import { CartActionButton } from '../../../dialogs/cart';
 import { useTranslator } from '../../../i18n';
-import { CloseIcon, TableIcon } from '../../theme/lineIcons';
+import { CloseIcon, TableIcon } from '../../../ui/theme/lineIcons';
 import type { DeliveryExtras, DeliveryQuote, DeliveryQuoteState } from './delivery';
 import type { CartState, OrderTypeValue } from './useCart';
 

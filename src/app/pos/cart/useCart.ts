@@ -5,7 +5,8 @@
 // so two taps within one frame both count.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CustomerRecord } from '../../../data/customers';
-import { normalizeCallName, type OrderLineView, type PromoCodeRecord, type SelectedOption } from '../../../data/orders';
+import { editOrderItemComment, normalizeCallName, type OrderLineView, type PromoCodeRecord, type SelectedOption } from '../../../data/orders';
+import { flushOutbox } from '../../../data/sync';
 import { dropExpiredRemoved, interleaveRemovedItems, UNDO_REMOVE_MS, type RemovedCartLine } from '../../../dialogs/cart';
 import type { MenuItemView } from '../menu/menuView';
 import { addPortion, checkStockLimit, portionsInCart, type CartLine, type StockMessage } from './cartLines';
@@ -48,7 +49,7 @@ export const EMPTY_DELIVERY_ADDRESS: DeliveryAddress = { address: '', latitude: 
 
 export interface CartNotice {
   severity: 'error' | 'warning';
-  message: StockMessage;
+  message: StockMessage | { key: 'pos.messages.commentSaveFailed'; values?: undefined };
 }
 
 export interface CartOptions {
@@ -94,8 +95,12 @@ export function useCart(options: CartOptions) {
   const [quote, setQuote] = useState<DeliveryQuote | null>(null);
   const [checkoutRequestId, setCheckoutRequestId] = useState(initialCheckoutRequestId);
   const [justPlaced, setJustPlaced] = useState(false);
-  const [editor, setEditor] = useState<SavedOrderEditor | null>(null);
-  const [commentEditor, setCommentEditor] = useState<CommentEditorState | null>(null);
+  const [editor, setEditorState] = useState<SavedOrderEditor | null>(null);
+  const editorRef = useRef(editor);
+  const setEditor = useCallback((next: SavedOrderEditor | null) => {
+    editorRef.current = next;
+    setEditorState(next);
+  }, []);
 
   const commitLines = useCallback((next: CartLine[]) => {
     if (next === linesRef.current) return;
@@ -210,6 +215,38 @@ export function useCart(options: CartOptions) {
     }));
   }, [commitLines]);
 
+  /**
+   * Stores the draft of the line-comment editor. A new line keeps the trimmed
+   * draft (empty removes it). A saved line of the held order shows the note at
+   * once and writes it through the outbox, which is flushed without waiting; a
+   * write that fails puts the old note back and says so.
+   */
+  const storeLineComment = useCallback((target: CommentEditorState, draft: string) => {
+    const text = draft.trim();
+    if (text === target.initial.trim()) return;
+    if (target.savedLineId === null) {
+      setLineComment(target.lineId, text);
+      return;
+    }
+    const held = editorRef.current;
+    if (!held) return;
+    const itemId = target.savedLineId;
+    const before = held.lines.find((l) => l.id === itemId)?.comment ?? null;
+    const show = (comment: string | null) => {
+      const current = editorRef.current;
+      if (!current || current.orderId !== held.orderId) return;
+      setEditor({ ...current, lines: current.lines.map((l) => (l.id === itemId ? { ...l, comment } : l)) });
+    };
+    show(text || null);
+    editOrderItemComment(held.orderId, itemId, text).then(
+      () => void flushOutbox().catch(() => undefined),
+      () => {
+        show(before);
+        opts.current.notify({ severity: 'error', message: { key: 'pos.messages.commentSaveFailed' } });
+      },
+    );
+  }, [setEditor, setLineComment]);
+
   const setCallName = useCallback((value: string) => setCallNameState(normalizeCallName(value) ?? ''), []);
 
   const resetCart = useCallback(() => {
@@ -231,16 +268,15 @@ export function useCart(options: CartOptions) {
     setPromo(null);
     setJustPlaced(false);
     setEditor(null);
-    setCommentEditor(null);
-  }, [commitLines]);
+  }, [commitLines, setEditor]);
 
   const rows = useMemo(() => (justPlaced ? lines.map((item) => ({ kind: 'item' as const, item })) : interleaveRemovedItems(lines, removed)), [lines, removed, justPlaced]);
 
   return {
     lines, rows, removed, cleared, table, setTable, note, setNote, callName, setCallName, customer, setCustomer, promo, setPromo,
     orderType, setOrderType, address, setAddress, extras, setExtras, savedDetails, setSavedDetails, feeText, setFeeText, feeEdited, setFeeEdited,
-    paidToCourier, setPaidToCourier, quote, setQuote, checkoutRequestId, justPlaced, setJustPlaced, editor, setEditor, commentEditor, setCommentEditor,
-    addToCart, changeCartLineQty, removeCartLineWithUndo, undoCartLineRemoval, clearCartWithUndo, undoClearCart, setLineComment, resetCart,
+    paidToCourier, setPaidToCourier, quote, setQuote, checkoutRequestId, justPlaced, setJustPlaced, editor, setEditor,
+    addToCart, changeCartLineQty, removeCartLineWithUndo, undoCartLineRemoval, clearCartWithUndo, undoClearCart, setLineComment, storeLineComment, resetCart,
   };
 }
 

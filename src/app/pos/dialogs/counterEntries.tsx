@@ -16,7 +16,7 @@ function TablePickerEntry({ open, close, screen }: PosDialogRenderProps) {
     if (!open) return;
     let gone = false;
     setLoad(null);
-    loadTableOverview().then((next) => !gone && setLoad(next));
+    loadTableOverview(screen.orders.loadNow).then((next) => !gone && setLoad(next));
     return () => {
       gone = true;
     };

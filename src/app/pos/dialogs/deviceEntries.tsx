@@ -8,7 +8,7 @@ import { DeviceHealthDialog, getDeviceHealthState, isDeviceHealthSupported, useD
 import { HardwareDialog } from '../../../dialogs/hardware';
 import { SupportDialog } from '../../../dialogs/support';
 import { DesktopUpdateDialog } from '../../../dialogs/update';
-import { PrinterIcon, SupportIcon, WarningIcon } from '../../theme/lineIcons';
+import { PrinterIcon, SupportIcon, WarningIcon } from '../../../ui/theme/lineIcons';
 import type { PosDialogEntry, PosScreenApi } from './types';
 
 /** The venue fiscalizes on a registrar at the till unless its fiscal runtime says otherwise. */

@@ -16,7 +16,7 @@ import { getTranslator } from '../../../i18n';
 import { getDesktopBridge } from '../../../lib/desktop';
 import { canUseLanHttp, getLanStatus, LanSettingsDialog } from '../../../lan';
 import { LogoutDialog } from '../../frame/LogoutDialog';
-import { CustomerScreenIcon, DesktopIcon, LockIcon, NetworkIcon, OrdersIcon, SignOutIcon, StopIcon } from '../../theme/lineIcons';
+import { CustomerScreenIcon, DesktopIcon, LockIcon, NetworkIcon, OrdersIcon, SignOutIcon, StopIcon } from '../../../ui/theme/lineIcons';
 import { CallNameSheet, CustomerPicker, NoteSheet, PromoSheet } from '../cart/CartSheets';
 import { promoOrderAmount, validatePromo } from '../cart/promo';
 import type { CommentEditorState } from '../cart/useCart';
@@ -28,13 +28,15 @@ import { DEVICE_DIALOGS } from './deviceEntries';
 import { COUNTER_DIALOGS } from './counterEntries';
 import { ORDER_DIALOGS } from '../../orders/posOrders';
 import { ExitDialog } from './ExitDialog';
+import { checkoutSavedOrder, payInRestrictedMode } from './payEntries';
 import type { PosDialogEntry } from './types';
 
 export const POS_DIALOGS: readonly PosDialogEntry[] = [
   ...DEVICE_DIALOGS,
   ...SHIFT_DIALOGS,
   { id: 'checkout', run: (screen) => screen.checkout.openCheckout() },
-  { id: 'checkoutSaved', run: (screen) => screen.checkout.openCheckout({ saved: true }) },
+  { id: 'checkoutSaved', run: checkoutSavedOrder },
+  { id: 'payRestricted', run: payInRestrictedMode },
   { id: 'kitchenQueue', header: { order: -10, render: (screen) => <KitchenQueueChip queue={screen.kitchenQueue} /> } },
   {
     id: 'options',
@@ -115,8 +117,8 @@ export const POS_DIALOGS: readonly PosDialogEntry[] = [
           initial={editor?.initial ?? ''}
           menuItemId={editor?.menuItemId ?? null}
           onDone={(text) => {
-            close();
-            if (editor && text !== editor.initial.trim()) screen.cart.setLineComment(editor.lineId, text);
+            if (editor) screen.saveLineComment(editor, text);
+            else close();
           }}
         />
       );

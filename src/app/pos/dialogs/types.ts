@@ -13,7 +13,7 @@ import type { MenuCategoryView, MenuItemView } from '../menu/menuView';
 import type { Translator } from '../../../i18n';
 import type { LanStatus } from '../../../lan';
 import type { DeviceSession } from '../../../lib/deviceSession';
-import type { CartState } from '../cart/useCart';
+import type { CartState, CommentEditorState } from '../cart/useCart';
 import type { CartTotals } from '../cart/cartTotals';
 import type { CustomerSearch } from '../cart/useCustomerSearch';
 import type { PosVenue } from '../usePosData';
@@ -93,6 +93,10 @@ export interface PosScreenApi {
   redraw: () => void;
   /** Applies a stop-list change (one intent id per attempt) and starts a flush; a failure shows the snackbar. */
   applyStopListChange: (action: StopListAction, intentId: string) => Promise<void>;
+  /** Opens the note editor of a cart line (a new one, or a saved line of the held order). */
+  openLineComment: (editor: CommentEditorState) => void;
+  /** Closes the note editor and stores its draft. */
+  saveLineComment: (editor: CommentEditorState, draft: string) => void;
   /** Set while an order is being saved: the add and send buttons show "..." and every cart button waits. */
   submitting: boolean;
   setSubmitting: (busy: boolean) => void;

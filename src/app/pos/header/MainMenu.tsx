@@ -11,7 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { useTranslator } from '../../../i18n';
-import { MenuIcon } from '../../theme/lineIcons';
+import { MenuIcon } from '../../../ui/theme/lineIcons';
 import type { PosDialogEntry, PosScreenApi } from '../dialogs/types';
 
 export function mainMenuEntries(entries: readonly PosDialogEntry[], screen: PosScreenApi): { tools: PosDialogEntry[]; session: PosDialogEntry[] } {

@@ -15,7 +15,7 @@ import { SyncStatusChip } from '../../../data/sync';
 import { BoardHeaderButton } from '../../../dialogs/board';
 import { useTranslator } from '../../../i18n';
 import { ShiftHeader } from '../../shift/shiftDialogs';
-import { CloseIcon, SearchIcon } from '../../theme/lineIcons';
+import { CloseIcon, SearchIcon } from '../../../ui/theme/lineIcons';
 import type { PosHeaderPlacement, PosScreenApi } from '../dialogs/types';
 
 export interface PosHeaderProps {
@@ -57,7 +57,7 @@ export function PosHeader({ screen, narrow, searchOpen, query, onQuery, onOpenSe
         </Typography>
         <SyncStatusChip />
         <Box sx={{ flex: 1 }} />
-        {place(controls.filter((c) => c.order < 0))}
+        {narrow ? null : place(controls.filter((c) => c.order < 0))}
         {shiftLabel && !shiftOwnLine ? <Box sx={{ minWidth: 0, display: 'flex' }}>{shiftLabel}</Box> : null}
         {screen.board?.dialogOffered ? <BoardHeaderButton attentionCount={screen.board.state.attentionCount} narrow={narrow} onOpen={() => screen.openDialog('board')} /> : null}
         {narrow ? (
@@ -107,7 +107,13 @@ export function PosHeader({ screen, narrow, searchOpen, query, onQuery, onOpenSe
         </Box>
       ) : null}
     </Box>
-    {shiftLabel && shiftOwnLine ? <Box sx={{ display: 'flex', mt: 0.5, visibility: searchOpen ? 'hidden' : 'visible' }}>{shiftLabel}</Box> : null}
+    {/* A phone's row has no room for the notices (the kitchen queue): they stand on the shift's line. */}
+    {(shiftLabel && shiftOwnLine) || (narrow && controls.some((c) => c.order < 0)) ? (
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 0.5, mb: narrow ? 1 : 0, minWidth: 0, visibility: searchOpen ? 'hidden' : 'visible' }}>
+        {shiftLabel && shiftOwnLine ? <Box sx={{ display: 'flex', minWidth: 0, maxWidth: '100%', flexShrink: 0 }}>{shiftLabel}</Box> : null}
+        {narrow ? <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>{place(controls.filter((c) => c.order < 0))}</Box> : null}
+      </Box>
+    ) : null}
     </Box>
   );
 }

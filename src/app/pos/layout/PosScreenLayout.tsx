@@ -8,7 +8,7 @@ import Snackbar from '@mui/material/Snackbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Theme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
-import { SHEET_BOTTOM_INSET, PANEL_RADIUS } from '../../theme/appTheme';
+import { SHEET_BOTTOM_INSET, PANEL_RADIUS } from '../../../ui/theme/appTheme';
 import { CartFab, CartPanel, CartSheet, JustPlacedBar } from '../cart/CartPanel';
 import type { OrderTypeFieldsProps } from '../cart/OrderTypeFields';
 import { HeldOrderBanner } from '../../orders/posOrders';

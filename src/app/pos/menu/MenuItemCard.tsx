@@ -9,8 +9,8 @@ import { styled } from '@mui/material/styles';
 import { memo, type KeyboardEvent } from 'react';
 import { TileName, type LongPress } from '../../../dialogs';
 import { useTranslator } from '../../../i18n';
-import { ImageIcon, NoteIcon, PinIcon } from '../../theme/lineIcons';
-import { PANEL_RADIUS } from '../../theme/appTheme';
+import { ImageIcon, NoteIcon, PinIcon } from '../../../ui/theme/lineIcons';
+import { PANEL_RADIUS } from '../../../ui/theme/appTheme';
 import type { MenuItemView } from './menuView';
 
 /** Below this width the picture stands above the text. */
@@ -38,7 +38,8 @@ const Card = styled('div')(({ theme }) => ({
   '& .card-picture': { position: 'relative', flex: '0 0 80px', width: 80, alignSelf: 'stretch', [STACKED]: { flex: '0 0 96px', width: '100%', height: 96 } },
   '& .card-picture img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
   '& .card-body': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, padding: 10 },
-  '&[data-recipe] .card-body': { paddingRight: 40 },
+  // The note button sits in the bottom-right corner: only the price row makes room for it.
+  '&[data-recipe] .card-price': { paddingRight: 30 },
   '& .card-name': { ...theme.typography.body2, fontWeight: 600, lineHeight: 1.3 },
   '& .card-marks': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, minWidth: 0 },
   '& .card-note': { ...theme.typography.caption, color: (theme.vars ?? theme).palette.text.secondary },
@@ -107,9 +108,12 @@ export function ImagePlaceholder({ size = 28 }: { size?: number }) {
 }
 
 export interface MenuCardHandlers {
-  onTap: (item: MenuItemView) => void;
-  onPin: (item: MenuItemView) => void;
+  /** The card's tap: adds the dish, opens its options, or its stop list when it is stopped. */
+  onMenuItemTap: (item: MenuItemView) => void;
+  /** The pin button. */
+  togglePin: (item: MenuItemView) => void;
   onRecipe: (item: MenuItemView) => void;
+  /** The long press, which opens the dish's stop list (`openStopListItem`). */
   longPress: LongPress<MenuItemView>;
 }
 
@@ -140,13 +144,13 @@ export const MenuItemCard = memo(function MenuItemCard({ item, discountedPrice, 
   const reachable = item.available || item.stopped || !!item.autoStoppedAt;
   const tap = () => {
     if (handlers.longPress.wasLongPress()) return;
-    handlers.onTap(item);
+    handlers.onMenuItemTap(item);
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      handlers.onTap(item);
+      handlers.onMenuItemTap(item);
     }
   };
   const groups = item.modifierGroups.length;
@@ -173,7 +177,7 @@ export const MenuItemCard = memo(function MenuItemCard({ item, discountedPrice, 
           data-testid="pin-button"
           onClick={(event) => {
             event.stopPropagation();
-            handlers.onPin(item);
+            handlers.togglePin(item);
           }}
         >
           <PinIcon fontSize="small" />
