@@ -5,7 +5,7 @@
 // scripted stand-in; the real pads are driven in e2e/cardOnce.e2e.ts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDb } from '../../data/db/testDb';
-import { listRefunds } from '../../data/refunds';
+import { listRefunds, recordServerRefund } from '../../data/refunds';
 import { queryTerminalOperation, refundTerminal, rememberTerminalSale, type TerminalResult } from '../../hardware';
 import { setLocale } from '../../i18n';
 import { setOnline } from '../../lib/network';
@@ -18,8 +18,14 @@ vi.mock('../../hardware', async (importOriginal) => ({
   refundTerminal: vi.fn(),
   queryTerminalOperation: vi.fn(),
 }));
+vi.mock('../../data/refunds', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../data/refunds')>();
+  return { ...actual, recordServerRefund: vi.fn(actual.recordServerRefund) };
+});
 const refund = vi.mocked(refundTerminal);
 const query = vi.mocked(queryTerminalOperation);
+const writeBooks = vi.mocked(recordServerRefund);
+const books = async () => (await listRefunds('o1')).map((r) => [r.id, r.amount]);
 
 const order: RefundOrder = { id: 'o1', displayNumber: 7, paymentMethod: 'card', paidCard: 580, items: [{ id: 'l1', menuItemName: 'Soup', price: 290, quantity: 2, discountAmount: 0 }] };
 const body = refundRequestBody(order, [{ orderItemId: 'l1', quantity: 1 }], 'customer_refusal', '', 's1');
@@ -29,6 +35,8 @@ const PAD = { type: 'sberbank', configJson: '{"terminalIp":"10.0.0.7"}', name: '
 let booked: Map<string, Record<string, unknown>>;
 let posts: number;
 let lose: 'reply' | null;
+/** While set, the cloud's reply to a POST waits for it (the refund is made at once). */
+let hold: Promise<void> | null;
 
 beforeEach(async () => {
   localStorage.clear();
@@ -40,6 +48,8 @@ beforeEach(async () => {
   booked = new Map();
   posts = 0;
   lose = null;
+  hold = null;
+  writeBooks.mockClear();
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const json = (status: number, value: unknown) => new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
     if (!String(url).includes('/api/admin/orders/o1/refund')) return json(404, { error: 'not found' });
@@ -48,6 +58,7 @@ beforeEach(async () => {
     const key = (init.headers as Record<string, string>)['Idempotency-Key'];
     if (!booked.has(key)) booked.set(key, { id: key, amount: 290, refundCash: 0, refundCard: 290, refundMethod: 'card', items: body.items, terminalRefund: { status: 'unreachable', message: null } });
     if (lose === 'reply') throw new TypeError('Failed to fetch');
+    if (hold) await hold;
     return json(201, booked.get(key));
   });
 });
@@ -128,6 +139,31 @@ describe('a refund whose reply a reload cut off', () => {
     expect(pendingRefunds()).toEqual([]);
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['the main screen looks again', () => resumePendingRefunds()],
+    ['the cashier sends its card part to the pad straight away', () => refundCardPart('k1')],
+  ])('noted for the pad but cut off before the books held it is written into them once: %s', async (_name, next) => {
+    rememberTerminalSale({ orderId: 'o1', ...PAD });
+    lose = 'reply';
+    await expect(submitRefund(order, { key: 'k1', body })).rejects.toThrow('Connection error');
+    lose = null;
+    // The main screen finds it at the cloud; the page goes away while the books are being written.
+    writeBooks.mockImplementationOnce(() => new Promise<void>(() => {}));
+    void resumePendingRefunds();
+    await vi.waitFor(() => expect(pendingRefunds()).toMatchObject([{ key: 'k1', booked: { refundCard: 290 }, terminal: { status: 'todo' } }]));
+    expect(await books()).toEqual([]);
+    // After the reload.
+    refund.mockResolvedValue({ ok: true, message: 'Refund processed via Sberbank' });
+    await next();
+    expect(await books()).toEqual([['k1', 290]]);
+    expect(await refundCardPart('k1')).toMatchObject({ status: 'success' });
+    await resumePendingRefunds();
+    expect(refund).toHaveBeenCalledOnce();
+    expect(pendingRefunds()).toEqual([]);
+    expect(await books()).toEqual([['k1', 290]]);
+    expect(posts).toBe(1);
+  });
+
   it('that never reached the cloud is forgotten after ten minutes, not before', async () => {
     keepPendingRefund({ key: 'k9', orderId: 'o1', orderNumber: '7', paymentMethod: 'card', body });
     const at = pendingRefunds()[0].at;
@@ -137,5 +173,29 @@ describe('a refund whose reply a reload cut off', () => {
     expect(pendingRefunds()).toEqual([]);
     expect(await listRefunds('o1')).toEqual([]);
     expect(posts).toBe(0);
+  });
+});
+
+describe('a refund whose reply this page is still waiting for', () => {
+  it('is left to the request that sent it: the main screen neither books it nor offers its card part meanwhile', async () => {
+    rememberTerminalSale({ orderId: 'o1', ...PAD });
+    let release = () => {};
+    hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    refund.mockResolvedValue({ ok: true, message: 'Refund processed via Sberbank' });
+    const sent = submitRefund(order, { key: 'k1', body });
+    // The cloud has made it; its reply is on its way.
+    await vi.waitFor(() => expect(booked.has('k1')).toBe(true));
+    await resumePendingRefunds();
+    expect(await books()).toEqual([]);
+    expect(refundsNeedingTerminal(pendingRefunds())).toEqual([]);
+    expect(refund).not.toHaveBeenCalled();
+    release();
+    expect((await sent).tillTerminal).toMatchObject({ status: 'success', message: 'Refund processed via Sberbank' });
+    expect(refund).toHaveBeenCalledOnce();
+    expect(writeBooks).toHaveBeenCalledOnce();
+    expect(await books()).toEqual([['k1', 290]]);
+    expect(pendingRefunds()).toEqual([]);
   });
 });

@@ -90,6 +90,12 @@ export function dropPendingRefund(key: string): void {
 
 /** Refunds a refund dialog of this page is showing: the cashier settles them there. */
 const inDialog = new Set<string>();
+/**
+ * Refunds whose request this page is sending and whose reply it will book
+ * itself. Marked before the refund is kept, so that nothing woken by its
+ * keeping (the main screen's look at the cloud) settles it meanwhile.
+ */
+const sending = new Set<string>();
 
 export function showPendingRefundInDialog(key: string | null, shown: boolean): void {
   if (!key) return;
@@ -98,13 +104,26 @@ export function showPendingRefundInDialog(key: string | null, shown: boolean): v
   store.notify();
 }
 
+/** Runs the sending of one refund and the booking of its reply, with the refund held by this page throughout. */
+export async function whileSendingRefund<T>(key: string, work: () => Promise<T>): Promise<T> {
+  sending.add(key);
+  try {
+    return await work();
+  } finally {
+    sending.delete(key);
+    store.notify();
+  }
+}
+
+const heldHere = (key: string) => inDialog.has(key) || sending.has(key);
+
 /**
  * Refunds whose card part waits for the cashier on the terminal: never sent
  * (a reload came first), refused, or of unknown outcome; not those a refund
- * dialog is showing.
+ * dialog is showing or this page is still sending.
  */
 export function refundsNeedingTerminal(list: readonly PendingRefund[]): PendingRefund[] {
-  return list.filter((r) => r.booked && r.terminal && r.terminal.status !== 'sent' && !inDialog.has(r.key));
+  return list.filter((r) => r.booked && r.terminal && r.terminal.status !== 'sent' && !heldHere(r.key));
 }
 
 function textOf(value: unknown): string | null {
@@ -123,17 +142,37 @@ export function bookedOf(record: Record<string, unknown>, paymentMethod: string 
   };
 }
 
+async function inBooks(refund: PendingRefund): Promise<boolean> {
+  return (await listRefunds(refund.orderId)).some((r) => r.id === refund.key);
+}
+
+/** Writes the refund into the local books unless they hold it already (its id is the request's key). */
+async function recordOnce(refund: PendingRefund, booked: BookedRefund): Promise<void> {
+  if (await inBooks(refund)) return;
+  try {
+    await recordServerRefund({
+      orderId: refund.orderId, refundId: refund.key, items: refund.body.items, amount: booked.refundCash + booked.refundCard,
+      reason: refund.body.reason satisfies RefundReason, reasonText: refund.body.reasonText ?? null, refundMethod: booked.refundMethod,
+      refundCash: booked.refundCash, refundCard: booked.refundCard, shiftId: refund.body.shiftId,
+    });
+  } catch (error) {
+    // Written meanwhile by another road (the dialog's retry, the resume, the card part): once is enough.
+    if (!(await inBooks(refund))) throw error;
+  }
+}
+
 /**
  * Writes the refund the cloud made into the local books, once (its id is the
  * request's key), and notes what is left for the terminal: the card part of
  * a card or split sale the cloud did not refund itself, on the terminal of
  * this till that took the sale. The terminal's part is noted before the
- * books are written, so a reload between the two cannot lose it; a refund
- * the books already hold was settled before (a repeated reply) and sends
- * nothing to the terminal again.
+ * books are written, so a reload between the two cannot lose it (the note
+ * is finished into the books after the reload); a refund the books already
+ * hold was settled before (a repeated reply) and sends nothing to the
+ * terminal again.
  */
 export async function bookRefund(refund: PendingRefund, booked: BookedRefund): Promise<PendingRefund | null> {
-  const known = (await listRefunds(refund.orderId)).some((r) => r.id === refund.key);
+  const known = await inBooks(refund);
   const sale = terminalSaleOf(refund.orderId);
   const current = pendingRefund(refund.key);
   const onTill = booked.refundCard > 0 && refund.paymentMethod !== 'transfer' && booked.terminalStatus !== 'success'
@@ -145,18 +184,7 @@ export async function bookRefund(refund: PendingRefund, booked: BookedRefund): P
       terminal: current?.terminal ?? { type: sale.type, configJson: sale.configJson, name: sale.name, transactionId: sale.transactionId, attempt: null, status: 'todo', message: '', page: PAGE },
     });
   }
-  if (!known) {
-    try {
-      await recordServerRefund({
-        orderId: refund.orderId, refundId: refund.key, items: refund.body.items, amount: booked.refundCash + booked.refundCard,
-        reason: refund.body.reason satisfies RefundReason, reasonText: refund.body.reasonText ?? null, refundMethod: booked.refundMethod,
-        refundCash: booked.refundCash, refundCard: booked.refundCard, shiftId: refund.body.shiftId,
-      });
-    } catch (error) {
-      // Written meanwhile by the other road (the dialog's retry or the resume): once is enough.
-      if (!(await listRefunds(refund.orderId)).some((r) => r.id === refund.key)) throw error;
-    }
-  }
+  if (!known) await recordOnce(refund, booked);
   if (!onTill) dropPendingRefund(refund.key);
   return kept;
 }
@@ -197,6 +225,8 @@ export async function refundCardPart(key: string, onStatus?: (text: string) => v
   const refund = pendingRefund(key);
   const step = refund?.terminal;
   if (!refund?.booked || !step) return { status: 'success', message: '', canAsk: false };
+  // The refund is in the books before its note can go: a reload may have cut their writing off.
+  await recordOnce(refund, refund.booked);
   if (step.status === 'unknown' || step.status === 'sent') return askAboutCardPart(key, onStatus);
   const attempt = newTerminalAttempt(step.type, step.configJson);
   update(key, { terminal: { ...step, attempt, status: 'sent', page: PAGE } });
@@ -213,6 +243,7 @@ export async function askAboutCardPart(key: string, onStatus?: (text: string) =>
   const refund = pendingRefund(key);
   const step = refund?.terminal;
   if (!refund || !step) return { status: 'success', message: '', canAsk: false };
+  if (refund.booked) await recordOnce(refund, refund.booked);
   if (!step.attempt) return { status: 'unknown', message: getTranslator('pos.refund')('terminalUnknown'), canAsk: false };
   const result = await queryTerminalOperation({ terminalType: step.type, terminalConfigJson: step.configJson, operation: 'refund', attempt: step.attempt, transactionId: step.transactionId, onStatus });
   const outcome = outcomeOf(refund, result);
@@ -234,14 +265,19 @@ async function cloudRecordOf(refund: PendingRefund): Promise<Record<string, unkn
  * Refunds sent before a reload whose reply never came: the order's refunds
  * at the cloud say whether each was made. Made, it is recorded once (with
  * the cloud's own reply under the same key where the list lacks the sums);
- * not made after a while, it never reached the cloud and is forgotten.
- * Failures leave everything for the next call.
+ * not made after a while, it never reached the cloud and is forgotten. A
+ * refund already booked whose writing into the books a reload cut off is
+ * written there now. Failures leave everything for the next call.
  */
 export async function resumePendingRefunds(now: number = Date.now()): Promise<void> {
   for (const refund of pendingRefunds()) {
-    // A refund dialog still holding it settles it itself.
-    if (refund.booked || inDialog.has(refund.key)) continue;
+    // A refund dialog still holding it, or this page's own request, settles it itself.
+    if (heldHere(refund.key)) continue;
     try {
+      if (refund.booked) {
+        await recordOnce(refund, refund.booked);
+        continue;
+      }
       let record = await cloudRecordOf(refund);
       if (!record) {
         if (now - refund.at > PENDING_REFUND_GIVE_UP_MS) dropPendingRefund(refund.key);

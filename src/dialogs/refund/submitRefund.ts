@@ -8,7 +8,7 @@ import { openDrawerForCashPayment } from '../../hardware';
 import { getTranslator } from '../../i18n';
 import { apiFetch, readJsonBody } from '../../lib/api';
 import { isOnline } from '../../lib/network';
-import { bookedOf, bookRefund, dropPendingRefund, keepPendingRefund, refundCardPart, type PendingRefund } from './pendingRefunds';
+import { bookedOf, bookRefund, dropPendingRefund, keepPendingRefund, refundCardPart, whileSendingRefund, type PendingRefund } from './pendingRefunds';
 import {
   hasCardPart,
   refundedByLine,
@@ -95,6 +95,11 @@ export async function submitRefund(order: RefundOrder, attempt: RefundAttempt, o
     return { amount, refundCash: amount, refundCard: 0, terminalStatus: null, terminalMessage: null, tillTerminal: null };
   }
 
+  return whileSendingRefund(attempt.key, () => sendCardRefund(order, attempt, onStatus));
+}
+
+async function sendCardRefund(order: RefundOrder, attempt: RefundAttempt, onStatus?: (text: string) => void): Promise<RefundResult> {
+  const { body } = attempt;
   // Kept before it leaves: a reload while the reply is on its way still learns of the refund.
   const pending: PendingRefund = { key: attempt.key, restaurantId: '', orderId: order.id, orderNumber: formatOrderNumber(order), paymentMethod: order.paymentMethod, body, booked: null, terminal: null, at: Date.now() };
   keepPendingRefund(pending);
