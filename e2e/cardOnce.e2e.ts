@@ -447,7 +447,10 @@ describe('a card refund', () => {
     await row(id).waitFor({ timeout: 15_000 });
     const head = row(id).getByRole('button').first();
     if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
-    await expect.poll(async () => plain(await row(id).locator('[data-kind="refund"]').textContent())).toMatch(/Возвращено.*290 ₽/);
+    // A refund missing from the books fails here in 10 s; a poll of textContent() would wait 30 s on each read.
+    const refunded = row(id).locator('[data-kind="refund"]');
+    await refunded.waitFor({ timeout: 10_000 });
+    expect(plain(await refunded.textContent())).toMatch(/Возвращено.*290 ₽/);
     await button(archive(), 'Закрыть').click();
   });
 });
