@@ -107,6 +107,32 @@ describe('one receipt for each sale, held payment and refund', () => {
   });
 });
 
+describe('return receipts with kopeck prices', () => {
+  // An omelette at 290.45, tea 2 × 150.10, a cheesecake at 280.90 less 28.00: paid 843.55 in cash.
+  const items = [{ ...tillLine('k-om', 1, 290.45, 0, null), menuItemName: 'Омлет' }, { ...tillLine('k-te', 2, 150.1, 0, null), menuItemName: 'Чай' }, { ...tillLine('k-ch', 1, 280.9, 28, null), menuItemName: 'Чизкейк' }];
+  const sale = outboxOrder('k', { items, totalAmount: 871.55, discountAmount: 28, paidCash: 843.55 });
+  const lines = (payload: Record<string, unknown>) => (payload.items as { name: string; quantity: number; amount: number }[]).map((i) => [i.name, i.quantity, i.amount]);
+
+  it('prints each refunded line at what it gave back, the omelette at 290.45', async () => {
+    await call('POST', '/api/orders', sale, 'k');
+    await refund('k', 'r1', [['k-om', 1], ['k-te', 1]]);
+    await refund('k', 'r2', [['k-te', 1], ['k-ch', 1]]);
+    const returns = jobsOf('k').filter((j) => j.payload.kind === 'refund');
+    expect(returns.map((j) => [lines(j.payload), j.payload.orderDiscount, j.payload.total])).toEqual([
+      [[['Омлет', 1, 290.45], ['Чай', 1, 150]], 0, 440.45],
+      [[['Чай', 1, 150.2], ['Чизкейк', 1, 252.9]], 0, 403.1],
+    ]);
+  });
+
+  it('prints what is left of each line when a partly refunded order is cancelled', async () => {
+    await call('POST', '/api/orders', sale, 'k');
+    await refund('k', 'r1', [['k-te', 1]]);
+    await call('PATCH', '/api/admin/orders', { orderId: 'k', status: 'cancelled' }, 'x');
+    const [cancel] = jobsOf('k').filter((j) => j.id === 'cancel-k');
+    expect([lines(cancel.payload), cancel.payload.orderDiscount, cancel.payload.total]).toEqual([[['Омлет', 1, 290.45], ['Чай', 1, 150.2], ['Чизкейк', 1, 252.9]], 0, 693.55]);
+  });
+});
+
 describe('a claimed job belongs to its till', () => {
   const JOBS = '/api/admin/integrations/fiscalization/jobs';
 

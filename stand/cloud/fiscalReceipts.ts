@@ -124,11 +124,12 @@ export function queueCancelReceipt(state: CloudState, order: OrderRecord, refund
   if (!hadReceipt(state, order)) return;
   const lines: ReceiptLine[] = [];
   for (const item of order.items) {
-    const refunded = refunds.reduce((sum, r) => sum + r.items.filter((i) => i.orderItemId === item.id).reduce((s, i) => s + i.quantity, 0), 0);
-    const left = item.quantity - refunded;
+    const refunded = refunds.flatMap((r) => r.items.filter((i) => i.orderItemId === item.id));
+    const left = item.quantity - refunded.reduce((sum, i) => sum + i.quantity, 0);
     if (left <= 0) continue;
-    const net = lineKop(item) - toKop(item.discountAmount);
-    lines.push(goodsLine(item, left, Math.round((net * left) / item.quantity)));
+    // The last units of a line take what its refunds left of its cost, as a refund of them would.
+    const leftKop = lineKop(item) - toKop(item.discountAmount) - refunded.reduce((sum, i) => sum + toKop(i.amount ?? 0), 0);
+    lines.push(goodsLine(item, left, Math.max(0, leftKop)));
   }
   const fee = feeDueKop(order);
   if (fee > 0) lines.push(feeLine(fee));

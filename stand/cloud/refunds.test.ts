@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from './index';
 import { STAND_TERMINAL_REFUND, STAND_TERMINAL_UNREACHABLE } from './routes/refunds';
+import { outboxOrder, tillLine } from './tillBodies';
 
 let cloud: Cloud;
 let token: string;
@@ -84,4 +85,37 @@ describe('refunds on the stand', () => {
     expect((await call('GET', '/api/admin/orders/d/dispatch')).body).toEqual({ deliveries: [{ id: 'x', status: 'assigned', courierName: 'Пётр' }] });
     expect((await call('GET', '/api/admin/orders/nope/dispatch')).status).toBe(404);
   });
+});
+
+describe('refunds with kopeck prices on the stand', () => {
+  // An omelette at 290.45 and a cheesecake at 280.90 less 28.00 (net 252.90): paid 543.35.
+  const pair = { items: [tillLine('om', 1, 290.45, 0, null), tillLine('ch', 1, 280.9, 28, null)], totalAmount: 571.35, discountAmount: 28, paidCash: 543.35 };
+  // The same with tea 2 × 150.10 and 3 soups at 100 less 10 (net 290): paid 1133.55.
+  const four = {
+    items: [tillLine('ko', 1, 290.45, 0, null), tillLine('kc', 1, 280.9, 28, null), tillLine('kt', 2, 150.1, 0, null), tillLine('ks', 3, 100, 10, null)],
+    totalAmount: 1171.55, discountAmount: 38, paidCash: 1133.55,
+  };
+  // Whole roubles: 2 × 150 less 50, paid 250.
+  const whole = { items: [tillLine('wa', 2, 150, 50, null)], totalAmount: 300, discountAmount: 50, paidCash: 250 };
+
+  it.each([
+    ['the omelette refunded whole', pair, [[['om', 1]]], [290.45], 'partial_refund'],
+    ['the discounted cheesecake refunded whole, not more than it cost', pair, [[['ch', 1]]], [252.9], 'partial_refund'],
+    ['every line of the order at once', pair, [[['om', 1], ['ch', 1]]], [543.35], 'refunded'],
+    ['two lines in two steps, then the rest', four, [[['kt', 1]], [['ks', 1]], [['ko', 1], ['kc', 1], ['kt', 1], ['ks', 2]]], [150, 97, 886.55], 'refunded'],
+    ['three soups one by one, the last taking the remainder', four, [[['ks', 1]], [['ks', 1]], [['ks', 1]]], [97, 97, 96], 'partial_refund'],
+    ['whole roubles as before: one of a discounted pair, then the other', whole, [[['wa', 1]], [['wa', 1]]], [125, 125], 'refunded'],
+  ] as const)('%s', async (_name, fields, steps, amounts, status) => {
+    expect((await call('POST', '/api/orders', outboxOrder('k', fields), 'k')).status).toBeLessThan(300);
+    const given: number[] = [];
+    for (const [n, step] of steps.entries()) {
+      const reply = await refund('k', `r${n}`, step.map(([l, q]) => [l, q]), 'cash');
+      expect(reply.status).toBe(201);
+      given.push(reply.body.amount);
+    }
+    expect(given).toEqual(amounts);
+    expect(cloud.state.refunds.map((r) => r.refundCash)).toEqual(amounts);
+    expect(cloud.state.orders.k.status).toBe(status);
+  });
+
 });

@@ -1,3 +1,4 @@
+export { refundedByLine, refundLineAmounts, type RefundedLines } from './lineRefund';
 export { markRefundSynced, setRefundSyncedIn } from './synced';
 export {
   createLocalRefund,

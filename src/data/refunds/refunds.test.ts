@@ -122,6 +122,35 @@ describe('createLocalRefund', () => {
   });
 });
 
+describe('createLocalRefund with kopeck prices', () => {
+  beforeEach(() => {
+    // An omelette at 290.45 and a cheesecake at 280.90 less 28.00 (net 252.90): paid 543.35.
+    addOrder('P', { paidCash: 543.35 }, [['OM', 1, 290.45, 0], ['CH', 1, 280.9, 28]]);
+    // The same with tea 2 × 150.10 and 3 soups at 100 less 10 (net 290): paid 1133.55.
+    addOrder('K', { paidCash: 1133.55 }, [['KO', 1, 290.45, 0], ['KC', 1, 280.9, 28], ['KT', 2, 150.1, 0], ['KS', 3, 100, 10]]);
+  });
+
+  it.each([
+    ['the omelette refunded whole', 'P', [[['OM', 1]]], [290.45], 'partial_refund'],
+    ['the discounted cheesecake refunded whole, not more than it cost', 'P', [[['CH', 1]]], [252.9], 'partial_refund'],
+    ['every line of the order at once', 'P', [[['OM', 1], ['CH', 1]]], [543.35], 'refunded'],
+    ['two lines in two steps, then the rest', 'K', [[['KT', 1]], [['KS', 1]], [['KO', 1], ['KC', 1], ['KT', 1], ['KS', 2]]], [150, 97, 886.55], 'refunded'],
+    ['three soups one by one, the last taking the remainder', 'K', [[['KS', 1]], [['KS', 1]], [['KS', 1]]], [97, 97, 96], 'partial_refund'],
+  ] as const)('%s', async (_name, orderId, steps, amounts, status) => {
+    const given: number[] = [];
+    for (const step of steps) given.push((await refund(orderId, step.map(([l, q]) => [l, q]))).amount);
+    expect(given).toEqual(amounts);
+    expect(rows(`SELECT amount FROM refund WHERE orderId = '${orderId}' ORDER BY rowid`).map(([a]) => a)).toEqual(amounts);
+    expect(one(`SELECT status FROM "order" WHERE id = '${orderId}'`)).toBe(status);
+  });
+
+  it('records each line at what it gave back, to the kopeck', async () => {
+    await refund('K', [['KT', 1]]);
+    await refund('K', [['KT', 1], ['KS', 3]]);
+    expect(rows('SELECT orderItemId, quantity, amount FROM refund_item ORDER BY rowid')).toEqual([['KT', 1, 150], ['KT', 1, 150.2], ['KS', 3, 290]]);
+  });
+});
+
 describe('refunds the cloud made, and the refund list', () => {
   beforeEach(() => addOrder('A', { paidCash: 0, paidCard: 500 }, [['L1', 2, 150, 50]]));
 

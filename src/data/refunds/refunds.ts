@@ -11,6 +11,8 @@ import { adjustCustomerPointsIn, adjustCustomerSpendIn } from '../customers';
 import { getDb, inTransaction, order, orderItem, refund, refundItem, type DbHandle } from '../db';
 import { noteLocalChange } from '../localChanges';
 import { insertOp, writeOnce } from '../outbox';
+import { compareMoney, lineMoney, moneyLeft, sumMoney } from '../region/money';
+import { refundedByLine, refundLineAmounts } from './lineRefund';
 
 export interface LocalRefundInput {
   orderId: string;
@@ -66,20 +68,22 @@ function roundUnit(value: number): number {
   return Math.round(value);
 }
 
+/** What the order's refunds gave back, to the kopeck. */
 function refundedTotal(db: Db, orderId: string): number {
-  return Number(db.orm.select({ total: sql<number>`coalesce(sum(${refund.amount}), 0)` }).from(refund).where(eq(refund.orderId, orderId)).get()?.total ?? 0);
+  return sumMoney(db.orm.select({ amount: refund.amount }).from(refund).where(eq(refund.orderId, orderId)).all().map((r) => r.amount));
 }
 
-/** Quantities already refunded per line of the order. */
-function refundedQuantities(db: Db, orderId: string): Map<string, number> {
-  const rows = db.orm
-    .select({ orderItemId: refundItem.orderItemId, quantity: sql<number>`sum(${refundItem.quantity})` })
-    .from(refundItem)
-    .innerJoin(refund, eq(refund.id, refundItem.refundId))
-    .where(eq(refund.orderId, orderId))
-    .groupBy(refundItem.orderItemId)
-    .all();
-  return new Map(rows.map((r) => [r.orderItemId, Number(r.quantity)]));
+/** The refunds of an order (or only those the cloud has not recorded yet), oldest first, with their lines. */
+function refundsOf(db: Db, orderId: string, onlyUnsynced = false): RefundView[] {
+  const where = onlyUnsynced ? and(eq(refund.orderId, orderId), eq(refund.synced, false)) : eq(refund.orderId, orderId);
+  const refunds = db.orm.select().from(refund).where(where).orderBy(asc(refund.createdAt), sql`rowid`).all();
+  return refunds.map((r) => ({
+    id: r.id,
+    orderId: r.orderId,
+    amount: r.amount,
+    synced: r.synced,
+    items: db.orm.select({ orderItemId: refundItem.orderItemId, quantity: refundItem.quantity }).from(refundItem).where(eq(refundItem.refundId, r.id)).orderBy(sql`rowid`).all(),
+  }));
 }
 
 /**
@@ -107,8 +111,8 @@ export function recordRefundIn(db: Db, input: RefundRecordInput): void {
     db.orm.insert(refundItem).values({ id: crypto.randomUUID(), refundId: input.refundId, orderItemId: line.orderItemId, quantity: line.quantity, amount: line.amount }).run();
   }
   if (!stored) return;
-  const paid = (stored.paidCash ?? 0) + (stored.paidCard ?? 0);
-  const status = refundedTotal(db, input.orderId) >= paid - 0.005 ? 'refunded' : stored.status === 'completed' ? 'partial_refund' : stored.status;
+  const paid = sumMoney([stored.paidCash ?? 0, stored.paidCard ?? 0]);
+  const status = compareMoney(refundedTotal(db, input.orderId), paid) >= 0 ? 'refunded' : stored.status === 'completed' ? 'partial_refund' : stored.status;
   if (status !== stored.status) db.orm.update(order).set({ status }).where(eq(order.id, input.orderId)).run();
   if (stored.customerId && stored.totalAmount > 0) {
     // Points the guest spent come back and points the order earned go, both in
@@ -133,7 +137,7 @@ export async function recordServerRefund(input: ServerRefundInput): Promise<void
   await inTransaction(db, () => {
     const items = input.items.map((line) => {
       const row = db.orm.select({ price: orderItem.price }).from(orderItem).where(and(eq(orderItem.id, line.orderItemId), eq(orderItem.orderId, input.orderId))).get();
-      return { ...line, amount: row ? row.price * line.quantity : 0 };
+      return { ...line, amount: row ? lineMoney(row.price, line.quantity) : 0 };
     });
     recordRefundIn(db, { ...input, items, synced: true });
   });
@@ -155,9 +159,11 @@ export async function createLocalRefund(input: LocalRefundInput, refundId: strin
       const stored = db.orm.select().from(order).where(eq(order.id, input.orderId)).get();
       if (!stored) throw new Error(t('orderNotFoundLocally'));
       if (input.items.length === 0) throw new Error(t('refundNoLines'));
-      const refunded = refundedQuantities(db, input.orderId);
-      const items = input.items.map((requested) => {
-        const line = db.orm.select().from(orderItem).where(and(eq(orderItem.id, requested.orderItemId), eq(orderItem.orderId, input.orderId))).get();
+      const lines = db.orm.select().from(orderItem).where(eq(orderItem.orderId, input.orderId)).all();
+      const earlier = refundsOf(db, input.orderId);
+      const refunded = refundedByLine(earlier);
+      for (const requested of input.items) {
+        const line = lines.find((l) => l.id === requested.orderItemId);
         if (!line) throw new Error(t('refundLineNotFound'));
         const left = line.quantity - (refunded.get(line.id) ?? 0);
         const quantity = requested.quantity;
@@ -166,12 +172,11 @@ export async function createLocalRefund(input: LocalRefundInput, refundId: strin
         }
         // Counted against what is left, so one line named twice cannot pass twice.
         refunded.set(line.id, (refunded.get(line.id) ?? 0) + quantity);
-        const net = Math.max(0, line.price * line.quantity - line.discountAmount);
-        return { orderItemId: line.id, quantity, amount: line.quantity > 0 ? roundUnit((net * quantity) / line.quantity) : 0 };
-      });
-      const requestedAmount = items.reduce((sum, i) => sum + i.amount, 0);
-      const paid = (stored.paidCash ?? 0) + (stored.paidCard ?? 0);
-      const amount = Math.max(0, Math.min(requestedAmount, paid - refundedTotal(db, input.orderId)));
+      }
+      const amounts = refundLineAmounts(lines, input.items, earlier);
+      const items = input.items.map(({ orderItemId, quantity }, i) => ({ orderItemId, quantity, amount: amounts[i] }));
+      // Never more than was paid less what went back before.
+      const amount = Math.min(sumMoney(amounts), moneyLeft(sumMoney([stored.paidCash ?? 0, stored.paidCard ?? 0]), refundedTotal(db, input.orderId)));
       if (amount <= 0) throw new Error(t('orderFullyRefunded'));
       recordRefundIn(db, {
         orderId: input.orderId, refundId, items, amount, reason: input.reason, reasonText: input.reasonText,
@@ -190,14 +195,5 @@ export async function createLocalRefund(input: LocalRefundInput, refundId: strin
 
 /** The refunds of an order (or only those the cloud has not recorded yet), oldest first, with their lines. */
 export async function listRefunds(orderId: string, options: { onlyUnsynced?: boolean } = {}): Promise<RefundView[]> {
-  const db = await getDb();
-  const where = options.onlyUnsynced ? and(eq(refund.orderId, orderId), eq(refund.synced, false)) : eq(refund.orderId, orderId);
-  const refunds = db.orm.select().from(refund).where(where).orderBy(asc(refund.createdAt), sql`rowid`).all();
-  return refunds.map((r) => ({
-    id: r.id,
-    orderId: r.orderId,
-    amount: r.amount,
-    synced: r.synced,
-    items: db.orm.select({ orderItemId: refundItem.orderItemId, quantity: refundItem.quantity }).from(refundItem).where(eq(refundItem.refundId, r.id)).orderBy(sql`rowid`).all(),
-  }));
+  return refundsOf(await getDb(), orderId, options.onlyUnsynced);
 }

@@ -123,6 +123,22 @@ describe('RefundDialog', () => {
     expect((within(pizza).getByRole('button', { name: 'One more: Pizza' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('shows kopeck prices to the kopeck, and the last unit of a line at what is left of it', async () => {
+    // Tea 2 × 150.10, one already refunded at 150; an omelette at 290.45.
+    fakeCloud({ refunds: [{ items: [{ orderItemId: 'te', quantity: 1 }] }] });
+    renderDialog(vi.fn(), {
+      id: 'o2', displayNumber: 43, paymentMethod: 'card', paidCard: 590.65,
+      items: [{ id: 'te', menuItemName: 'Tea', price: 150.1, quantity: 2, discountAmount: 0 }, { id: 'om', menuItemName: 'Omelette', price: 290.45, quantity: 1, discountAmount: 0 }],
+    });
+    const [tea, omelette] = await screen.findAllByTestId('refund-line');
+    expect(tea.textContent).toMatch(/150\.10.*× 2 \(available 1\)/);
+    fireEvent.click(within(tea).getByRole('button', { name: 'One more: Tea' }));
+    expect(screen.getByTestId('refund-amount').textContent).toMatch(/150\.20/);
+    fireEvent.click(within(omelette).getByRole('button', { name: 'One more: Omelette' }));
+    expect(screen.getByTestId('refund-amount').textContent).toMatch(/440\.65/);
+    expect(confirmButton().textContent).toMatch(/^Refund \D*440\.65/);
+  });
+
   it('sends a retry after a lost reply under the same key, a new choice under a new one, and records one refund', async () => {
     const sent = fakeCloud({ loseFirst: true });
     const onDone = renderDialog();

@@ -22,7 +22,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { newIntentId } from '../../data/outbox';
 import { formatOrderNumber } from '../../data/orders';
-import { useFormatMoney } from '../../data/region';
+import type { RefundedLines } from '../../data/refunds';
+import { roundMoney, useFormatMoney } from '../../data/region';
 import { useTranslator } from '../../i18n';
 import { TOUCH_TARGET } from '../../ui/theme/appTheme';
 import { MinusIcon, PlusIcon } from '../../ui/theme/lineIcons';
@@ -37,6 +38,7 @@ import {
   REFUND_REASONS,
   refundAmount,
   refundCardNote,
+  refundedByLine,
   refundMethodKey,
   refundRequestBody,
   refundSelectionSignature,
@@ -47,7 +49,7 @@ import {
   type RefundResult,
 } from './refundRules';
 import { askAboutCardPart, dropPendingRefund, showPendingRefundInDialog } from './pendingRefunds';
-import { fetchDispatch, loadRefundedQuantities, openDrawerAfterRefund, submitRefund, type RefundAttempt } from './submitRefund';
+import { fetchDispatch, loadEarlierRefunds, openDrawerAfterRefund, submitRefund, type RefundAttempt } from './submitRefund';
 
 export interface RefundDialogProps {
   /** The order to refund; the dialog is open while one is given. */
@@ -70,6 +72,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
   const online = useIsOnline();
   const [loading, setLoading] = useState(true);
   const [available, setAvailable] = useState<Record<string, number>>({});
+  const [earlier, setEarlier] = useState<RefundedLines[]>([]);
   const [chosen, setChosen] = useState<RefundQuantities>({});
   const [reason, setReason] = useState<RefundReason>(DEFAULT_REFUND_REASON);
   const [reasonText, setReasonText] = useState('');
@@ -106,11 +109,13 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
     void fetchDispatch(order.id).then((reply) => {
       if (!gone && courierOnTheWay(reply)) setCourierWarning(true);
     });
-    loadRefundedQuantities(order.id)
-      .catch(() => new Map<string, number>())
-      .then((refunded) => {
+    setEarlier([]);
+    loadEarlierRefunds(order.id)
+      .catch((): RefundedLines[] => [])
+      .then((refunds) => {
         if (gone) return;
-        setAvailable(availableByLine(order.items, refunded));
+        setEarlier(refunds);
+        setAvailable(availableByLine(order.items, refundedByLine(refunds)));
         setLoading(false);
       });
     return () => {
@@ -127,7 +132,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
   }, [shownKey, order]);
 
   const current = order ?? shownOrder;
-  const amount = useMemo(() => (current ? refundAmount(current.items, chosen) : 0), [current, chosen]);
+  const amount = useMemo(() => (current ? refundAmount(current.items, chosen, earlier) : 0), [current, chosen, earlier]);
   if (!current) return null;
 
   const cardPart = hasCardPart(current);
@@ -229,7 +234,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
                 {current.items.map((line) => {
                   const left = available[line.id] ?? 0;
                   const count = chosen[line.id] ?? 0;
-                  const price = Math.round(refundUnitPrice(line));
+                  const price = roundMoney(refundUnitPrice(line));
                   if (left <= 0) {
                     return (
                       <Box key={line.id} data-testid="refund-line" sx={{ opacity: 0.5, py: 0.5 }}>

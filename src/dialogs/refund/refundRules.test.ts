@@ -41,11 +41,36 @@ describe('refund amounts', () => {
   it.each([
     [{ a: 2 }, 180],
     [{ b: 1 }, 33],
-    [{ b: 3 }, 100],
+    // The whole line gives back what it cost, not 100.
+    [{ b: 3 }, 99.99],
     [{ a: 1, b: 2 }, 90 + 67],
     [{}, 0],
-  ])('chosen %j refunds %i, each line rounded to a whole unit', (chosen, amount) => {
-    expect(refundAmount(order.items, chosen)).toBe(amount);
+  ])('chosen %j refunds %d: part of a line rounded to a whole unit', (chosen, amount) => {
+    expect(refundAmount(order.items, chosen, [])).toBe(amount);
+  });
+
+  // Kopeck prices: an omelette at 290.45; a cheesecake at 280.90 less 28.00 (net 252.90);
+  // tea 2 × 150.10 (net 300.20); 3 soups at 100 less 10 (net 290).
+  const kopecks = [
+    { id: 'om', menuItemName: 'Omelette', price: 290.45, quantity: 1, discountAmount: 0 },
+    { id: 'ch', menuItemName: 'Cheesecake', price: 280.9, quantity: 1, discountAmount: 28 },
+    { id: 'te', menuItemName: 'Tea', price: 150.1, quantity: 2, discountAmount: 0 },
+    { id: 'so', menuItemName: 'Soup', price: 100, quantity: 3, discountAmount: 10 },
+  ];
+  const before = (...lines: [string, number][]) => lines.map(([orderItemId, quantity]) => ({ items: [{ orderItemId, quantity }] }));
+
+  it.each([
+    ['a line refunded whole gives back its price to the kopeck', { om: 1 }, [], 290.45],
+    ['a discounted line refunded whole gives back its net, not more', { ch: 1 }, [], 252.9],
+    ['every line at once gives back what they cost', { om: 1, ch: 1, te: 2, so: 3 }, [], 1133.55],
+    ['part of a line keeps the whole-unit share', { te: 1 }, [], 150],
+    ['the last unit takes what the first left', { te: 1 }, before(['te', 1]), 150.2],
+    ['the third of three takes the remainder', { so: 1 }, before(['so', 1], ['so', 1]), 96],
+    ['the second of three keeps its share', { so: 1 }, before(['so', 1]), 97],
+    ['two left of three after one', { so: 2 }, before(['so', 1]), 193],
+    ['an earlier refund of another line changes nothing', { om: 1 }, before(['te', 1]), 290.45],
+  ])('%s', (_name, chosen, earlier, amount) => {
+    expect(refundAmount(kopecks, chosen, earlier)).toBe(amount);
   });
 
   it('counts what is left per line from earlier refunds, never below 0', () => {

@@ -1,6 +1,10 @@
 // The rules of the refund dialog: the reasons, the net unit price of a line
 // and the amount shown, what is still available per line, when confirm is
 // allowed, the cloud request, and what the result view says.
+import { refundedByLine, refundLineAmounts, type RefundedLines } from '../../data/refunds';
+import { sumMoney } from '../../data/region';
+
+export { refundedByLine };
 
 export const REFUND_REASONS = [
   { value: 'customer_refusal', key: 'reasonCustomerRefusal' },
@@ -43,22 +47,13 @@ export function refundUnitPrice(line: Pick<RefundOrderLine, 'price' | 'quantity'
   return line.price;
 }
 
-/** The amount shown: each line's chosen quantity at its net unit price, rounded to a whole unit per line. */
-export function refundAmount(lines: readonly RefundOrderLine[], chosen: RefundQuantities): number {
-  return lines.reduce((sum, line) => sum + Math.round((chosen[line.id] ?? 0) * refundUnitPrice(line)), 0);
-}
-
-/** Quantities refunded so far per line, summed over refunds. */
-export function refundedByLine(refunds: readonly { items?: readonly { orderItemId: string; quantity: number }[] | null }[]): Map<string, number> {
-  const refunded = new Map<string, number>();
-  for (const refund of refunds) {
-    for (const item of refund.items ?? []) {
-      const quantity = Number(item.quantity);
-      if (!item.orderItemId || !Number.isFinite(quantity)) continue;
-      refunded.set(item.orderItemId, (refunded.get(item.orderItemId) ?? 0) + quantity);
-    }
-  }
-  return refunded;
+/**
+ * The amount shown: each line's chosen quantity at its net unit price, rounded
+ * to a whole unit per line, except that a line's last units take exactly what
+ * is left of it after the earlier refunds; to the kopeck, as the till records it.
+ */
+export function refundAmount(lines: readonly RefundOrderLine[], chosen: RefundQuantities, earlier: readonly RefundedLines[]): number {
+  return sumMoney(refundLineAmounts(lines, chosenLines(lines, chosen), earlier));
 }
 
 export function availableByLine(lines: readonly RefundOrderLine[], refunded: ReadonlyMap<string, number>): Record<string, number> {

@@ -14,8 +14,8 @@ import { setLocale } from '../../i18n';
 import { setApiBase } from '../../lib/apiBase';
 import { saveDeviceSession } from '../../lib/deviceSession';
 import { setOnline } from '../../lib/network';
-import { refundRequestBody, type RefundOrder } from './refundRules';
-import { loadRefundedQuantities, submitRefund } from './submitRefund';
+import { chosenLines, refundAmount, refundedByLine, refundRequestBody, type RefundOrder } from './refundRules';
+import { loadEarlierRefunds, submitRefund } from './submitRefund';
 
 // The stand is Node code; the page's type check only sees what this test uses of it.
 interface StandCloud {
@@ -89,7 +89,7 @@ describe('submitRefund against the stand', () => {
     ]);
     expect(await listRefunds(order.id)).toEqual([{ id: attempt.key, orderId: order.id, amount: 180, synced: true, items: [{ orderItemId: 'card-1-l1', quantity: 2 }] }]);
     expect(rows(`SELECT status FROM "order" WHERE id = '${order.id}'`)).toEqual([['partial_refund']]);
-    expect((await loadRefundedQuantities(order.id)).get('card-1-l1')).toBe(2);
+    expect(refundedByLine(await loadEarlierRefunds(order.id)).get('card-1-l1')).toBe(2);
   });
 
   it('shows a refusal of the cloud and writes nothing', async () => {
@@ -104,18 +104,49 @@ describe('submitRefund against the stand', () => {
     const attempt = { key: newIntentId(), body: refundRequestBody(order, [{ orderItemId: 'cash-1-l1', quantity: 2 }], 'customer_refusal', '', 'S') };
     expect(await submitRefund(order, attempt)).toEqual({ amount: 180, refundCash: 180, refundCard: 0, terminalStatus: null, terminalMessage: null, tillTerminal: null });
     expect(rows(`SELECT opType, idempotencyKey FROM outbox WHERE idempotencyKey = '${attempt.key}'`)).toEqual([['refund', attempt.key]]);
-    expect((await loadRefundedQuantities(order.id)).get('cash-1-l1')).toBe(2);
+    expect(refundedByLine(await loadEarlierRefunds(order.id)).get('cash-1-l1')).toBe(2);
 
     // The confirm has started a flush already; this one waits for it or sends what is left.
     await flushOutbox();
     await expect.poll(() => rows(`SELECT status FROM outbox WHERE idempotencyKey = '${attempt.key}'`)).toEqual([['sent']]);
     expect(cloud.state.refunds.filter((r) => r.id === attempt.key).map((r) => r.amount)).toEqual([180]);
-    expect((await loadRefundedQuantities(order.id)).get('cash-1-l1')).toBe(2);
+    expect(refundedByLine(await loadEarlierRefunds(order.id)).get('cash-1-l1')).toBe(2);
     setOnline(false);
     try {
-      expect((await loadRefundedQuantities(order.id)).get('cash-1-l1')).toBe(2);
+      expect(refundedByLine(await loadEarlierRefunds(order.id)).get('cash-1-l1')).toBe(2);
     } finally {
       setOnline(true);
     }
+  });
+
+  it('shows, records and has the cloud record the same kopecks at every step of a cash refund', async () => {
+    // Tea 3 × 150.10 and an omelette at 290.45: paid 740.75 in cash.
+    const items = [
+      { id: 'kop-te', menuItemName: 'Tea', quantity: 3, price: 150.1, selectedOptions: [], discountAmount: 0 },
+      { id: 'kop-om', menuItemName: 'Omelette', quantity: 1, price: 290.45, selectedOptions: [], discountAmount: 0 },
+    ];
+    const response = await fetch(`${cloud.url}/api/orders`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Idempotency-Key': 'create-kop' },
+      body: JSON.stringify({ id: 'kop', createdAt: new Date().toISOString(), type: 'takeaway', totalAmount: 740.75, paymentMethod: 'cash', paidCash: 740.75, paidCard: 0, paymentStatus: 'paid', shiftId: 'S', items }),
+    });
+    await saveServerOrder(await response.json());
+    const order: RefundOrder = { id: 'kop', displayNumber: null, paymentMethod: 'cash', paidCard: 0, items: items.map(({ id, menuItemName, price, quantity, discountAmount }) => ({ id, menuItemName, price, quantity, discountAmount })) };
+
+    const steps: Record<string, number>[] = [{ 'kop-te': 1 }, { 'kop-te': 1, 'kop-om': 1 }, { 'kop-te': 1 }];
+    const shown: number[] = [];
+    const given: number[] = [];
+    for (const chosen of steps) {
+      shown.push(refundAmount(order.items, chosen, await loadEarlierRefunds(order.id)));
+      const attempt = { key: newIntentId(), body: refundRequestBody(order, chosenLines(order.items, chosen), 'customer_refusal', '', 'S') };
+      given.push((await submitRefund(order, attempt)).amount);
+      // The next opening reads it from the cloud's list once the cloud has it.
+      await flushOutbox();
+      await expect.poll(() => rows(`SELECT synced FROM refund WHERE id = '${attempt.key}'`)).toEqual([[1]]);
+    }
+    expect(shown).toEqual([150, 440.45, 150.3]);
+    expect(given).toEqual(shown);
+    expect(cloud.state.refunds.filter((r) => r.orderId === 'kop').map((r) => r.amount)).toEqual([150, 440.45, 150.3]);
+    expect(rows(`SELECT status FROM "order" WHERE id = 'kop'`)).toEqual([['refunded']]);
   });
 });

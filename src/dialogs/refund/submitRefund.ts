@@ -2,7 +2,7 @@
 // confirm itself (through the cloud for an order with a card part, on the till
 // for a cash-only order) and the drawer after cash went back.
 import { formatOrderNumber } from '../../data/orders';
-import { createLocalRefund, listRefunds } from '../../data/refunds';
+import { createLocalRefund, listRefunds, type RefundedLines } from '../../data/refunds';
 import { flushOutbox } from '../../data/sync';
 import { openDrawerForCashPayment } from '../../hardware';
 import { getTranslator } from '../../i18n';
@@ -11,7 +11,6 @@ import { isOnline } from '../../lib/network';
 import { bookedOf, bookRefund, dropPendingRefund, keepPendingRefund, refundCardPart, whileSendingRefund, type PendingRefund } from './pendingRefunds';
 import {
   hasCardPart,
-  refundedByLine,
   type RefundLineRequest,
   type RefundOrder,
   type RefundRequestBody,
@@ -34,11 +33,12 @@ async function cloudRefunds(orderId: string): Promise<{ items?: RefundLineReques
 }
 
 /**
- * Quantities already refunded per line: online, the cloud's refunds plus the
- * local ones it has not recorded yet; offline, all local ones. A failed read
- * counts nothing; the cloud still refuses an over-refund.
+ * The order's refunds so far, with the units of each line they took: online,
+ * the cloud's refunds plus the local ones it has not recorded yet; offline,
+ * all local ones. A failed read counts nothing; the cloud still refuses an
+ * over-refund.
  */
-export async function loadRefundedQuantities(orderId: string): Promise<Map<string, number>> {
+export async function loadEarlierRefunds(orderId: string): Promise<RefundedLines[]> {
   const local = async (onlyUnsynced: boolean) => {
     try {
       return await listRefunds(orderId, { onlyUnsynced });
@@ -46,9 +46,9 @@ export async function loadRefundedQuantities(orderId: string): Promise<Map<strin
       return [];
     }
   };
-  if (!isOnline()) return refundedByLine(await local(false));
+  if (!isOnline()) return local(false);
   const [cloud, unsynced] = await Promise.all([cloudRefunds(orderId), local(true)]);
-  return refundedByLine([...cloud, ...unsynced]);
+  return [...cloud, ...unsynced];
 }
 
 /** Whether the order's delivery already has a courier on the way; any failure says no. */

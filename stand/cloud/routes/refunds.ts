@@ -1,16 +1,18 @@
 // Refunds of paid orders and the order's delivery handovers. A refund is made
-// once per Idempotency-Key, which becomes its id; each line is refunded at its
-// unit price after the line's discount, rounded to a whole unit, and the total
-// never exceeds what was paid less earlier refunds. Only a paid order that is
+// once per Idempotency-Key, which becomes its id; part of a line is refunded
+// at its unit price after the line's discount, rounded to a whole unit, but a
+// line never gives back more than it cost and the refund of its last units
+// gives back exactly what is left of it, to the kopeck; the total never
+// exceeds what was paid less earlier refunds. Only a paid order that is
 // not cancelled can be refunded; the refunds decide its status, and each one
 // has its return receipt printed where the sale's was. The reply reports the
 // card part: refunded by a terminal the cloud drives, or out of its reach.
 import { randomUUID } from 'node:crypto';
-import { statusAfterRefund, toKop } from '../books';
+import { lineKop, statusAfterRefund, toKop, toRub } from '../books';
 import { queueRefundReceipt } from '../fiscalReceipts';
 import { asObject, HttpError, num, text, type Router } from '../http';
-import type { CloudState, OrderRecord, RefundRecord } from '../state';
-import { findOrder, round2, touch } from './orders';
+import type { CloudState, OrderItemRecord, OrderRecord, RefundRecord } from '../state';
+import { findOrder, touch } from './orders';
 import { bookRefund } from '../loyalty';
 import { paymentBookOf } from './payments';
 import { standCharges } from './terminals';
@@ -30,17 +32,23 @@ function terminalRefundOf(state: CloudState, order: OrderRecord): typeof STAND_T
   return cloudCharge ? STAND_TERMINAL_REFUND : STAND_TERMINAL_UNREACHABLE;
 }
 
-function paidTotal(order: OrderRecord): number {
-  return order.paidCash + order.paidCard;
-}
-
 /** How the cloud splits a refund: a split order gives back to the card first, up to what the card paid. */
 function splitRefund(order: OrderRecord, method: string, amount: number, earlier: RefundRecord[]): { refundCash: number; refundCard: number } {
   if (method === 'cash') return { refundCash: amount, refundCard: 0 };
   if (method !== 'split') return { refundCash: 0, refundCard: amount };
-  const cardLeft = Math.max(0, order.paidCard - earlier.reduce((sum, r) => sum + r.refundCard, 0));
-  const refundCard = round2(Math.min(amount, cardLeft));
-  return { refundCash: round2(amount - refundCard), refundCard };
+  const cardLeft = Math.max(0, toKop(order.paidCard) - earlier.reduce((sum, r) => sum + toKop(r.refundCard), 0));
+  const refundCard = Math.min(toKop(amount), cardLeft);
+  return { refundCash: toRub(toKop(amount) - refundCard), refundCard: toRub(refundCard) };
+}
+
+/** Kopecks × part ÷ whole to a whole rouble, halves upwards, in integers. */
+function wholeRoubles(kop: number, part: number, whole: number): number {
+  return Math.floor((2 * kop * part + 100 * whole) / (200 * whole)) * 100;
+}
+
+/** What a line costs after its own discount, in kopecks. */
+function netKop(item: OrderItemRecord): number {
+  return Math.max(0, lineKop(item) - toKop(item.discountAmount || 0));
 }
 
 /** A refund as the till reads it: its lines by quantity (their amounts stay the cloud's). */
@@ -59,11 +67,16 @@ export function registerRefundRoutes(router: Router): void {
     if (order.paymentStatus !== 'paid') throw new HttpError(409, 'Заказ не оплачен: возвращать нечего');
     if (!Array.isArray(body.items) || body.items.length === 0) throw new HttpError(422, 'Нет позиций для возврата');
     const earlier = ctx.state.refunds.filter((x) => x.orderId === order.id);
+    // Per line, the units and the kopecks its earlier refunds took.
     const refunded = new Map<string, number>();
+    const refundedKop = new Map<string, number>();
     for (const r of earlier) {
-      for (const i of r.items) refunded.set(i.orderItemId, (refunded.get(i.orderItemId) ?? 0) + i.quantity);
+      for (const i of r.items) {
+        refunded.set(i.orderItemId, (refunded.get(i.orderItemId) ?? 0) + i.quantity);
+        refundedKop.set(i.orderItemId, (refundedKop.get(i.orderItemId) ?? 0) + toKop(i.amount ?? 0));
+      }
     }
-    let requested = 0;
+    let requestedKop = 0;
     const items = body.items.map((value) => {
       const line = asObject(value);
       const item = order.items.find((i) => i.id === line.orderItemId);
@@ -71,13 +84,17 @@ export function registerRefundRoutes(router: Router): void {
       const quantity = num(line.quantity, NaN);
       const left = item.quantity - (refunded.get(item.id) ?? 0);
       if (!Number.isInteger(quantity) || quantity < 1 || quantity > left) throw new HttpError(422, 'Неверное количество для возврата');
-      const net = Math.max(0, item.price * item.quantity - (item.discountAmount || 0));
-      const amount = Math.round((net * quantity) / item.quantity);
-      requested += amount;
+      const net = netKop(item);
+      const leftKop = Math.max(0, net - (refundedKop.get(item.id) ?? 0));
+      // The last units take what is left; fewer take their whole-rouble share, never more than is left.
+      const amountKop = quantity === left ? leftKop : Math.min(wholeRoubles(net, quantity, item.quantity), leftKop);
+      requestedKop += amountKop;
       refunded.set(item.id, (refunded.get(item.id) ?? 0) + quantity);
-      return { orderItemId: item.id, quantity, amount };
+      refundedKop.set(item.id, (refundedKop.get(item.id) ?? 0) + amountKop);
+      return { orderItemId: item.id, quantity, amount: toRub(amountKop) };
     });
-    const amount = round2(Math.min(requested, paidTotal(order) - earlier.reduce((sum, r) => sum + r.amount, 0)));
+    const paidLeftKop = toKop(order.paidCash) + toKop(order.paidCard) - earlier.reduce((sum, r) => sum + toKop(r.amount), 0);
+    const amount = toRub(Math.min(requestedKop, paidLeftKop));
     if (amount <= 0) throw new HttpError(409, 'Заказ уже полностью возвращён');
     const method = text(body.refundMethod) ?? order.paymentMethod;
     const refund: RefundRecord = {
