@@ -48,9 +48,10 @@ const CROISSANT = 'Круассан';
  * (cheesecake 252 + tea); T-Bank 455 (syrniki + muffin 135); split 770.10
  * (pasta + syrniki: 500 cash, 270.10 card); transfer 260.35 (tea); held pasta
  * with a croissant 153.50 added, 603.60 by card; a held omelette cancelled;
- * refunds: 1 omelette of the cash sale (290, whole roubles) in cash, the
- * cheesecake of the pad sale (252) by card; cash in 500.25, out 300.10; float
- * 1000.50.
+ * refunds: 1 omelette of the cash sale (290.45: a line refunded whole gives
+ * back what it cost) in cash, the cheesecake of the pad sale (252) by card;
+ * cash in 500.25, out 300.10; float 1000.50; the drawer counted at what it
+ * should hold, 2150.75.
  */
 const LEDGER: Record<string, Figure> = {
   orders: 6,
@@ -60,20 +61,20 @@ const LEDGER: Record<string, Figure> = {
   transferTaken: 26035,
   discounts: 2800 + 1500 + 1700,
   refunds: 2,
-  refundCash: 29000,
+  refundCash: 29045,
   refundCard: 25200,
-  refundTotal: 54200,
-  cashRevenue: 124055 - 29000,
+  refundTotal: 54245,
+  cashRevenue: 124055 - 29045,
   cardRevenue: 184105 - 25200,
   transferRevenue: 26035,
-  revenue: 95055 + 158905 + 26035,
+  revenue: 95010 + 158905 + 26035,
   // All the cash was taken by the one cashier.
-  staffCash: 124055 - 29000,
+  staffCash: 124055 - 29045,
   openingCash: 100050,
   cashIn: 50025,
   cashOut: 30010,
-  expectedCash: 100050 + 124055 - 29000 + 50025 - 30010,
-  counted: 215120,
+  expectedCash: 100050 + 124055 - 29045 + 50025 - 30010,
+  counted: 215075,
   variance: 0,
   // The cash sale, the split's cash part, the cash refund, cash in and cash out.
   drawerOpenings: 5,
@@ -317,8 +318,10 @@ describe('a whole shift', () => {
     // Part refunds from the archive: an omelette of the cash sale in cash, the cheesecake of the pad sale by card.
     await openMenuEntry(page, 'archive');
     let refund = await sale.startRefund(page, ids.cash, { [OMELETTE]: 1 });
-    await refund.getByRole('button', { name: /Оформить возврат 290/ }).click();
-    await refund.getByTestId('refund-result').getByText(/Выдайте клиенту 290\s₽ наличными/).waitFor();
+    await refund.getByTestId('refund-amount').getByText('290,45', { exact: false }).waitFor();
+    await shoot('shift-balance-refund');
+    await refund.getByRole('button', { name: /Оформить возврат 290,45/ }).click();
+    await refund.getByTestId('refund-result').getByText(/Выдайте клиенту 290,45\s₽ наличными/).waitFor();
     await refund.getByRole('button', { name: 'Готово' }).click();
     refund = await sale.startRefund(page, ids.pad, { [CHEESECAKE]: 1 });
     await refund.getByRole('button', { name: /Оформить возврат 252/ }).click();
@@ -326,7 +329,7 @@ describe('a whole shift', () => {
     await refund.getByText('Возврат проведён через Sberbank').waitFor();
     await refund.getByRole('button', { name: 'Готово' }).click();
     // The archive reloads after each refund; both show on their rows before it is read.
-    await sale.archiveRow(page, ids.cash).getByText(/возврат 290/).waitFor();
+    await sale.archiveRow(page, ids.cash).getByText(/возврат 290,45/).waitFor();
     await sale.archiveRow(page, ids.pad).getByText(/возврат 252/).waitFor();
     sources.archive = await archiveSource();
     await sale.archive(page).getByRole('button', { name: 'Закрыть' }).click();
@@ -383,7 +386,7 @@ describe('a whole shift', () => {
     // Nothing holds the shift or waits: no held order, no order for another day, nothing unsent.
     expect(await close.locator('[data-testid^="notice-"]').allTextContents()).toEqual([]);
     const counted = close.getByLabel('Наличных в кассе на конец смены (₽)');
-    await counted.fill('2151,2');
+    await counted.fill('2150,75');
     const varianceRow = close.getByTestId('report-row').filter({ hasText: 'Расхождение' });
     // The variance shows once the counted cash is read; it stays "–" until then.
     await varianceRow.getByTestId('report-value').filter({ hasText: /\d/ }).waitFor();
@@ -403,7 +406,7 @@ describe('a whole shift', () => {
 
   it('agrees to the kopeck in every source', () => {
     const shift = cloud.state.shifts[0];
-    expect(shift).toMatchObject({ number: 1, openingCash: 1000.5, closingCash: 2151.2 });
+    expect(shift).toMatchObject({ number: 1, openingCash: 1000.5, closingCash: 2150.75 });
 
     // The printed shift summary (the printer's code page has "." for the middle dot).
     const printed = devices.receiptPrinter.jobs.find((job) => job.text.includes('ИТОГИ СМЕНЫ №1'))!;
