@@ -6,10 +6,9 @@
 // for one it does not know.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
 import { signLanRequest } from '../src/lan/signing';
 import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
-import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
+import { closeTill, openCloudShift, type RunningTill, startSignedInTill } from './harness';
 import { findTextOverflows, NARROW, SCREENS_DIR, shootBothSizes, WIDE } from './screens';
 import { standOrder } from './standOrders';
 import { buildTillPage } from './tillPage';
@@ -49,18 +48,11 @@ beforeAll(async () => {
   }
   await post('/api/admin/board/b3/ready', {});
   await post('/api/admin/board/b3/call', {});
-  till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
+  till = await startSignedInTill(pageRoot, cloud);
   page = till.page;
-  await signInToMainScreen(page);
-  await page.setViewportSize(WIDE);
 }, 120_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await cloud?.close();
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close()));
 
 describe('scenario 21: the pickup board', () => {
   it('runs the board from the header, undoes a handover before the cloud hears of it, and keeps the unpaid rules', async () => {

@@ -10,13 +10,12 @@
 // terminal's own answer, and survives a reload while its reply is on its way.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setShell } from '../host/shell';
 import type { ChromiumWindow } from '../host/shell/chromium';
 import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { settleStandQr, standQrs } from '../stand/cloud/routes/terminals';
 import { patchRow } from '../stand/cloud/state';
 import { EscposPrinterSimulator, TbankTerminalSimulator, TtkPadSimulator } from '../stand/devices';
-import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
+import { closeTill, openCloudShift, type RunningTill, signInToMainScreen, startTill, tempFolder } from './harness';
 import { shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
 import { bindDevices } from './tillSteps';
@@ -82,12 +81,7 @@ beforeAll(async () => {
   await guest.getByTestId('customer-display').waitFor();
 }, 180_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await Promise.all([cloud?.close(), pad?.stop(), tbank?.stop(), ...(printers ?? []).map((p) => p.stop())]);
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close(), () => pad?.stop(), () => tbank?.stop(), () => Promise.all((printers ?? []).map((p) => p.stop()))));
 
 beforeEach(async () => {
   cloud.faults.clear();

@@ -6,13 +6,12 @@
 // runs all of them, one after the other.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
 import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { fiscalQueueOf } from '../stand/cloud/routes/fiscal';
 import { settleStandQr } from '../stand/cloud/routes/terminals';
 import { patchRow, putRow } from '../stand/cloud/state';
 import type { EscposPrinterSimulator, EvotorRegistrarSimulator, TbankTerminalSimulator, TtkPadSimulator, PrinterJob } from '../stand/devices';
-import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, startTillDevices, tempFolder, type RunningTill } from './harness';
+import { closeTill, openCloudShift, type RunningTill, signInToMainScreen, startTill, startTillDevices, tempFolder } from './harness';
 import { shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
 import * as sale from './saleSteps';
@@ -97,12 +96,7 @@ async function shoot(name: string): Promise<void> {
   expect(found).toEqual({ narrow: [], wide: [] });
 }
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await Promise.all([cloud?.close(), stopDevices?.()]);
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close(), () => stopDevices?.()));
 
 beforeEach(async () => {
   cloud.faults.clear();

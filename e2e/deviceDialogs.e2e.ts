@@ -8,11 +8,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
 import { startCloud, type Cloud } from '../stand/cloud';
 import { standSupportTickets, standSupportUploads } from '../stand/cloud/routes/support';
 import { AtolWebServerSimulator, EscposPrinterSimulator } from '../stand/devices';
-import { buildTestPage, quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { buildTestPage, closeTill, type RunningTill, startTill, tempFolder } from './harness';
 import { NARROW, SCREENS_DIR, WIDE } from './screens';
 
 let cloud: Cloud;
@@ -37,12 +36,7 @@ beforeAll(async () => {
   );
 }, 120_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await Promise.all([cloud?.close(), receipt?.stop(), kitchen?.stop(), atol?.stop()]);
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close(), () => receipt?.stop(), () => kitchen?.stop(), () => atol?.stop()));
 
 async function show(name: string): Promise<void> {
   await page.evaluate((n) => (window as any).dialogsE2E.show(n), name);

@@ -8,9 +8,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBenchPage } from '../bench/pageServer';
-import { setShell } from '../host/shell';
 import { EscposPrinterSimulator } from '../stand/devices';
-import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { closeTill, type RunningTill, startTill, tempFolder } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,12 +25,7 @@ beforeAll(async () => {
   await till.page.waitForFunction(() => 'hardwareE2E' in window);
 });
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await printer?.stop();
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => printer?.stop()));
 
 type Result = { ok: true } | { ok: false; error: string };
 

@@ -13,6 +13,7 @@ import { main } from '../host/main';
 import { setShell } from '../host/shell';
 import { ChromiumShell, type ChromiumPage as Page, type ChromiumShellOptions, type ChromiumWindow } from '../host/shell/chromium';
 import { getMainWindow, setMainWindow } from '../host/windows';
+import { WIDE } from './screens';
 
 const HERE = path.dirname(new URL(import.meta.url).pathname);
 const folders: string[] = [];
@@ -168,6 +169,23 @@ export function openCloudShift(cloud: Cloud, number: number, openedAt: Date = ne
     userId: DEMO_STAFF.cashier,
     userName: 'Иван Кассир',
   });
+}
+
+/** Starts the till against the stand at that size, signs it in and waits for the main screen's menu. */
+export async function startSignedInTill(pageRoot: string, cloud: Cloud, options: { viewport?: { width: number; height: number }; shell?: ChromiumShellOptions } = {}): Promise<RunningTill> {
+  const till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url }, shell: options.shell });
+  await till.page.setViewportSize(options.viewport ?? WIDE);
+  await signInToMainScreen(till.page);
+  await till.page.getByTestId('category-tile').first().waitFor({ timeout: 15_000 });
+  return till;
+}
+
+/** Quits the till if it started, then closes what the test opened beside it (the stand, simulators) and removes the test's folders. */
+export async function closeTill(till: RunningTill | null | undefined, ...closers: Array<() => unknown>): Promise<void> {
+  if (till) await quit(till.shell);
+  setShell(null);
+  await Promise.all(closers.map((close) => close()));
+  removeTempFolders();
 }
 
 /** Signs a fresh till in with the café's account (the cashier) and waits for the main screen. */

@@ -5,10 +5,9 @@
 // espresso of 150.10 with a syrup of 30.20 is a line of 180.30).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
 import { seedId, startCloud, type Cloud } from '../stand/cloud';
 import { patchRow } from '../stand/cloud/state';
-import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
+import { closeTill, openCloudShift, type RunningTill, startSignedInTill } from './harness';
 import { SCREENS_DIR, shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
 
@@ -32,18 +31,11 @@ beforeAll(async () => {
   // Happy hour all day, so the run does not depend on the clock.
   patchRow(cloud.state, 'discount', seedId('cafe:discount:happy-hour'), { startMinute: 0, endMinute: 1440 }, at);
   openCloudShift(cloud, 9);
-  till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
+  till = await startSignedInTill(pageRoot, cloud);
   page = till.page;
-  await page.setViewportSize(WIDE);
-  await signInToMainScreen(page);
 }, 120_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await cloud?.close();
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close()));
 
 describe('a held order paid later', () => {
   it('shows each discount under its own name, and stores and sends every amount to the kopeck', async () => {

@@ -5,8 +5,7 @@
 // after a reload) reads.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
-import { buildTestPage, quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { buildTestPage, closeTill, type RunningTill, startTill, tempFolder } from './harness';
 
 let till: RunningTill;
 let page: Page;
@@ -18,11 +17,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => 'imageSaveE2E' in window);
 }, 120_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  removeTempFolders();
-});
+afterAll(() => closeTill(till));
 
 const save = (value: string, calls: number) => page.evaluate(([v, n]) => (window as any).imageSaveE2E.save(v, n), [value, calls] as const);
 const stored = () => page.evaluate(() => (window as any).imageSaveE2E.stored()) as Promise<string | null>;

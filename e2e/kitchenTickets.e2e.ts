@@ -6,10 +6,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pendingAddressCount } from '../host/escpos';
-import { setShell } from '../host/shell';
 import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
 import { EscposPrinterSimulator, type PrinterJob } from '../stand/devices';
-import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
+import { closeTill, openCloudShift, type RunningTill, startSignedInTill } from './harness';
 import { shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
 
@@ -31,19 +30,11 @@ beforeAll(async () => {
   openCloudShift(cloud, 36);
   // A reload goes straight back to the main screen.
   Object.assign(cloud.state.venueExtras[DEMO_RESTAURANT_ID], { autoLockMinutes: 0 });
-  till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
+  till = await startSignedInTill(pageRoot, cloud);
   page = till.page;
-  await page.setViewportSize(WIDE);
-  await signInToMainScreen(page);
-  await page.getByTestId('category-tile').first().waitFor({ timeout: 15_000 });
 }, 120_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await Promise.all([cloud?.close(), receiptPrinter?.stop(), kitchenPrinter?.stop(), barPrinter?.stop()]);
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close(), () => receiptPrinter?.stop(), () => kitchenPrinter?.stop(), () => barPrinter?.stop()));
 
 // Each case starts with answering printers and no connection left open from the one before.
 afterEach(async () => {

@@ -5,9 +5,8 @@
 // the main screen at both sizes.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
 import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
-import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
+import { closeTill, openCloudShift, type RunningTill, startSignedInTill } from './harness';
 import { NARROW, shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
 
@@ -22,19 +21,11 @@ beforeAll(async () => {
   let pageRoot: string;
   [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
   openCloudShift(cloud, 12);
-  till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
+  till = await startSignedInTill(pageRoot, cloud);
   page = till.page;
-  await page.setViewportSize(WIDE);
-  await signInToMainScreen(page);
-  await page.getByTestId('category-tile').first().waitFor({ timeout: 15_000 });
 }, 120_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await cloud?.close();
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close()));
 
 const panel = () => page.getByTestId('cart-panel');
 const card = (name: string) => page.locator(`[data-testid="menu-item"][aria-label="${name}"]`).first();

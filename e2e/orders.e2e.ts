@@ -8,10 +8,9 @@
 // alert settings.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
 import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { EscposPrinterSimulator } from '../stand/devices';
-import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
+import { closeTill, openCloudShift, type RunningTill, startSignedInTill } from './harness';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { findTextOverflows, NARROW, SCREENS_DIR, shootBothSizes, WIDE, type TextOverflow } from './screens';
@@ -74,20 +73,13 @@ beforeAll(async () => {
   cloud.state.venueExtras[DEMO_RESTAURANT_ID].deliveryActive = true;
   // An order from the QR menu is already waiting when the till starts.
   await control({ inject: { id: 'qr-waiting', tableNumber: 2, items: [{ menuItemName: 'Латте', quantity: 1, price: 240 }] } });
-  till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
+  till = await startSignedInTill(pageRoot, cloud);
   page = till.page;
-  await page.setViewportSize(WIDE);
-  await signInToMainScreen(page);
   // The receipt printer is bound before the first test reloads the till.
   await page.evaluate(([key, id]) => localStorage.setItem(key, JSON.stringify({ receiptPrinterId: id })), [`pos_hardware_binding_${DEMO_RESTAURANT_ID}`, seedId('cafe:device:receipt')] as const);
 }, 120_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await Promise.all([cloud?.close(), receiptPrinter?.stop(), kitchenPrinter?.stop(), barPrinter?.stop()]);
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close(), () => receiptPrinter?.stop(), () => kitchenPrinter?.stop(), () => barPrinter?.stop()));
 
 describe('saved and incoming orders', () => {
   it('after unlocking, orders already waiting are counted without a sound or a snackbar', async () => {

@@ -8,11 +8,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
 import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { EscposPrinterSimulator } from '../stand/devices';
-import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
-import { SCREENS_DIR, shootBothSizes, WIDE } from './screens';
+import { closeTill, openCloudShift, type RunningTill, startSignedInTill } from './harness';
+import { SCREENS_DIR, shootBothSizes } from './screens';
 import { buildTillPage } from './tillPage';
 
 let cloud: Cloud;
@@ -35,10 +34,8 @@ beforeAll(async () => {
   [pageRoot, receiptPrinter] = await Promise.all([buildTillPage(), EscposPrinterSimulator.start()]);
   cloud = await startCloud({ port: 0, seed: { devicePorts: { receipt: receiptPrinter.port } } });
   openCloudShift(cloud, 21);
-  till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
+  till = await startSignedInTill(pageRoot, cloud);
   page = till.page;
-  await page.setViewportSize(WIDE);
-  await signInToMainScreen(page);
   // The drawer opens on cash and every receipt prints by itself: neither may happen here.
   await page.evaluate(([key, id]) => localStorage.setItem(key, JSON.stringify({ receiptPrinterId: id, openDrawerOnCash: true, autoPrintReceipt: true })), [`pos_hardware_binding_${DEMO_RESTAURANT_ID}`, seedId('cafe:device:receipt')] as const);
   await page.reload();
@@ -48,12 +45,7 @@ beforeAll(async () => {
   await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
 }, 120_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await Promise.all([cloud?.close(), receiptPrinter?.stop()]);
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close(), () => receiptPrinter?.stop()));
 
 describe('a held order paid on another till', () => {
   it('is refused in cash before the drawer or the receipt, and the cloud keeps one payment', async () => {

@@ -5,10 +5,9 @@
 // sign-out of the till and the exit to the desktop.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
 import { DEMO_CAFE_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { AtolWebServerSimulator, EscposPrinterSimulator } from '../stand/devices';
-import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { closeTill, type RunningTill, startTill, tempFolder } from './harness';
 import { shootBothSizes } from './screens';
 import { buildTillPage } from './tillPage';
 import * as steps from './shiftSteps';
@@ -40,12 +39,7 @@ beforeAll(async () => {
   await frame(page).waitFor({ timeout: 15_000 });
 }, 120_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await Promise.all([cloud?.close(), printer?.stop(), atol?.stop()]);
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close(), () => printer?.stop(), () => atol?.stop()));
 
 const dialog = (id: string) => page.getByTestId(id);
 const snack = () => page.getByTestId('pos-snack');

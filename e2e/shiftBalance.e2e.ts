@@ -15,14 +15,13 @@
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
 import { DEMO_CAFE_EMAIL, DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { fiscalQueueOf } from '../stand/cloud/routes/fiscal';
 import { paymentBookOf } from '../stand/cloud/routes/payments';
 import { shiftReport } from '../stand/cloud/routes/shiftReport';
 import { patchRow } from '../stand/cloud/state';
 import type { AtolWebServerSimulator, PrinterJob } from '../stand/devices';
-import { quit, removeTempFolders, startTill, startTillDevices, tempFolder, type RunningTill, type TillDevices } from './harness';
+import { closeTill, type RunningTill, startTill, startTillDevices, tempFolder, type TillDevices } from './harness';
 import * as sale from './saleSteps';
 import { SCREENS_DIR, shootBothSizes } from './screens';
 import { amountOf, shiftLabel, shiftMenu, summaryFigures } from './shiftSteps';
@@ -116,12 +115,7 @@ beforeAll(async () => {
   await page.getByTestId('category-tile').first().waitFor({ timeout: 15_000 });
 }, 120_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await Promise.all([cloud?.close(), devices?.stop()]);
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close(), () => devices?.stop()));
 
 const snack = () => page.getByTestId('pos-snack');
 const header = () => page.getByTestId('pos-header');

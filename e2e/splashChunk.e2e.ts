@@ -5,9 +5,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
 import { startCloud, type Cloud } from '../stand/cloud';
-import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { closeTill, type RunningTill, startTill, tempFolder } from './harness';
 import { buildTillPage } from './tillPage';
 
 let pageRoot: string;
@@ -21,12 +20,7 @@ beforeAll(async () => {
   [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
 }, 120_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await cloud?.close();
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close()));
 
 function startFiles(): string[] {
   const html = readFileSync(path.join(pageRoot, 'index.html'), 'utf8');

@@ -11,8 +11,8 @@ import { setShell } from '../host/shell';
 import { DEMO_RESTAURANT_ID, DEMO_STAFF, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { patchRow } from '../stand/cloud/state';
 import { EscposPrinterSimulator } from '../stand/devices';
-import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
-import { shootBothSizes, WIDE } from './screens';
+import { openCloudShift, quit, removeTempFolders, type RunningTill, startSignedInTill } from './harness';
+import { shootBothSizes } from './screens';
 import * as sale from './saleSteps';
 import { buildTillPage } from './tillPage';
 import { openMenuEntry as openMenuEntryOf } from './tillSteps';
@@ -73,10 +73,8 @@ beforeAll(async () => {
   await postOrder(token, pizzaOrder('old-5d', 5 * 24 * 3600, { displayNumber: 900, customerName: 'Старый Гость' }));
   await postOrder(token, pizzaOrder('old-20d', 20 * 24 * 3600, { displayNumber: 901, customerName: 'Старый Гость' }));
 
-  till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
+  till = await startSignedInTill(pageRoot, cloud);
   page = till.page;
-  await signInToMainScreen(page);
-  await page.setViewportSize(WIDE);
   // This till prints receipts on the simulator and opens its drawer after cash.
   await page.evaluate(([key, printerId]) => {
     localStorage.setItem(key, JSON.stringify({ receiptPrinterId: printerId, autoPrintReceipt: false, fiscalRegistrarId: null, paymentTerminalId: null, openDrawerOnCash: true }));

@@ -8,11 +8,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildBenchPage } from '../bench/pageServer';
-import { setShell } from '../host/shell';
 import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
 import { settleStandQr, standCharges } from '../stand/cloud/routes/terminals';
 import { EscposPrinterSimulator, TbankTerminalSimulator, TtkPadSimulator } from '../stand/devices';
-import { quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { closeTill, type RunningTill, startTill, tempFolder } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,12 +36,7 @@ beforeAll(async () => {
   await call('signIn', { deviceToken: token, restaurantId: device.restaurantId, userId: device.userId, userName: device.userName, permissions: { 'pos.full': true } });
 });
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await Promise.all([pad?.stop(), tbank?.stop(), cloud?.close()]);
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => pad?.stop(), () => tbank?.stop(), () => cloud?.close()));
 
 describe('the Sberbank pad over TTK2', () => {
   const config = () => ({ terminalIp: '127.0.0.1', port: String(pad.port) });

@@ -4,11 +4,10 @@
 // date. The shift menu, the order archive (its "today" too) and the guest
 // display's idle clock must all read the venue's time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
 import type { ChromiumWindow } from '../host/shell/chromium';
 import { DEMO_RESTAURANT_ID, startCloud, type Cloud } from '../stand/cloud';
 import { patchRow } from '../stand/cloud/state';
-import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from './harness';
+import { closeTill, openCloudShift, type RunningTill, signInToMainScreen, startTill, tempFolder } from './harness';
 import { SCREENS_DIR, shootBothSizes, WIDE } from './screens';
 import { buildTillPage } from './tillPage';
 
@@ -68,12 +67,7 @@ beforeAll(async () => {
   await till.page.setViewportSize(WIDE);
 }, 180_000);
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await cloud?.close();
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close()));
 
 describe("the venue's time on the till", () => {
   it('runs in a browser whose own zone is not the venue\'s', async () => {
