@@ -11,7 +11,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { useFormatMoney } from '../data/region';
-import { Bidi } from '../dialogs/Bidi';
+import { Bidi } from '../ui/Bidi';
 import { withoutOverrides } from '../lib/bidi';
 import { useTranslator } from '../i18n';
 import { bankLogoFor } from './banks';

@@ -9,7 +9,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes } from '@emotion/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useFormatMoney } from '../data/region';
-import { Bidi } from '../dialogs/Bidi';
+import { Bidi } from '../ui/Bidi';
 import { cssUrl, useImageAspect } from './images';
 import type { DisplaySlide, SlideItem } from './state';
 

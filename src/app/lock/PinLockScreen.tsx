@@ -11,7 +11,7 @@ import { syncStaff } from '../../data/staff';
 import { getVenueSettings } from '../../data/venueSettings';
 import { useTranslator } from '../../i18n';
 import { getDeviceSession } from '../../lib/deviceSession';
-import { Bidi } from '../../dialogs/Bidi';
+import { Bidi } from '../../ui/Bidi';
 import { NumericKeypad } from '../../dialogs/NumericKeypad';
 import { AuthCard } from '../auth/AuthCard';
 import { PIN_LENGTH, unlockWithPin } from '../pinCheck';

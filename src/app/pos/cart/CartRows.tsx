@@ -14,7 +14,7 @@ import type { OrderLineView } from '../../../data/orders';
 import { useFormatMoney } from '../../../data/region';
 import { CartItemControls, CartRowLayout, UndoRemoveButton, type CartEntry, type RemovedCartLine } from '../../../dialogs/cart';
 import { SummaryRow } from '../../../dialogs';
-import { Bidi } from '../../../dialogs/Bidi';
+import { Bidi } from '../../../ui/Bidi';
 import { useTranslator } from '../../../i18n';
 import { withoutOverrides } from '../../../lib/bidi';
 import { TOUCH_TARGET } from '../../../ui/theme/appTheme';

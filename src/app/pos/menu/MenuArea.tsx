@@ -9,7 +9,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useColorScheme } from '@mui/material/styles';
 import { memo, useMemo } from 'react';
-import { Bidi } from '../../../dialogs/Bidi';
+import { Bidi } from '../../../ui/Bidi';
 import { useTranslator } from '../../../i18n';
 import { PANEL_RADIUS } from '../../../ui/theme/appTheme';
 import { GridIcon, MenuIcon } from '../../../ui/theme/lineIcons';

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { SelectedOption } from '../../../data/orders';
 import { useFormatMoney } from '../../../data/region';
-import { Bidi } from '../../../dialogs/Bidi';
+import { Bidi } from '../../../ui/Bidi';
 import { isolatedName, withoutOverrides } from '../../../lib/bidi';
 import { useTranslator } from '../../../i18n';
 import type { MenuGroupView, MenuItemView, MenuOptionView } from './menuView';
