@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useFormatVenueDate } from '../data/region';
 import { useTranslator } from '../i18n';
+import { Bidi } from '../ui/Bidi';
 import { getLanConfig } from '../lan/hubRuntime';
 import { listCustomerTablets, pairCustomerTablet, unpairCustomerTablet, type CustomerTablet } from './link';
 
@@ -152,7 +153,7 @@ export function CustomerDisplayDialog({ open, onClose, onChanged, monitor, table
                       <Box key={tablet.id} data-testid="customer-tablet" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, minHeight: 56 }}>
                         <TabletAndroidOutlinedIcon color="action" />
                         <Box sx={{ flex: 1, minWidth: 0 }}>
-                          <Typography sx={{ fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{tablet.name || t('tablets.unnamed')}</Typography>
+                          <Typography sx={{ fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{tablet.name ? <Bidi text={tablet.name} /> : t('tablets.unnamed')}</Typography>
                           <Typography variant="body2" color="text.secondary">
                             {lastSeen(tablet)}
                           </Typography>

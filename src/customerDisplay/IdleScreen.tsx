@@ -8,6 +8,7 @@ import { keyframes } from '@emotion/react';
 import { useEffect, useState } from 'react';
 import { clockTimeIn, useVenueRegion } from '../data/region';
 import { useTranslator } from '../i18n';
+import { Bidi } from '../ui/Bidi';
 import { cssUrl, QrCodeImage, VenueAvatar } from './images';
 import { CustomerDisplaySlideshow, REDUCED_MOTION_QUERY } from './slides';
 import { activeSlides, type CustomerDisplayState } from './state';
@@ -95,7 +96,7 @@ export function CustomerDisplayIdle({ state }: { state: CustomerDisplayState | n
             <IdleClock />
             <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: { xs: 2, md: 3 }, textAlign: 'center' }}>
               <VenueAvatar state={state} size={{ xs: 112, md: 152 }} />
-              {name !== '' && <Typography sx={{ fontWeight: 700, fontSize: { xs: '1.75rem', md: '2.5rem' }, lineHeight: 1.2 }}>{name}</Typography>}
+              {name !== '' && <Typography sx={{ fontWeight: 700, fontSize: { xs: '1.75rem', md: '2.5rem' }, lineHeight: 1.2, maxWidth: '100%' }}><Bidi text={name} /></Typography>}
               <Typography sx={{ fontWeight: 300, fontSize: { xs: '2.25rem', md: '3.5rem' }, lineHeight: 1.1 }}>{t('welcome')}</Typography>
             </Box>
           </>

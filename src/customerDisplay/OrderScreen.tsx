@@ -11,8 +11,8 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { useFormatMoney } from '../data/region';
-import { Bidi } from '../ui/Bidi';
-import { withoutOverrides } from '../lib/bidi';
+import { Bidi, BidiText } from '../ui/Bidi';
+import { isolatedName } from '../lib/bidi';
 import { useTranslator } from '../i18n';
 import { bankLogoFor } from './banks';
 import { QrCodeImage, VenueAvatar } from './images';
@@ -268,7 +268,7 @@ export function CustomerDisplayOrder({ state }: { state: CustomerDisplayState })
                 <Bidi text={state.venue.name} />
               </Typography>
             )}
-            {customerName !== '' && <Typography sx={{ color: 'text.secondary', fontSize: { xs: '1rem', md: '1.125rem' }, overflowWrap: 'anywhere' }}>{t('hello', { name: withoutOverrides(customerName) })}</Typography>}
+            {customerName !== '' && <Typography sx={{ color: 'text.secondary', fontSize: { xs: '1rem', md: '1.125rem' }, overflowWrap: 'anywhere' }}><BidiText text={t('hello', { name: isolatedName(customerName) })} /></Typography>}
           </Box>
         </Box>
         {/* On a narrow screen the payment prompt needs the room; the guest saw the lines a moment ago. */}

@@ -13,6 +13,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useTranslator } from '../i18n';
+import { isolatedName } from '../lib/bidi';
+import { BidiText } from '../ui/Bidi';
 import { becomeHubNow, type LanStatus } from './hubRuntime';
 
 export interface LanSettingsDialogProps {
@@ -53,7 +55,7 @@ export function LanSettingsDialog({ open, onClose, status, canAssign, onChanged 
   const notice = status.thisHub ? (
     <Alert severity="success">{t('thisHub')}</Alert>
   ) : status.hubLabel ? (
-    <Alert severity="info">{t('otherHub', { name: status.hubLabel })}</Alert>
+    <Alert severity="info"><BidiText text={t('otherHub', { name: isolatedName(status.hubLabel) })} /></Alert>
   ) : (
     <Alert severity="warning">{t('noHub')}</Alert>
   );

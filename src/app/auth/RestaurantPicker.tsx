@@ -8,6 +8,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import { useTranslator } from '../../i18n';
+import { isolatedName } from '../../lib/bidi';
+import { Bidi, BidiText } from '../../ui/Bidi';
 import { NextIcon } from '../../ui/theme/lineIcons';
 import { TOUCH_TARGET } from '../../ui/theme/appTheme';
 import type { VenueChoice } from '../session';
@@ -21,8 +23,9 @@ export interface RestaurantPickerProps {
   onBack: () => void;
 }
 
+/** The venue's name and branch, each isolated (draw it with `BidiText`). */
 export function venueTitle(venue: VenueChoice): string {
-  return venue.branchName ? `${venue.name} · ${venue.branchName}` : venue.name;
+  return venue.branchName ? `${isolatedName(venue.name)} · ${isolatedName(venue.branchName)}` : isolatedName(venue.name);
 }
 
 export function RestaurantPicker({ restaurants, error, pendingId, onPick, onBack }: RestaurantPickerProps) {
@@ -46,8 +49,8 @@ export function RestaurantPicker({ restaurants, error, pendingId, onPick, onBack
               sx={{ borderRadius: '12px', border: 1, borderColor: 'border.subtle', minHeight: TOUCH_TARGET, gap: 1 }}
             >
               <ListItemText
-                primary={venueTitle(venue)}
-                secondary={venue.address || null}
+                primary={<BidiText text={venueTitle(venue)} />}
+                secondary={venue.address ? <Bidi text={venue.address} /> : null}
                 slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
               />
               {pendingId === venue.id ? <CircularProgress size={20} /> : <NextIcon sx={{ color: 'text.secondary' }} />}

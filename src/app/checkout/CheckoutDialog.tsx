@@ -29,6 +29,8 @@ import { CardIcon, CashIcon, TransferIcon } from './icons';
 import { pointQuickAmounts, showCallNameField, typedPoints, type CheckoutMethod } from './payment';
 import { customerFullName } from '../pos/cart/customers';
 import { requisiteDetails } from './requisites';
+import { isolatedName } from '../../lib/bidi';
+import { Bidi, BidiText } from '../../ui/Bidi';
 import type { CheckoutController } from './useCheckout';
 
 export interface CheckoutDialogProps {
@@ -81,7 +83,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
 
   const loyaltyOn = props.loyaltyEnabled;
   const tier = customer && loyaltyOn ? loyaltyTierFor(props.tiers, customer.totalSpent) : null;
-  const customerLine = customer ? [customerFullName(customer) || null, tier?.name ?? null, customer.phone || null].filter(Boolean).join(' · ') : null;
+  const customerLine = customer ? [customerFullName(customer), tier?.name, customer.phone].filter((part): part is string => !!part).map(isolatedName).join(' · ') || null : null;
   const showCallName = showCallNameField({ callNameEnabled: props.callNameEnabled, callName: props.callName, orderType: props.orderType, tableChosen: props.tableChosen });
   const showPoints = loyaltyOn && !!customer && totals.pointsLimit > 0;
   const keypadShown = local.method === 'cash' && !summary.isFullyPaid && !c.fiscalMode;
@@ -100,18 +102,18 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
             <CallNameField
               value={props.callName}
               onChange={props.onCallName}
-              placeholder={customer?.name ? callNameT('fromCustomer', { name: customer.name }) : callNameT('placeholder')}
+              placeholder={customer?.name ? callNameT('fromCustomer', { name: isolatedName(customer.name) }) : callNameT('placeholder')}
             />
           </Box>
           {customerLine ? (
-            <Typography variant="body2" sx={{ flex: '1 1 160px', color: 'text.secondary' }} data-testid="checkout-customer">
-              {customerLine}
+            <Typography variant="body2" sx={{ flex: '1 1 160px', minWidth: 0, color: 'text.secondary' }} data-testid="checkout-customer">
+              <BidiText text={customerLine} />
             </Typography>
           ) : null}
         </Box>
       ) : customerLine ? (
         <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="checkout-customer">
-          {customerLine}
+          <BidiText text={customerLine} />
         </Typography>
       ) : null}
 
@@ -219,9 +221,9 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
         <>
           {totals.deliveryFee > 0 ? <SummaryRow kind="subtotal" label={deliveryT('label')} value={totals.deliveryFee} /> : null}
           {totals.autoDiscountRows.map((row) => (
-            <SummaryRow key={row.name ?? ''} kind="discount" label={row.name ?? cartT('discount')} value={row.amount} />
+            <SummaryRow key={row.name ?? ''} kind="discount" label={row.name ? <Bidi text={row.name} /> : cartT('discount')} value={row.amount} />
           ))}
-          {totals.promoDiscount > 0 ? <SummaryRow kind="discount" label={t('promoLine', { code: props.promoCode ?? '' })} value={totals.promoDiscount} /> : null}
+          {totals.promoDiscount > 0 ? <SummaryRow kind="discount" label={<BidiText text={t('promoLine', { code: isolatedName(props.promoCode ?? '') })} />} value={totals.promoDiscount} /> : null}
           {totals.paidOnline > 0 ? <SummaryRow kind="discount" label={t('paidOnline')} value={totals.paidOnline} /> : null}
           {totals.pointsAlreadySpent > 0 ? <SummaryRow kind="discount" label={t('pointsPrepaid')} value={totals.pointsAlreadySpent} /> : null}
           {totals.pointsToSpend > 0 ? <SummaryRow kind="discount" label={t('points')} value={totals.pointsToSpend} /> : null}

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useFormatMoney } from '../../data/region';
 import { isMockTerminal, terminalProviderName, type TerminalSettings } from '../../hardware';
 import { useTranslator } from '../../i18n';
+import { Bidi } from '../../ui/Bidi';
 import { ErrorIcon, SuccessIcon } from '../../ui/theme/lineIcons';
 import type { TerminalDialogState } from './useCheckout';
 
@@ -86,7 +87,7 @@ export function TerminalPaymentDialog({ state, settings, onConfirm, onRetry, onC
           <Typography variant="h4" sx={{ fontWeight: 700, textAlign: 'center' }} data-testid="terminal-amount">{money(state.amount)}</Typography>
           {name || isMockTerminal(settings.type, settings.configJson) ? (
             <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center', flexWrap: 'wrap' }}>
-              {name ? <Chip size="small" label={name} /> : null}
+              {name ? <Chip size="small" label={<Bidi text={name} />} /> : null}
               {isMockTerminal(settings.type, settings.configJson) ? <Chip size="small" color="warning" label={t('demo')} /> : null}
             </Box>
           ) : null}

@@ -17,6 +17,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useFormatMoney } from '../../data/region';
 import { canQueryTerminal, canTerminalRefundHere, terminalProviderName } from '../../hardware';
 import { useTranslator } from '../../i18n';
+import { isolatedName } from '../../lib/bidi';
 import { askAboutKeptCharge, askAboutKeptRefund, refundKeptCharge } from './chargeRefund';
 import { dropKeptCharge, type KeptCharge } from './keptCharges';
 
@@ -50,7 +51,8 @@ export function UnrecordedChargeDialog({ charges, free, currentRequestId, onReco
   if (!charge) return null;
 
   const amount = money(charge.amount);
-  const terminal = charge.terminal.name || terminalProviderName(charge.terminal.type) || t('aTerminal');
+  // The terminal's name comes from the cloud: isolated within the sentence.
+  const terminal = isolatedName(charge.terminal.name || terminalProviderName(charge.terminal.type) || t('aTerminal'));
   const bold = (chunks: ReactNode) => <strong>{chunks}</strong>;
   const canRecord = charge.status === 'approved' && charge.late && !charge.givenUp && charge.requestId === currentRequestId;
   const refundHere = charge.status === 'approved' && charge.kind === 'card' && canTerminalRefundHere(charge.terminal.type, charge.terminal.configJson);

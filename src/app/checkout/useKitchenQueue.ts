@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clearKitchenTicketQueue, countQueuedKitchenTickets, kitchenTicketsUnsureAtStart, retryKitchenTicketQueue } from '../../hardware';
 import { getTranslator } from '../../i18n';
+import { isolatedName } from '../../lib/bidi';
 
 export const KITCHEN_DRAIN_MS = 30_000;
 
@@ -30,7 +31,7 @@ export function useKitchenQueue(notify: Notify) {
       if (printed > 0) notifyRef.current(t('kitchenDrained', { count: printed }), 'success');
       // Tickets the page was printing when it died: only the kitchen knows whether they came out.
       const unsure = [...new Set(await kitchenTicketsUnsureAtStart())];
-      if (alive && unsure.length > 0) notifyRef.current(t('kitchenUnsure', { printers: unsure.join(', ') }), 'warning');
+      if (alive && unsure.length > 0) notifyRef.current(t('kitchenUnsure', { printers: unsure.map(isolatedName).join(', ') }), 'warning');
     };
     void drain();
     const timer = setInterval(() => void drain(), KITCHEN_DRAIN_MS);

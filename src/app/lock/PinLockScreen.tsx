@@ -11,7 +11,8 @@ import { syncStaff } from '../../data/staff';
 import { getVenueSettings } from '../../data/venueSettings';
 import { useTranslator } from '../../i18n';
 import { getDeviceSession } from '../../lib/deviceSession';
-import { Bidi } from '../../ui/Bidi';
+import { isolatedName } from '../../lib/bidi';
+import { Bidi, BidiText } from '../../ui/Bidi';
 import { NumericKeypad } from '../../dialogs/NumericKeypad';
 import { AuthCard } from '../auth/AuthCard';
 import { PIN_LENGTH, unlockWithPin } from '../pinCheck';
@@ -157,7 +158,7 @@ export function PinLockScreen({ onUnlocked, waitingOrders = 0 }: PinLockScreenPr
             {t('enter')}
           </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
-            {userName ? t('switchUser', { name: userName }) : t('deviceLogin')}
+            {userName ? <BidiText text={t('switchUser', { name: isolatedName(userName) })} /> : t('deviceLogin')}
           </Typography>
           <Box sx={{ display: 'flex', gap: 2, my: 1.5 }} data-testid="pin-dots" data-filled={digits.length}>
             {Array.from({ length: PIN_LENGTH }, (_, i) => (

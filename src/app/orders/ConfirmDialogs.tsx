@@ -9,6 +9,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 import { useTranslator } from '../../i18n';
+import { isolatedName } from '../../lib/bidi';
+import { BidiText } from '../../ui/Bidi';
 
 interface ConfirmFrameProps {
   open: boolean;
@@ -112,7 +114,7 @@ export function CourierChangeDialog({ subject, onClose, onConfirm }: {
         onConfirm(subject.orderId);
       }}
     >
-      {name ? t('reassignText', { name }) : t('reassignTextNoName')}
+      {name ? <BidiText text={t('reassignText', { name: isolatedName(name) })} /> : t('reassignTextNoName')}
     </ConfirmFrame>
   );
 }
@@ -146,7 +148,7 @@ export function SavedLineConfirmDialog<Line extends { name: string }>({ subject,
         onConfirm(subject);
       }}
     >
-      {subject ? [t('accepted', { name: subject.line.name }), removal ? t('deleteNote') : t('qtyNote'), t('proceed')].join(' ') : ''}
+      {subject ? <BidiText text={[t('accepted', { name: isolatedName(subject.line.name) }), removal ? t('deleteNote') : t('qtyNote'), t('proceed')].join(' ')} /> : ''}
     </ConfirmFrame>
   );
 }

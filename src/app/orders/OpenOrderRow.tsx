@@ -13,6 +13,8 @@ import { useFormatMoney } from '../../data/region';
 import { useTranslator } from '../../i18n';
 import { MINUS_SIGN } from '../../dialogs';
 import { orderNoteText } from '../../hardware';
+import { isolatedName } from '../../lib/bidi';
+import { Bidi, BidiText } from '../../ui/Bidi';
 import { amountToPay, pillKey, rowOffer, rowOpensOrder, type RowAction, type RowKind } from './sections';
 import type { FeedContext, OpenOrder } from './types';
 
@@ -68,7 +70,7 @@ export function OpenOrderRow({ order, kind, ctx, manyPoints, receiptPrinter, onO
   const items = order.items ?? [];
   const summary = [
     order.createdAt ? formatOrderTime(order.createdAt) : '',
-    items.slice(0, 3).map((item) => `${item.menuItemName} ×${item.quantity}`).join(', '),
+    items.slice(0, 3).map((item) => `${isolatedName(item.menuItemName)} ×${item.quantity}`).join(', '),
     items.length > 3 ? t('moreItems', { count: items.length - 3 }) : '',
   ].filter(Boolean).join(' · ');
   const discount = order.discountAmount ?? 0;
@@ -95,7 +97,7 @@ export function OpenOrderRow({ order, kind, ctx, manyPoints, receiptPrinter, onO
         <Typography sx={{ fontWeight: 800, flexShrink: 0 }}>#{formatOrderNumber(order)}</Typography>
         {order.callName && (
           <Typography noWrap sx={{ fontWeight: 600, minWidth: 0, flexShrink: 1 }}>
-            {order.callName}
+            <Bidi text={order.callName} />
           </Typography>
         )}
         <OrderKindIcon kind={orderKind(order)} />
@@ -108,7 +110,7 @@ export function OpenOrderRow({ order, kind, ctx, manyPoints, receiptPrinter, onO
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, minWidth: 0 }}>
         {pill && <Chip size="small" color={PILL_COLORS[pill]} label={t(pill)} sx={{ fontWeight: 700, flexShrink: 0 }} />}
         <Typography variant="body2" color="text.secondary" noWrap sx={{ minWidth: 0, flex: 1 }}>
-          {summary}
+          <BidiText text={summary} />
           {discount > 0 ? ` · ${MINUS_SIGN}${money(discount)}` : ''}
         </Typography>
         {printable && (
@@ -121,12 +123,12 @@ export function OpenOrderRow({ order, kind, ctx, manyPoints, receiptPrinter, onO
       </Box>
       {order.type === 'delivery' && order.deliveryAddress && (
         <Typography variant="body2" sx={{ mt: 0.5, ...clampLines }}>
-          {order.deliveryAddress}
+          <Bidi text={order.deliveryAddress} />
         </Typography>
       )}
       {note && (
         <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, fontStyle: 'italic', ...clampLines }}>
-          {note}
+          <Bidi text={note} />
         </Typography>
       )}
       {offer.startAt && (

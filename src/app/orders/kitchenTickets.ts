@@ -7,6 +7,7 @@
 import { getLocalOrder, normalizeCallName, type OrderType, type WithOrderWrite } from '../../data/orders';
 import { optionNames, orderTypeLabel, planKitchenTickets, printNewItemTickets, staffOfOrder, type KitchenTicketLine, type PrintableOrder } from '../../hardware';
 import { getTranslator } from '../../i18n';
+import { isolatedName } from '../../lib/bidi';
 
 /** A kitchen ticket for the station printers. */
 export interface KitchenTicketRequest {
@@ -87,7 +88,7 @@ export function kitchenTicketRequest(orderId: string, fields: TicketFields, line
 /** The error naming the stations that did not answer, each once; null when all printed. */
 export function kitchenQueuedText(stations: readonly string[]): string | null {
   const distinct = [...new Set(stations)];
-  return distinct.length > 0 ? getTranslator('pos.messages')('kitchenQueued', { printers: distinct.join(', ') }) : null;
+  return distinct.length > 0 ? getTranslator('pos.messages')('kitchenQueued', { printers: distinct.map(isolatedName).join(', ') }) : null;
 }
 
 /** A request's tickets as an order action uses them; readying, writing and printing never fail the action. */

@@ -8,7 +8,7 @@ import { pinMenuItem } from '../../data/orders';
 import { flushOutbox } from '../../data/sync';
 import { useTranslator } from '../../i18n';
 import { getLanStatus } from '../../lan';
-import { withoutOverrides } from '../../lib/bidi';
+import { isolatedName } from '../../lib/bidi';
 import type { DeviceSession } from '../../lib/deviceSession';
 import { isOnline, NETWORK_CHANGED_EVENT } from '../../lib/network';
 import { useLongPress } from '../../dialogs';
@@ -103,7 +103,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     menuItem: (id) => itemsRef.current.get(id),
     stopMode: () => (typeof venueRef.current?.inventoryStopMode === 'string' ? venueRef.current.inventoryStopMode : null),
     notify: ({ severity, message }: CartNotice) => {
-      const text = message.values ? tRef.current(message.key, { ...message.values, name: withoutOverrides(message.values.name) }) : tRef.current(message.key);
+      const text = message.values ? tRef.current(message.key, { ...message.values, name: isolatedName(message.values.name) }) : tRef.current(message.key);
       notify(severity === 'warning' ? tRef.current('pos.catalog.stockWarn', { message: text }) : text, severity);
     },
   });
@@ -137,7 +137,7 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     },
     notify: (key, name) => {
       if (key === 'notFound') notify(tRef.current('pos.cardScan.notFound'), 'warning');
-      else if (key === 'attached') notify(tRef.current('pos.cardScan.attached', { name: withoutOverrides(name ?? '') }), 'success');
+      else if (key === 'attached') notify(tRef.current('pos.cardScan.attached', { name: isolatedName(name ?? '') }), 'success');
       else notify(tRef.current('pos.messages.customerAddFailed'), 'error');
     },
   });

@@ -7,6 +7,8 @@ import Typography from '@mui/material/Typography';
 import type { MouseEvent } from 'react';
 import type { ApiShift } from '../../data/shifts';
 import { useTranslator, type Translator } from '../../i18n';
+import { isolatedName } from '../../lib/bidi';
+import { BidiText } from '../../ui/Bidi';
 import { TOUCH_TARGET } from '../../ui/theme/appTheme';
 import { DropDownIcon } from '../../ui/theme/lineIcons';
 
@@ -18,8 +20,9 @@ export interface ShiftHeaderLabelProps {
   onClick?: (event: MouseEvent<HTMLElement>) => void;
 }
 
+/** "Shift #N · cashier", the cashier's name isolated (draw it with `BidiText`). */
 export function shiftLabelText(t: Translator, shift: ApiShift, userName: string): string {
-  return t('shiftLabel', { number: shift.number, cashier: userName || shift.user.name });
+  return t('shiftLabel', { number: shift.number, cashier: isolatedName(userName || shift.user.name) });
 }
 
 export function ShiftHeaderLabel({ shift, userName, waiter = false, onClick }: ShiftHeaderLabelProps) {
@@ -29,7 +32,7 @@ export function ShiftHeaderLabel({ shift, userName, waiter = false, onClick }: S
     <>
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0, bgcolor: shift ? 'success.main' : 'warning.main' }} />
       <Typography variant="body2" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
-        {text}
+        <BidiText text={text} />
       </Typography>
     </>
   );

@@ -8,6 +8,8 @@ import Typography from '@mui/material/Typography';
 import { formatVenueDate, getVenueRegion, isSameDayIn } from '../../data/region';
 import type { ApiShift } from '../../data/shifts';
 import { useTranslator } from '../../i18n';
+import { isolatedName } from '../../lib/bidi';
+import { BidiText } from '../../ui/Bidi';
 import { TOUCH_TARGET } from '../../ui/theme/appTheme';
 import { shiftLabelText } from './ShiftHeaderLabel';
 
@@ -30,7 +32,7 @@ export interface ShiftMenuProps {
 export function ShiftMenu({ anchor, shift, userName, venue, onClose, onXReport, onCashOperation, onCloseShift }: ShiftMenuProps) {
   const header = useTranslator('pos.header');
   const menu = useTranslator('pos.menu');
-  const place = [venue?.name, venue?.address].filter((part) => !!part).join(' · ');
+  const place = [venue?.name, venue?.address].filter((part): part is string => !!part).map(isolatedName).join(' · ');
   const pick = (action: () => void) => () => {
     onClose();
     action();
@@ -49,11 +51,11 @@ export function ShiftMenu({ anchor, shift, userName, venue, onClose, onXReport, 
       <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
         {place ? (
           <Typography variant="caption" component="div" sx={{ color: 'text.secondary' }}>
-            {place}
+            <BidiText text={place} />
           </Typography>
         ) : null}
         <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
-          {shiftLabelText(header, shift, userName)}
+          <BidiText text={shiftLabelText(header, shift, userName)} />
         </Typography>
         <Typography variant="caption" component="div" sx={{ color: 'text.secondary' }}>
           {header('shiftOpenedAt', { time: shiftOpenedTime(shift.openedAt) })}

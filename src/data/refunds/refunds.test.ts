@@ -64,11 +64,11 @@ describe('createLocalRefund', () => {
     ['an order the till does not hold', 'X', [['L1', 1]], 'Заказ не найден локально'],
     ['no lines', 'A', [], 'Не выбраны позиции для возврата'],
     ['a line of another order', 'A', [['L3', 1]], 'Позиции для возврата нет в заказе'],
-    ['a quantity of 0', 'A', [['L1', 0]], 'Нельзя вернуть 0 × «Блюдо L1»: доступно к возврату 2'],
-    ['a negative quantity', 'A', [['L1', -1]], 'Нельзя вернуть -1 × «Блюдо L1»'],
-    ['a fractional quantity', 'A', [['L1', 1.5]], 'Нельзя вернуть 1.5 × «Блюдо L1»'],
+    ['a quantity of 0', 'A', [['L1', 0]], 'Нельзя вернуть 0 × «\u2068Блюдо L1\u2069»: доступно к возврату 2'],
+    ['a negative quantity', 'A', [['L1', -1]], 'Нельзя вернуть -1 × «\u2068Блюдо L1\u2069»'],
+    ['a fractional quantity', 'A', [['L1', 1.5]], 'Нельзя вернуть 1.5 × «\u2068Блюдо L1\u2069»'],
     ['more than the line holds', 'A', [['L1', 3]], 'доступно к возврату 2'],
-    ['more than is left after an earlier refund', 'A', [['L2', 1], ['L2', 3]], 'Нельзя вернуть 3 × «Блюдо L2»: доступно к возврату 2'],
+    ['more than is left after an earlier refund', 'A', [['L2', 1], ['L2', 3]], 'Нельзя вернуть 3 × «\u2068Блюдо L2\u2069»: доступно к возврату 2'],
   ] as const)('refuses %s and writes nothing', async (_name, orderId, items, message) => {
     await expect(refund(orderId, items.map(([l, q]) => [l, q]))).rejects.toThrow(message);
     expect(one('SELECT COUNT(*) FROM refund')).toBe(0);

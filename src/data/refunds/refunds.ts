@@ -6,6 +6,7 @@
 // recorded here as already synced.
 import { and, asc, eq, sql } from 'drizzle-orm';
 import { getTranslator } from '../../i18n';
+import { isolatedName } from '../../lib/bidi';
 import { getDeviceSession } from '../../lib/deviceSession';
 import { adjustCustomerPointsIn, adjustCustomerSpendIn } from '../customers';
 import { getDb, inTransaction, order, orderItem, refund, refundItem, type DbHandle } from '../db';
@@ -168,7 +169,7 @@ export async function createLocalRefund(input: LocalRefundInput, refundId: strin
         const left = line.quantity - (refunded.get(line.id) ?? 0);
         const quantity = requested.quantity;
         if (!Number.isInteger(quantity) || quantity <= 0 || quantity > left) {
-          throw new Error(t('refundQuantityInvalid', { quantity: String(quantity), name: line.menuItemName, left: Math.max(0, left) }));
+          throw new Error(t('refundQuantityInvalid', { quantity: String(quantity), name: isolatedName(line.menuItemName), left: Math.max(0, left) }));
         }
         // Counted against what is left, so one line named twice cannot pass twice.
         refunded.set(line.id, (refunded.get(line.id) ?? 0) + quantity);

@@ -19,6 +19,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { apiFetch, readJsonBody } from '../../lib/api';
 import { useTranslator } from '../../i18n';
+import { Bidi } from '../../ui/Bidi';
 import {
   ADDRESS_SEARCH_DELAY_MS,
   ADDRESS_SEARCH_MIN_CHARS,
@@ -249,11 +250,11 @@ export function AddressField({
         }}
         renderOption={({ key, ...props }, option) => (
           <li key={key} {...props}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', py: 0.5 }}>
-              <Typography>{suggestionTitle(option)}</Typography>
+            <Box sx={{ display: 'flex', flexDirection: 'column', py: 0.5, minWidth: 0 }}>
+              <Typography><Bidi text={suggestionTitle(option)} /></Typography>
               {option.city ? (
                 <Typography variant="body2" color="text.secondary">
-                  {option.city}
+                  <Bidi text={option.city} />
                 </Typography>
               ) : null}
             </Box>

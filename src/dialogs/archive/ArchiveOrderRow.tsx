@@ -9,6 +9,8 @@ import Typography from '@mui/material/Typography';
 import { ScheduledChip } from '../../data/orders';
 import { useFormatMoney, useFormatVenueDate } from '../../data/region';
 import { useTranslator } from '../../i18n';
+import { isolatedName } from '../../lib/bidi';
+import { Bidi, BidiText } from '../../ui/Bidi';
 import { PANEL_RADIUS } from '../../ui/theme/appTheme';
 import { SummaryRow } from '../SummaryRow';
 import {
@@ -27,6 +29,9 @@ import {
 
 const SEPARATOR = ' · ';
 const BALLOON = '\u{1F4AC}';
+
+/** A cloud text for a caption: isolated, or null when there is none. */
+const isolated = (text: string | null | undefined): string | null => (text ? isolatedName(text) : null);
 
 export interface ArchiveOrderRowProps {
   order: ArchiveOrder;
@@ -58,9 +63,9 @@ export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, ca
     order.tableNumber !== null ? t('table', { n: order.tableNumber }) : null,
     t(paymentLabelKey(order)),
     t('itemsCount', { count: order.items.length }),
-    name,
-    phone,
-    shownContact(order.createdByName),
+    isolated(name),
+    isolated(phone),
+    isolated(shownContact(order.createdByName)),
   ].filter((part): part is string => !!part).join(SEPARATOR);
 
   return (
@@ -84,7 +89,7 @@ export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, ca
           </Typography>
           {order.callName ? (
             <Typography variant="subtitle1" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-              {order.callName}
+              <Bidi text={order.callName} />
             </Typography>
           ) : null}
           {deferred ? (
@@ -101,7 +106,7 @@ export function ArchiveOrderRow({ order, expanded, onToggle, canPrintReceipt, ca
           </Typography>
         </Box>
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', mt: 0.25 }}>
-          {caption}
+          <BidiText text={caption} />
         </Typography>
       </Box>
       <Collapse in={expanded} unmountOnExit>
@@ -153,14 +158,14 @@ function ArchiveOrderDetail({ order, amount }: { order: ArchiveOrder; amount: nu
           <Typography variant="overline" sx={{ color: 'text.secondary' }}>
             {t('customer')}
           </Typography>
-          <Typography variant="body2">{[name, phone].filter(Boolean).join(SEPARATOR) || '\u2013'}</Typography>
-          {order.deliveryAddress ? <Typography variant="body2">{order.deliveryAddress}</Typography> : null}
+          <Typography variant="body2"><BidiText text={[isolated(name), isolated(phone)].filter(Boolean).join(SEPARATOR) || '\u2013'} /></Typography>
+          {order.deliveryAddress ? <Typography variant="body2"><Bidi text={order.deliveryAddress} /></Typography> : null}
         </Box>
       ) : null}
-      {order.note ? <Typography variant="body2">{`${BALLOON} ${order.note}`}</Typography> : null}
+      {order.note ? <Typography variant="body2">{`${BALLOON} `}<Bidi text={order.note} /></Typography> : null}
       {order.comment ? (
         <Typography variant="body2" sx={{ fontStyle: 'italic', color: 'text.secondary' }}>
-          {order.comment}
+          <Bidi text={order.comment} />
         </Typography>
       ) : null}
       <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
@@ -168,7 +173,7 @@ function ArchiveOrderDetail({ order, amount }: { order: ArchiveOrder; amount: nu
           <Box component="li" key={line.id || index}>
             <Box sx={{ display: 'flex', gap: 2, justifyContent: 'space-between' }}>
               <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                {line.menuItemName} × {line.quantity}
+                <Bidi text={line.menuItemName} /> × {line.quantity}
               </Typography>
               <Typography variant="body2" sx={{ whiteSpace: 'nowrap' }}>
                 {money(line.price * line.quantity)}
@@ -176,14 +181,14 @@ function ArchiveOrderDetail({ order, amount }: { order: ArchiveOrder; amount: nu
             </Box>
             {parseSelectedOptions(line.selectedOptions).map((option, i) => (
               <Typography key={i} variant="caption" component="p" sx={{ color: 'text.secondary', pl: 1.5 }}>
-                + {option.name}
+                + <Bidi text={option.name} />
                 {option.price > 0 ? ` (${money(option.price)})` : ''}
               </Typography>
             ))}
-            {line.discountAmount > 0 ? <SummaryRow kind="discount" size="small" label={line.discountName || t('discount')} value={line.discountAmount} sx={{ pl: 1.5 }} /> : null}
+            {line.discountAmount > 0 ? <SummaryRow kind="discount" size="small" label={line.discountName ? <Bidi text={line.discountName} /> : t('discount')} value={line.discountAmount} sx={{ pl: 1.5 }} /> : null}
             {line.comment ? (
               <Typography variant="caption" component="p" sx={{ color: 'text.secondary', pl: 1.5 }}>
-                {`${BALLOON} ${line.comment}`}
+                {`${BALLOON} `}<Bidi text={line.comment} />
               </Typography>
             ) : null}
           </Box>
@@ -193,7 +198,7 @@ function ArchiveOrderDetail({ order, amount }: { order: ArchiveOrder; amount: nu
       <Box>
         {totals.showSubtotal ? <SummaryRow kind="subtotal" label={t('subtotal')} value={order.totalAmount} /> : null}
         {totals.otherDiscount > 0 ? <SummaryRow kind="discount" label={t('discount')} value={totals.otherDiscount} /> : null}
-        {totals.promoPart > 0 ? <SummaryRow kind="discount" label={order.promoCode ? t('promoWithCode', { code: order.promoCode }) : t('promo')} value={totals.promoPart} /> : null}
+        {totals.promoPart > 0 ? <SummaryRow kind="discount" label={order.promoCode ? <BidiText text={t('promoWithCode', { code: isolatedName(order.promoCode) })} /> : t('promo')} value={totals.promoPart} /> : null}
         {order.pointsSpent > 0 ? <SummaryRow kind="discount" label={t('points')} value={order.pointsSpent} /> : null}
         <SummaryRow kind="total" label={isDeferred(order) ? t('toPay') : t('total')} value={amount} />
         {both ? <SummaryRow kind="subtotal" label={t('cashCard')} value={`${money(order.paidCash)} / ${money(order.paidCard)}`} /> : null}

@@ -26,6 +26,7 @@ import { hasKitchenPrinters, hasReceiptPrinter, printOrderReceipt, reprintKitche
 import { ticketsReprintText } from './archiveRules';
 import { ARCHIVE_PAGE_SIZE, ARCHIVE_PERIODS, isArchiveSale, visibleArchiveRows, type ArchiveOrder, type ArchivePeriod } from './archiveRules';
 import { loadArchiveOrders } from './loadArchive';
+import { BidiText } from '../../ui/Bidi';
 
 /** How long a reprint's message stays. */
 export const ARCHIVE_MESSAGE_MS = 3000;
@@ -183,7 +184,7 @@ export function OrderArchiveDialog({ open, onClose, shiftId }: OrderArchiveDialo
             </>
           )}
         </Box>
-        <Snackbar open={message !== null} autoHideDuration={ARCHIVE_MESSAGE_MS} onClose={() => setMessage(null)} message={message ?? ''} />
+        <Snackbar open={message !== null} autoHideDuration={ARCHIVE_MESSAGE_MS} onClose={() => setMessage(null)} message={<BidiText text={message ?? ''} />} />
       </Dialog>
       <RefundDialog order={refunding} shiftId={shiftId} onClose={() => setRefunding(null)} onDone={() => setReloads((n) => n + 1)} />
     </>

@@ -3,6 +3,7 @@
 // status, type and payment, and the sums of a row and of its detail.
 import { shortOrderId } from '../../data/orders';
 import { addMoney, getVenueRegion, moneyLeft, startOfDayIn } from '../../data/region';
+import { isolatedName } from '../../lib/bidi';
 
 export interface ArchiveItem {
   id: string;
@@ -318,7 +319,7 @@ export function visibleArchiveRows(orders: readonly ArchiveOrder[], search: stri
 
 /** The message after a kitchen reprint, as a catalog key of "pos.archive" and its values. */
 export function ticketsReprintText(result: { printed: readonly string[]; queued: readonly string[] }): [string, Record<string, string>?] {
-  if (result.queued.length > 0) return ['ticketsQueued', { printers: [...new Set(result.queued)].join(', ') }];
+  if (result.queued.length > 0) return ['ticketsQueued', { printers: [...new Set(result.queued)].map(isolatedName).join(', ') }];
   if (result.printed.length === 0) return ['ticketsNoStation'];
-  return ['ticketsSent', { stations: result.printed.join(', ') }];
+  return ['ticketsSent', { stations: result.printed.map(isolatedName).join(', ') }];
 }

@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { formatOrderNumber, formatOrderTime, orderSourceLabel } from '../../data/orders';
 import { useTranslator } from '../../i18n';
+import { Bidi, BidiText } from '../../ui/Bidi';
 import {
   boardCardActions,
   boardItemsCount,
@@ -59,7 +60,7 @@ export function BoardOrderCard({ order, abilities, onAction, onUnpaidHandover, f
         </Typography>
         {order.guestName ? (
           <Typography component="span" noWrap sx={{ fontWeight: 700, maxWidth: '50%', minWidth: 0 }}>
-            {order.guestName}
+            <Bidi text={order.guestName} />
           </Typography>
         ) : null}
         <Typography component="span" variant="body2" color="text.secondary" sx={{ minWidth: 0 }}>
@@ -71,7 +72,7 @@ export function BoardOrderCard({ order, abilities, onAction, onUnpaidHandover, f
           variant="body2"
           sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
-          {items}
+          <BidiText text={items} />
         </Typography>
       ) : null}
       {order.scheduledAt || unpaid || order.lane === 'unclaimed' || order.pending ? (

@@ -98,8 +98,8 @@ describe('the board rules', () => {
     expect(boardCardActions(boardOrder({ lane: 'hidden' }), abilities).main).toMatchObject({ action: 'restore', outlined: true });
   });
 
-  it('lists the named items with their quantities', () => {
-    const order = boardOrder({ items: [{ name: 'Латте', quantity: 2 }, { name: '', quantity: 1 }, { name: 'Круассан', quantity: 1 }] });
-    expect(boardItemsText(order)).toBe('Латте ×2, Круассан ×1');
+  it('lists the named items with their quantities, each name isolated so that none turns the counts around', () => {
+    const order = boardOrder({ items: [{ name: 'Латте', quantity: 2 }, { name: '', quantity: 1 }, { name: '\u202eКруассан', quantity: 1 }] });
+    expect(boardItemsText(order)).toBe('\u2068Латте\u2069 ×2, \u2068Круассан\u2069 ×1');
   });
 });

@@ -3,6 +3,7 @@
 // live, how the orders fall into the dialog's columns and what a card offers.
 import type { BoardActionName } from '../../lan/input';
 import type { BoardConfig, CloudBoard, CloudBoardOrder } from '../../data/board';
+import { isolatedName } from '../../lib/bidi';
 
 export type { BoardActionName } from '../../lan/input';
 
@@ -164,11 +165,11 @@ export function boardCardActions(order: BoardOrder, abilities: BoardAbilities): 
   }
 }
 
-/** The card's items line: "name ×quantity" of the named items. */
+/** The card's items line: "name ×quantity" of the named items, each name isolated for direction. */
 export function boardItemsText(order: Pick<BoardOrder, 'items'>): string {
   return (order.items ?? [])
     .filter((item) => typeof item.name === 'string' && item.name.trim() !== '')
-    .map((item) => `${item.name} ×${item.quantity}`)
+    .map((item) => `${isolatedName(item.name)} ×${item.quantity}`)
     .join(', ');
 }
 

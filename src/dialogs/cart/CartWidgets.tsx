@@ -10,6 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { useTranslator } from '../../i18n';
+import { Bidi } from '../../ui/Bidi';
 import { TOUCH_TARGET } from '../../ui/theme/appTheme';
 import { CheckIcon, CommentIcon, MinusIcon, PlusIcon, TrashIcon, UndoIcon } from '../../ui/theme/lineIcons';
 import { undoSecondsLeft } from './removedLines';
@@ -24,7 +25,8 @@ type ActionColor = 'primary' | 'success' | 'warning' | 'error' | 'info';
 
 export interface CartActionButtonProps {
   icon: ReactNode;
-  label: string;
+  /** A cloud name goes in as a `Bidi`. */
+  label: ReactNode;
   filled?: boolean;
   color?: ActionColor;
   onClick: () => void;
@@ -65,7 +67,7 @@ export function SuggestionChips({ suggestions, value, onChange }: { suggestions:
         return (
           <Chip
             key={s}
-            label={s}
+            label={<Bidi text={s} />}
             clickable
             variant={present ? 'filled' : 'outlined'}
             icon={present ? <CheckIcon fontSize="small" /> : undefined}

@@ -16,6 +16,7 @@ import { addCashOperation, loadFinanceOptions, type FinanceOptions } from '../..
 import { newIntentId } from '../../data/outbox';
 import { useCurrencySymbol, useFormatMoney } from '../../data/region';
 import { useTranslator } from '../../i18n';
+import { Bidi } from '../../ui/Bidi';
 import { makeLineIcon } from '../../ui/theme/lineIcons';
 import { AmountField, parseAmountText } from '../AmountField';
 import { DialogFooter, ErrorNotice } from '../DialogFooter';
@@ -146,8 +147,9 @@ export function CashOperationDialog({ open, shiftId, onClose, onDone }: CashOper
                 entry.kind === 'heading' ? (
                   <ListSubheader key={`h-${index}`}>{entry.label}</ListSubheader>
                 ) : (
-                  <MenuItem key={entry.value} value={entry.value}>
-                    {entry.label}
+                  // Account and category names come from the cloud: a long one wraps in the list.
+                  <MenuItem key={entry.value} value={entry.value} sx={{ whiteSpace: 'normal' }}>
+                    <Bidi text={entry.label} />
                   </MenuItem>
                 ),
               )}

@@ -10,6 +10,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { findDeviceDefinition, type HardwareDevice } from '../../hardware';
 import { useTranslator } from '../../i18n';
+import { withoutOverrides } from '../../lib/bidi';
+import { Bidi, BidiText } from '../../ui/Bidi';
 import type { DeviceStatusLine } from './deviceChecks';
 
 export function StatusLine({ status }: { status: DeviceStatusLine | undefined }) {
@@ -87,15 +89,15 @@ export function DeviceRow({ device, secondLine, usable, selectable, selected, on
           disabled={!usable}
           // The row's click selects; a click on the bound row's radio unbinds it.
           onChange={() => {}}
-          slotProps={{ input: { 'aria-label': device.name } }}
+          slotProps={{ input: { 'aria-label': withoutOverrides(device.name) } }}
           sx={{ m: -1 }}
         />
       )}
       <Box sx={{ flex: '1 1 180px', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{device.name}</Typography>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}><Bidi text={device.name} /></Typography>
         {secondLine && (
           <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-            {secondLine}
+            <BidiText text={secondLine} />
           </Typography>
         )}
         <StatusLine status={status} />

@@ -7,6 +7,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { FiscalStatus } from '../../hardware';
 import { useTranslator } from '../../i18n';
+import { isolatedName } from '../../lib/bidi';
+import { BidiText } from '../../ui/Bidi';
 import { closableAlertSx } from '../closableAlertSx';
 
 export type FiscalAction = 'status' | 'open' | 'x' | 'z';
@@ -54,7 +56,7 @@ export function FiscalRegistrarBlock({ fiscalActive, status, action, notice, cas
       )}
       {cashierName && (
         <Typography variant="body2" color="text.secondary">
-          {t('fiscalCashier', { name: cashierName })}
+          <BidiText text={t('fiscalCashier', { name: isolatedName(cashierName) })} />
         </Typography>
       )}
       {notice && (

@@ -37,6 +37,7 @@ import {
   type HardwareDevice,
 } from '../../hardware';
 import { useTranslator } from '../../i18n';
+import { isolatedName } from '../../lib/bidi';
 import { closableAlertSx } from '../closableAlertSx';
 import { getDeviceSession } from '../../lib/deviceSession';
 import { deviceAddress, definitionDisplayName, runDeviceCheck, runDeviceTest, type DeviceStatusLine } from './deviceChecks';
@@ -270,7 +271,7 @@ export function HardwareDialog({ open, onClose, fiscalActive = false }: Hardware
           <DeviceRow
             key={device.id}
             device={device}
-            secondLine={[station ? t('station', { name: station.name }) : t('noStation'), deviceAddress(device.config)].filter((p) => p !== '').join(' · ')}
+            secondLine={[station ? t('station', { name: isolatedName(station.name) }) : t('noStation'), deviceAddress(device.config)].filter((p) => p !== '').join(' · ')}
             usable={usable}
             status={statuses[device.id]}
             onCheck={() => void check(device)}

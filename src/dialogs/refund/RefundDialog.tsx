@@ -26,6 +26,8 @@ import type { RefundedLines } from '../../data/refunds';
 import { roundMoney, useFormatMoney } from '../../data/region';
 import { useTranslator } from '../../i18n';
 import { TOUCH_TARGET } from '../../ui/theme/appTheme';
+import { withoutOverrides } from '../../lib/bidi';
+import { Bidi, BidiText } from '../../ui/Bidi';
 import { MinusIcon, PlusIcon } from '../../ui/theme/lineIcons';
 import { useIsOnline } from '../useIsOnline';
 import {
@@ -238,7 +240,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
                   if (left <= 0) {
                     return (
                       <Box key={line.id} data-testid="refund-line" sx={{ opacity: 0.5, py: 0.5 }}>
-                        <Typography sx={{ textDecoration: 'line-through', overflowWrap: 'anywhere' }}>{line.menuItemName}</Typography>
+                        <Typography sx={{ textDecoration: 'line-through', overflowWrap: 'anywhere' }}><Bidi text={line.menuItemName} /></Typography>
                         <Typography variant="caption">{t('alreadyRefunded')}</Typography>
                       </Box>
                     );
@@ -246,7 +248,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
                   return (
                     <Box key={line.id} data-testid="refund-line" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                       <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography sx={{ overflowWrap: 'anywhere' }}>{line.menuItemName}</Typography>
+                        <Typography sx={{ overflowWrap: 'anywhere' }}><Bidi text={line.menuItemName} /></Typography>
                         <Typography variant="caption" sx={{ color: 'text.secondary' }}>
                           {t('itemLine', { price: money(price), quantity: line.quantity })}
                           {line.discountAmount > 0 ? ` ${t('withDiscount')}` : ''}
@@ -254,7 +256,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
                         </Typography>
                       </Box>
                       <IconButton
-                        aria-label={t('decreaseLine', { name: line.menuItemName })}
+                        aria-label={t('decreaseLine', { name: withoutOverrides(line.menuItemName) })}
                         disabled={submitting || count <= 0}
                         onClick={() => choose(line.id, count - 1)}
                         sx={{ border: 1, borderColor: 'divider', width: TOUCH_TARGET, height: TOUCH_TARGET }}
@@ -265,7 +267,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
                         {count}
                       </Typography>
                       <IconButton
-                        aria-label={t('increaseLine', { name: line.menuItemName })}
+                        aria-label={t('increaseLine', { name: withoutOverrides(line.menuItemName) })}
                         disabled={submitting || count >= left}
                         onClick={() => choose(line.id, count + 1)}
                         sx={{ border: 1, borderColor: 'divider', width: TOUCH_TARGET, height: TOUCH_TARGET }}
@@ -314,7 +316,7 @@ export function RefundDialog({ order, shiftId, onClose, onDone }: RefundDialogPr
             ) : null}
             {cardPart && !online ? <Alert severity="warning">{t('requiresOnline')}</Alert> : null}
             {submitting && cardPart ? <Typography role="status">{terminalText || t('refundingCard')}</Typography> : null}
-            {error ? <Alert severity="error">{error}</Alert> : null}
+            {error ? <Alert severity="error"><BidiText text={error} /></Alert> : null}
           </Stack>
         )}
       </DialogContent>

@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { useFormatMoney } from '../../data/region';
 import { drawerCashRevenue } from '../../hardware/documents/builders';
 import { useTranslator } from '../../i18n';
+import { Bidi } from '../../ui/Bidi';
 import { PANEL_RADIUS } from '../../ui/theme/appTheme';
 import { MINUS_SIGN } from '../SummaryRow';
 import { moneyWithMinus } from './money';
@@ -55,7 +56,7 @@ export function ShiftSummaryView({ summary }: { summary: ShiftSummary }) {
           <Divider sx={{ my: 1 }} />
           <Caption>{t('cashByStaff')}</Caption>
           {staff.map((entry, index) => (
-            <ReportRow key={`${entry.userId}-${index}`} label={entry.name || t('staffUnknown')} value={money(entry.amount)} />
+            <ReportRow key={`${entry.userId}-${index}`} label={entry.name ? <Bidi text={entry.name} /> : t('staffUnknown')} value={money(entry.amount)} />
           ))}
         </>
       ) : null}

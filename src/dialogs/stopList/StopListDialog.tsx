@@ -16,9 +16,11 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { StopListView } from '../../data/menu';
 import { useTranslator } from '../../i18n';
+import { withoutOverrides } from '../../lib/bidi';
+import { Bidi } from '../../ui/Bidi';
 import { PANEL_RADIUS, TOUCH_TARGET } from '../../ui/theme/appTheme';
 import { tallDialogSlotProps } from '../tallDialog';
 import { CloseIcon, SearchIcon } from '../../ui/theme/lineIcons';
@@ -102,7 +104,7 @@ export function StopListDialog({ open, view, loading, canEdit, onClose, onApply 
     void busy.run(resumable.map((entry) => ({ entry, action: resumeAction(entry) }))).catch(() => {});
   };
 
-  const filterChip = (key: string, label: string, value: StopListFilter, warning = false) => {
+  const filterChip = (key: string, label: ReactNode, value: StopListFilter, warning = false) => {
     const selected = sameFilter(filter, value);
     return (
       <Chip
@@ -178,7 +180,7 @@ export function StopListDialog({ open, view, loading, canEdit, onClose, onApply 
           <Box role="toolbar" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, scrollbarWidth: 'none' }}>
             {filterChip('all', t('filters.all'), ALL_FILTER)}
             {filterChip('stopped', t('filters.stopped', { count: tabStopped }), { kind: 'stopped' }, tabStopped > 0)}
-            {tabGroups.length > 1 ? tabGroups.map((group) => filterChip(`group:${group}`, group, { kind: 'group', group })) : null}
+            {tabGroups.length > 1 ? tabGroups.map((group) => filterChip(`group:${group}`, <Bidi text={group} />, { kind: 'group', group })) : null}
           </Box>
           {!canEdit ? <Alert severity="info">{t('noRight')}</Alert> : null}
         </Box>
@@ -194,7 +196,7 @@ export function StopListDialog({ open, view, loading, canEdit, onClose, onApply 
               <Box key={group.name} component="section" sx={{ mt: 1.5 }}>
                 <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 0.5 }}>
                   <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
-                    {group.name}
+                    <Bidi text={group.name} />
                   </Typography>
                   {group.stopped > 0 ? (
                     <Typography variant="caption" sx={{ color: 'warning.main', fontWeight: 600, flexShrink: 0 }}>
@@ -267,7 +269,7 @@ function StopListRow({ entry, divider, canEdit, busy, inStock, onOpen, onToggle 
         }}
         sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', py: 1, cursor: 'pointer', alignSelf: 'stretch' }}
       >
-        <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere', color: entry.stopped ? 'text.disabled' : 'text.primary', fontWeight: 500 }}>{entry.name}</Typography>
+        <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere', color: entry.stopped ? 'text.disabled' : 'text.primary', fontWeight: 500 }}><Bidi text={entry.name} /></Typography>
         {chip ? (
           <Chip
             size="small"
@@ -282,7 +284,7 @@ function StopListRow({ entry, divider, canEdit, busy, inStock, onOpen, onToggle 
         checked={inStock}
         disabled={!canEdit || busy}
         onChange={(_, checked) => onToggle(checked)}
-        slotProps={{ input: { 'aria-label': t('onSaleSwitch', { name: entry.name }) } }}
+        slotProps={{ input: { 'aria-label': t('onSaleSwitch', { name: withoutOverrides(entry.name) }) } }}
         // A finger-sized switch: the default one is drawn for a mouse.
         sx={{ transform: 'scale(1.3)', mx: 1 }}
       />

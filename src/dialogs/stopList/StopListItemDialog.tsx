@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useStopListStatusText, type StopListAction } from '../../data/menu';
 import { useTranslator } from '../../i18n';
+import { Bidi } from '../../ui/Bidi';
 import { TOUCH_TARGET } from '../../ui/theme/appTheme';
 import { MinusIcon, PlusIcon } from '../../ui/theme/lineIcons';
 import { attemptKey, useAttemptIds } from './useAttemptIds';
@@ -69,7 +70,7 @@ export function StopListItemDialog({ state, canEdit, onClose, onApply }: StopLis
     <Dialog open={state !== null} onClose={running ? undefined : onClose} maxWidth="xs" data-testid="stop-list-item-dialog">
       <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
         <Typography variant="h6" component="h2" sx={{ overflowWrap: 'anywhere' }}>
-          {entry.name}
+          <Bidi text={entry.name} />
         </Typography>
         <Typography variant="body2" sx={{ color: entry.stopped ? 'warning.main' : 'text.secondary', fontWeight: entry.stopped ? 600 : 400 }}>
           {statusText(entry)}

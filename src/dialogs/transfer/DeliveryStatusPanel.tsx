@@ -8,6 +8,8 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { formatVenueDate } from '../../data/region';
 import { useTranslator } from '../../i18n';
+import { isolatedName } from '../../lib/bidi';
+import { Bidi, BidiText } from '../../ui/Bidi';
 import { deliveryChipKey, splitCourierPhone, type DeliveryRecord } from './transferRules';
 
 export interface DeliveryStatusPanelProps {
@@ -20,7 +22,7 @@ export function DeliveryStatusPanel({ delivery }: DeliveryStatusPanelProps) {
   const chipKey = deliveryChipKey(delivery);
   const warning = delivery.needsRetry === true || delivery.handoverFailed === true;
   const eta = delivery.live && delivery.etaDropoffAt ? formatVenueDate(delivery.etaDropoffAt, 'time') : '';
-  const beside = [delivery.providerName ?? '', eta ? t('eta', { time: eta }) : ''].filter((part) => part !== '').join(' · ');
+  const beside = [delivery.providerName ? isolatedName(delivery.providerName) : '', eta ? t('eta', { time: eta }) : ''].filter((part) => part !== '').join(' · ');
   const phone = delivery.courierPhone ? splitCourierPhone(delivery.courierPhone) : null;
 
   return (
@@ -29,18 +31,18 @@ export function DeliveryStatusPanel({ delivery }: DeliveryStatusPanelProps) {
         {chipKey ? <Chip size="small" color={warning ? 'warning' : 'default'} label={t(chipKey)} /> : null}
         {beside ? (
           <Typography variant="body2" color="text.secondary">
-            {beside}
+            <BidiText text={beside} />
           </Typography>
         ) : null}
       </Box>
       {delivery.status === 'returning' ? (
         <Alert severity="warning" sx={{ py: 0 }}>
-          {delivery.reasonText ? t('returningAlert', { reason: delivery.reasonText }) : t('returningAlertNoReason')}
+          {delivery.reasonText ? <BidiText text={t('returningAlert', { reason: isolatedName(delivery.reasonText) })} /> : t('returningAlertNoReason')}
         </Alert>
       ) : null}
       {delivery.live && delivery.courierName ? (
         <Typography variant="body2">
-          {t('courier', { name: delivery.courierName })}
+          <BidiText text={t('courier', { name: isolatedName(delivery.courierName) })} />
           {phone && phone.phone ? (
             <>
               {' · '}
@@ -53,7 +55,7 @@ export function DeliveryStatusPanel({ delivery }: DeliveryStatusPanelProps) {
       ) : null}
       {delivery.needsRetry && delivery.reasonText ? (
         <Typography variant="body2" color="warning.main">
-          {delivery.reasonText}
+          <Bidi text={delivery.reasonText} />
         </Typography>
       ) : null}
     </Box>

@@ -14,6 +14,7 @@ import { useEffect, useState } from 'react';
 import { apiFetch, readJsonBody } from '../../lib/api';
 import { useTranslator } from '../../i18n';
 import { SheetDialog } from '../SheetDialog';
+import { Bidi } from '../../ui/Bidi';
 import { autoTransferChoice, readTransferAnswer, replyError, transferTargetName, type TransferBlock, type TransferTarget } from './transferRules';
 
 export interface TransferOrderDialogProps {
@@ -134,9 +135,9 @@ export function TransferOrderDialog({ order, onClose, onDone }: TransferOrderDia
                     sx={{ alignItems: 'flex-start', py: 0.5, mr: 0 }}
                     label={
                       <Box sx={{ pt: 1 }}>
-                        <Typography sx={{ fontWeight: 600 }}>{transferTargetName(target)}</Typography>
+                        <Typography sx={{ fontWeight: 600 }}><Bidi text={transferTargetName(target)} /></Typography>
                         <Typography variant="body2" color="text.secondary">
-                          {target.open ? target.address : t('closed')}
+                          {target.open ? <Bidi text={target.address} /> : t('closed')}
                         </Typography>
                       </Box>
                     }

@@ -54,13 +54,15 @@ describe('renderReceiptHtml', () => {
     const long = 'Суперкапучинонаовсяноммолокесминдальнымсиропом';
     const receipt = sampleReceipt({
       customer: '\u202eанелЕ',
+      staff: { role: 'cashier', name: '\u202eнавИ' },
       items: [{ name: '\u202egnp.exe', quantity: 1, price: 180, options: ['\u202eпорис', long] }],
     });
     const html = renderReceiptHtml(receipt, 58, receiptFormat());
     expect(html).not.toMatch(/[\u202a-\u202e]/);
     const doc = parse(html);
     expectOnlyLayoutMarkup(doc);
-    expect([...doc.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['анелЕ', 'порис', long]);
+    expect([...doc.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['навИ', 'анелЕ', 'порис', long]);
+    expect(doc.querySelector('bdi')?.parentElement?.textContent).toBe('Кассир: навИ');
     // The dish's own box in its row: its direction cannot reach the amount beside it.
     expect([...doc.querySelectorAll('.row > span')].map((span) => span.textContent)).toContain('gnp.exe');
     expect(html).toContain('overflow-wrap: anywhere');

@@ -9,7 +9,6 @@
 import { withoutOverrides } from '../../lib/bidi';
 import { LOGO_DOTS_PER_MM } from '../documents/logo';
 import type { DocumentItem, ReceiptDoc, ReceiptFormat, ReportDoc } from '../documents/records';
-import { staffLine } from '../escpos/blocks';
 import { logoBmpDataUri } from './bmp';
 import { plainQuantity } from './escposParts';
 
@@ -104,7 +103,7 @@ export function renderReceiptHtml(doc: ReceiptDoc, paperWidthMm: number, format:
   out.push(div('c', labels.orderNumber), div('c num', doc.orderNumber));
   if (doc.callName) out.push(div('c call', doc.callName));
   out.push(row(doc.typeLabel ?? '', format.dateTime(doc.createdAt)));
-  if (doc.staff) out.push(div('', staffLine(doc.staff, labels)));
+  if (doc.staff) out.push(divMarkup('', `${text(doc.staff.role === 'waiter' ? labels.waiter : labels.cashier)}: ${bdi(doc.staff.name)}`));
   if (doc.customer) out.push(divMarkup('', `${text(labels.customer)}: ${bdi(doc.customer)}`));
   if (doc.isTest) out.push(div('c h', labels.test));
   if (doc.delivery) {

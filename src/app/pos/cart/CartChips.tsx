@@ -4,6 +4,8 @@ import Stack from '@mui/material/Stack';
 import { useFormatMoney } from '../../../data/region';
 import { CartActionButton } from '../../../dialogs/cart';
 import { useTranslator } from '../../../i18n';
+import { isolatedName } from '../../../lib/bidi';
+import { Bidi, BidiText } from '../../../ui/Bidi';
 import { CloseIcon, MegaphoneIcon, NoteIcon, PersonIcon, ScanIcon, TagIcon } from '../../../ui/theme/lineIcons';
 import type { PosScreenApi } from '../dialogs/types';
 import { customerFullName } from './customers';
@@ -22,7 +24,7 @@ export function CartChips({ screen }: { screen: PosScreenApi }) {
       {loyalty ? (
         <CartActionButton
           icon={<PersonIcon />}
-          label={cart.customer ? customerFullName(cart.customer) || cart.customer.phone : t('cart.customer')}
+          label={cart.customer ? <Bidi text={customerFullName(cart.customer) || cart.customer.phone} /> : t('cart.customer')}
           filled={!!cart.customer}
           onClick={() => screen.openDialog('customer')}
           side={cart.customer
@@ -33,7 +35,7 @@ export function CartChips({ screen }: { screen: PosScreenApi }) {
       {callNames ? (
         <CartActionButton
           icon={<MegaphoneIcon />}
-          label={cart.callName || t('cart.callName')}
+          label={cart.callName ? <Bidi text={cart.callName} /> : t('cart.callName')}
           filled={!!cart.callName}
           onClick={() => screen.openDialog('callName')}
           side={cart.callName ? { ...clearLabel('cart.clearCallName'), onClick: () => cart.setCallName('') } : undefined}
@@ -43,7 +45,7 @@ export function CartChips({ screen }: { screen: PosScreenApi }) {
         <CartActionButton
           icon={<TagIcon />}
           color="success"
-          label={cart.promo ? t('cart.promoChip', { code: cart.promo.code, amount: formatMoney(screen.totals.promoDiscount) }) : t('cart.promo')}
+          label={cart.promo ? <BidiText text={t('cart.promoChip', { code: isolatedName(cart.promo.code), amount: formatMoney(screen.totals.promoDiscount) })} /> : t('cart.promo')}
           filled={!!cart.promo}
           onClick={() => screen.openDialog('promo')}
           side={cart.promo ? { ...clearLabel('cart.clearPromo'), onClick: () => cart.setPromo(null) } : undefined}
@@ -52,7 +54,7 @@ export function CartChips({ screen }: { screen: PosScreenApi }) {
       <CartActionButton
         icon={<NoteIcon />}
         color="warning"
-        label={cart.note || t('cart.orderNote')}
+        label={cart.note ? <Bidi text={cart.note} /> : t('cart.orderNote')}
         filled={!!cart.note}
         onClick={() => screen.openDialog('orderNote')}
         side={cart.note ? { ...clearLabel('cart.clearNote'), onClick: () => cart.setNote('') } : undefined}

@@ -48,7 +48,7 @@ function LineInfo({ name, options, comment, compact }: { name: string; options: 
       {comment ? (
         <Typography variant="caption" component="div" sx={{ fontStyle: 'italic', color: 'warning.main', ...(compact ? oneLine : { wordBreak: 'break-word' }) }}>
           <CommentIcon sx={{ fontSize: '0.9rem', verticalAlign: 'text-bottom', mr: 0.5 }} />
-          {comment}
+          <Bidi text={comment} />
         </Typography>
       ) : null}
     </>
@@ -207,7 +207,7 @@ export function CartTotalsRows({ totals, editor, hasNewLines, allowBoth, withHin
       {totals.auto.total > 0 ? (
         <>
           <SummaryRow kind="subtotal" label={t('subtotal')} value={totals.subtotal} />
-          <SummaryRow kind="discount" label={label.both ? t('discounts') : label.name ?? t('discount')} value={totals.auto.total} />
+          <SummaryRow kind="discount" label={label.both ? t('discounts') : label.name ? <Bidi text={label.name} /> : t('discount')} value={totals.auto.total} />
         </>
       ) : null}
       <SummaryRow

@@ -23,6 +23,7 @@ import { useTranslator } from '../../../i18n';
 import { ScanIcon } from '../../../ui/theme/lineIcons';
 import type { CustomerRecord } from '../../../data/customers';
 import type { PromoCodeRecord } from '../../../data/orders';
+import { Bidi } from '../../../ui/Bidi';
 import { customerDisplayName, type CustomerResult } from './customers';
 import { EMPTY_CUSTOMER_FORM, type CustomerSearch } from './useCustomerSearch';
 import type { PromoAnswer } from './promo';
@@ -178,7 +179,7 @@ export function PromoSheet({ open, onClose, codes, attached, validate, onAttach 
               sx={{ borderRadius: 1, minHeight: 48 }}
             >
               <ListItemText
-                primary={<Box component="span" sx={{ fontFamily: 'monospace', fontWeight: 700 }}>{p.code}</Box>}
+                primary={<Box component="span" sx={{ fontFamily: 'monospace', fontWeight: 700 }}><Bidi text={p.code} /></Box>}
                 secondary={p.minOrderSum ? t('checkout.promoMinSum', { amount: formatMoney(p.minOrderSum) }) : undefined}
               />
               <Typography sx={{ fontWeight: 700, color: 'success.main' }}>{promoValue(p, formatMoney)}</Typography>
@@ -196,7 +197,7 @@ function ResultRow({ result, current, loyalty, disabled, onPick }: { result: Cus
   const name = customerDisplayName(result);
   return (
     <ListItemButton selected={current} disabled={result.accountOnly ? disabled : false} onClick={onPick} sx={{ borderRadius: 1, minHeight: 56 }} data-testid="customer-result">
-      <ListItemText primary={name} secondary={result.accountOnly ? t('checkout.accountOnly', { phone: result.phone }) : name !== result.phone ? result.phone : undefined} />
+      <ListItemText primary={<Bidi text={name} />} secondary={result.accountOnly ? t('checkout.accountOnly', { phone: result.phone }) : name !== result.phone ? <Bidi text={result.phone} /> : undefined} />
       {result.accountOnly ? <Chip size="small" label={t('checkout.accountBadge')} /> : loyalty ? <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>{points('points', { count: result.pointsBalance ?? 0 })}</Typography> : null}
     </ListItemButton>
   );

@@ -14,6 +14,8 @@ import { AmountField } from '../../../dialogs';
 import { AddressField, DeliveryExtrasFields, type AddressValue } from '../../../dialogs/address';
 import { CartActionButton } from '../../../dialogs/cart';
 import { useTranslator } from '../../../i18n';
+import { isolatedName } from '../../../lib/bidi';
+import { Bidi, BidiText } from '../../../ui/Bidi';
 import { CloseIcon, TableIcon } from '../../../ui/theme/lineIcons';
 import type { DeliveryExtras, DeliveryQuote, DeliveryQuoteState } from './delivery';
 import type { CartState, OrderTypeValue } from './useCart';
@@ -49,7 +51,7 @@ function feeHelp(t: (key: string, values?: Record<string, string | number>) => s
   if (!quote) return t('delivery.fee.pickAddress');
   const parts = [t('delivery.fee.fromService', { price: formatMoney(quote.price ?? quote.fee) })];
   if (quote.etaMinutes) parts.push(t('delivery.fee.eta', { minutes: quote.etaMinutes }));
-  if (quote.discountName) parts.push(quote.discountName);
+  if (quote.discountName) parts.push(isolatedName(quote.discountName));
   return parts.join(' · ');
 }
 
@@ -59,6 +61,7 @@ export function OrderTypeFields(props: OrderTypeFieldsProps) {
   const currency = useCurrencySymbol();
   const { cart } = props;
   const delivery = cart.orderType === 'delivery';
+  const feeText = !props.deliveryActive || cart.paidToCourier || props.quote.state === 'outOfZone' ? undefined : feeHelp(t, props.quote.state, props.quote.reason, cart.quote, formatMoney);
   const savedValue = props.savedAddresses.find((a) => a.address === cart.address.address && (a.details.flat ?? '') === cart.extras.flat)?.id ?? '';
   return (
     <Stack spacing={1.5} data-testid="order-type">
@@ -86,8 +89,8 @@ export function OrderTypeFields(props: OrderTypeFieldsProps) {
               if (chosen) props.onChooseSaved(chosen);
             }} fullWidth>
               {props.savedAddresses.map((a) => (
-                <MenuItem key={a.id} value={a.id}>
-                  {a.details.flat ? t('delivery.saved.withFlat', { address: a.address, flat: a.details.flat }) : a.address}
+                <MenuItem key={a.id} value={a.id} sx={{ whiteSpace: 'normal' }}>
+                  {a.details.flat ? <BidiText text={t('delivery.saved.withFlat', { address: isolatedName(a.address), flat: isolatedName(a.details.flat) })} /> : <Bidi text={a.address} />}
                 </MenuItem>
               ))}
             </TextField>
@@ -104,7 +107,7 @@ export function OrderTypeFields(props: OrderTypeFieldsProps) {
             fullWidth
           />
           {props.quote.state === 'outOfZone' ? (
-            <Alert severity="error">{props.quote.otherVenue ? t('delivery.zone.outOfZoneOther', { name: props.quote.otherVenue }) : t('delivery.zone.outOfZone')}</Alert>
+            <Alert severity="error">{props.quote.otherVenue ? <BidiText text={t('delivery.zone.outOfZoneOther', { name: isolatedName(props.quote.otherVenue) })} /> : t('delivery.zone.outOfZone')}</Alert>
           ) : null}
           <DeliveryExtrasFields value={cart.extras} onChange={(details) => props.onExtrasChange({ ...cart.extras, ...details })} />
           <AmountField
@@ -114,7 +117,7 @@ export function OrderTypeFields(props: OrderTypeFieldsProps) {
             disabled={cart.paidToCourier}
             error={props.quote.state === 'unavailable'}
             endAdornment={currency}
-            helperText={!props.deliveryActive || cart.paidToCourier || props.quote.state === 'outOfZone' ? undefined : feeHelp(t, props.quote.state, props.quote.reason, cart.quote, formatMoney)}
+            helperText={feeText === undefined ? undefined : <BidiText text={feeText} />}
             onChange={(text) => {
               cart.setFeeText(text);
               cart.setFeeEdited(true);

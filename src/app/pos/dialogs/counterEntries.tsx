@@ -6,6 +6,7 @@ import { OrderBoardDialog } from '../../../dialogs/board';
 import { loadTableOverview, TablePickerDialog, type TableLoad } from '../../../dialogs/tables';
 import { TransferOrderDialog } from '../../../dialogs/transfer';
 import { getTranslator } from '../../../i18n';
+import { isolatedName } from '../../../lib/bidi';
 import { validTableNumber } from '../cart/cartLines';
 import type { PosDialogEntry, PosDialogRenderProps } from './types';
 
@@ -67,7 +68,7 @@ export const COUNTER_DIALOGS: readonly PosDialogEntry[] = [
         onClose={close}
         onDone={(point) => {
           close();
-          screen.notify(getTranslator('pos.transfer')('done', { point }), 'success');
+          screen.notify(getTranslator('pos.transfer')('done', { point: isolatedName(point) }), 'success');
           screen.fireOrderUpdated();
         }}
       />

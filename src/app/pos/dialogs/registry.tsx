@@ -14,6 +14,7 @@ import { MenuStopListDialog, OrderArchiveDialog, StopListItemDialog, type StopLi
 import { CustomerDisplayDialog } from '../../../customerDisplay';
 import { getTranslator } from '../../../i18n';
 import { getDesktopBridge } from '../../../lib/desktop';
+import { isolatedName } from '../../../lib/bidi';
 import { canUseLanHttp, getLanStatus, LanSettingsDialog } from '../../../lan';
 import { LogoutDialog } from '../../frame/LogoutDialog';
 import { CustomerScreenIcon, DesktopIcon, LockIcon, NetworkIcon, OrdersIcon, SignOutIcon, StopIcon } from '../../../ui/theme/lineIcons';
@@ -198,7 +199,7 @@ export const POS_DIALOGS: readonly PosDialogEntry[] = [
       section: 'tools',
       shown: (screen) => !screen.flags.restricted && screen.lanStatus.wanted,
       label: (_, t) => t('pos.lan.menu'),
-      secondary: (screen, t) => (screen.lanStatus.thisHub ? t('pos.lan.statusThis') : screen.lanStatus.hubLabel ? t('pos.lan.statusOther', { name: screen.lanStatus.hubLabel }) : t('pos.lan.statusNone')),
+      secondary: (screen, t) => (screen.lanStatus.thisHub ? t('pos.lan.statusThis') : screen.lanStatus.hubLabel ? t('pos.lan.statusOther', { name: isolatedName(screen.lanStatus.hubLabel) }) : t('pos.lan.statusNone')),
       icon: () => <NetworkIcon />,
     },
     render: ({ open, close, screen }) => (

@@ -12,6 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { useTranslator } from '../../../i18n';
 import { MenuIcon } from '../../../ui/theme/lineIcons';
+import { BidiText } from '../../../ui/Bidi';
 import type { PosDialogEntry, PosScreenApi } from '../dialogs/types';
 
 export function mainMenuEntries(entries: readonly PosDialogEntry[], screen: PosScreenApi): { tools: PosDialogEntry[]; session: PosDialogEntry[] } {
@@ -37,7 +38,7 @@ export function MainMenu({ entries, screen, onChoose, warning }: { entries: read
         data-testid={`menu-entry-${entry.id}`}
       >
         <ListItemIcon sx={{ color: menu.danger ? 'error.main' : 'text.primary' }}>{menu.icon(screen)}</ListItemIcon>
-        <ListItemText primary={menu.label(screen, t)} secondary={secondary || undefined} />
+        <ListItemText primary={menu.label(screen, t)} secondary={secondary ? <BidiText text={secondary} /> : undefined} />
       </MenuItem>
     );
   };

@@ -9,6 +9,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Theme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { SHEET_BOTTOM_INSET, PANEL_RADIUS } from '../../../ui/theme/appTheme';
+import { BidiText } from '../../../ui/Bidi';
 import { CartFab, CartPanel, CartSheet, JustPlacedBar } from '../cart/CartPanel';
 import type { OrderTypeFieldsProps } from '../cart/OrderTypeFields';
 import { HeldOrderBanner } from '../../orders/posOrders';
@@ -70,7 +71,7 @@ export function PosScreenLayout(props: PosScreenLayoutProps) {
       )}
       <Snackbar key={props.snack?.id} open={!!props.snack} autoHideDuration={SNACK_MS} onClose={props.onSnackClose} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} sx={{ left: 16, right: 16 }}>
         <Alert severity={props.snack?.severity ?? 'info'} onClose={props.onSnackClose} variant="filled" sx={{ width: '100%', borderRadius: PANEL_RADIUS }} data-testid="pos-snack">
-          {props.snack?.text}
+          {props.snack ? <BidiText text={props.snack.text} /> : null}
         </Alert>
       </Snackbar>
       <DialogHost entries={props.entries} open={props.open} screen={screen} close={screen.closeDialog} />
