@@ -7,6 +7,7 @@ import { setOnline } from '../../lib/network';
 import { syncStaff } from '../../data/staff';
 import { clearWrongPins, PIN_GUARD_KEY } from './pinGuard';
 import { PinLockScreen } from './PinLockScreen';
+import { wholeText } from '../../ui/testText';
 
 let cloud: ScriptedCloud;
 let release: (() => void) | null;
@@ -52,7 +53,7 @@ function renderLock(waitingOrders = 0) {
 describe('PinLockScreen', () => {
   it('sends the PIN on the fourth digit with no confirm key, and unlocks', async () => {
     const onUnlocked = renderLock();
-    expect(screen.getByText('Сменить кассира (был: Анна)')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('Сменить кассира (был: Анна)'))).toBeInTheDocument();
     for (const k of '111') key(k);
     expect(dots()).toBe('3');
     expect(cloud.sentTo('/api/auth/device/switch-user')).toHaveLength(0);

@@ -60,7 +60,8 @@ afterEach(() => {
 });
 
 const kitchen = () => stationKitchen(queueChanged, (text) => told.push(text));
-const queuedText = (printers: string) => getTranslator('pos.messages')('kitchenQueued', { printers });
+// The station's name is isolated for direction inside the message.
+const queuedText = (printer: string) => getTranslator('pos.messages')('kitchenQueued', { printers: `\u2068${printer}\u2069` });
 const soup = { id: 'soup', menuItemId: 'soup', name: 'Борщ', price: 300, optionsPrice: 0, quantity: 2, selectedOptions: [] };
 const tea = { id: 'tea__lemon', menuItemId: 'tea', name: 'Чай', price: 100, optionsPrice: 20, quantity: 1, selectedOptions: [{ optionId: 'lemon', name: 'Лимон', price: 20, groupName: 'Добавки' }], comment: 'горячий' };
 const fields = { type: 'dine_in' as const, tableNumber: 5, note: 'к окну', callName: null, userName: 'Анна' };

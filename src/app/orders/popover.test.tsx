@@ -6,6 +6,7 @@ import { CancelOrderConfirmDialog, CourierChangeDialog, HandoverConfirmDialog, S
 import { OpenOrdersList } from './OpenOrdersList';
 import { OrdersPopover } from './OrdersPopover';
 import { NO_BOARD, type FeedContext, type OpenOrder } from './types';
+import { wholeText } from '../../ui/testText';
 
 const ctx: FeedContext = {
   switches: { statusesOff: false, deliveryOn: true, kitchenOn: true },
@@ -49,7 +50,7 @@ describe('the orders popover', () => {
     const fresh = screen.getByRole('region', { name: 'Новые (1)' });
     expect(within(fresh).getByText('#7')).toBeInTheDocument();
     expect(within(fresh).getByText('QR · Стол 3')).toBeInTheDocument();
-    expect(within(fresh).getByText(/Блюдо 1 ×1, Блюдо 2 ×2, Блюдо 3 ×3 · \+1 ещё$/)).toBeInTheDocument();
+    expect(within(fresh).getByText(wholeText(/Блюдо 1 ×1, Блюдо 2 ×2, Блюдо 3 ×3 · \+1 ещё$/))).toBeInTheDocument();
     const bills = screen.getByRole('region', { name: 'Открытые счета (1)' });
     expect(within(bills).getByText('Готовится')).toBeInTheDocument();
     expect(within(bills).getByText(/^1\s000\s₽$/)).toBeInTheDocument();
@@ -105,7 +106,7 @@ describe('the order confirmations', () => {
   it('the courier change names the courier when known', () => {
     const onConfirm = vi.fn();
     const { rerender } = wrap(<CourierChangeDialog subject={{ orderId: 'o1', courierName: 'Пётр' }} onClose={() => {}} onConfirm={onConfirm} />);
-    expect(screen.getByText('Курьер Пётр больше не повезёт этот заказ – предложим его другому курьеру.')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('Курьер Пётр больше не повезёт этот заказ – предложим его другому курьеру.'))).toBeInTheDocument();
     rerender(<LocaleProvider><CourierChangeDialog subject={{ orderId: 'o1', courierName: '' }} onClose={() => {}} onConfirm={onConfirm} /></LocaleProvider>);
     fireEvent.click(screen.getByRole('button', { name: 'Сменить' }));
     expect(onConfirm).toHaveBeenCalledWith('o1');
@@ -115,7 +116,7 @@ describe('the order confirmations', () => {
     const onConfirm = vi.fn();
     const subject = { line: { name: 'Борщ', id: 'l1' }, action: { quantity: 1 } } as const;
     wrap(<SavedLineConfirmDialog subject={subject} onClose={() => {}} onConfirm={onConfirm} />);
-    expect(screen.getByText('Позиция «Борщ» уже принята кухней в работу. Изменение количества оформится как отмена/списание. Продолжить?')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('Позиция «Борщ» уже принята кухней в работу. Изменение количества оформится как отмена/списание. Продолжить?'))).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Подтвердить' }));
     expect(onConfirm).toHaveBeenCalledWith(subject);
     cleanup();

@@ -54,7 +54,7 @@ describe('holding the cart', () => {
     const result = await holdOrder(hold(), fields, { sendKitchenTicket, onKitchenQueued });
     // The hold does not wait for the printers: the queued station is named afterwards.
     expect(result).toEqual({ ok: true, orderId: 'req-1', message: null });
-    await vi.waitFor(() => expect(told).toEqual([m('kitchenQueued', { printers: 'Кухня' })]));
+    await vi.waitFor(() => expect(told).toEqual([m('kitchenQueued', { printers: '\u2068Кухня\u2069' })]));
     const stored = db.orm.select().from(order).get()!;
     expect(stored).toMatchObject({ paymentStatus: 'deferred', tableNumber: 5, customerName: 'Гость', customerPhone: 'N/A', comment: 'Создан на кассе (POS) · Отложен', callName: 'Ваня', totalAmount: 720 });
     expect(db.orm.select().from(orderItem).all().map((l) => [l.menuItemName, l.price, l.quantity])).toEqual([['Борщ', 300, 2], ['Чай', 120, 1]]);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider, setLocale } from '../../i18n';
 import type { Board } from './boardRules';
 import { boardOrder } from './testBoard';
+import { wholeText } from '../../ui/testText';
 
 const sendBoardAction = vi.fn<(orderId: string, action: string, options?: { confirmUnpaid?: boolean }) => Promise<string>>();
 const undoBoardAction = vi.fn<(rowId: string) => Promise<boolean>>();
@@ -56,7 +57,7 @@ describe('OrderBoardDialog', { timeout: 30_000 }, () => {
   it('shows the columns, the live screen chip, the unpaid card and the hidden list', () => {
     renderBoard();
     expect(screen.getByText('Board online')).toBeInTheDocument();
-    expect(within(card('ready-1')).getByText('Latte ×2')).toBeInTheDocument();
+    expect(within(card('ready-1')).getByText(wholeText('Latte ×2'))).toBeInTheDocument();
     expect(within(card('unpaid-1')).getByText('Payment first')).toBeInTheDocument();
     expect(within(card('unpaid-1')).getByText('Not paid')).toBeInTheDocument();
     expect(screen.getByText('Removed from the board · 1')).toBeInTheDocument();

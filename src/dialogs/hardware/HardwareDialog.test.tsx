@@ -6,6 +6,7 @@ import { putDevices, putStations, type DeviceRowInput } from '../../hardware/tes
 import { LocaleProvider, setLocale } from '../../i18n';
 import { installDesktopBridge, installNativeShell, removeShells } from '../../lib/testShells';
 import { HardwareDialog } from './HardwareDialog';
+import { wholeText } from '../../ui/testText';
 
 const device = vi.hoisted(() => ({
   getFiscalStatus: vi.fn(),
@@ -129,7 +130,7 @@ describe('the hardware dialog', () => {
   it('shows kitchen printers with their station and toggles the bound terminal', async () => {
     installDesktopBridge();
     await openDialog(DEVICES);
-    expect(section('kitchen-section').getByText('Цех: Горячий цех · 10.0.0.6')).toBeInTheDocument();
+    expect(section('kitchen-section').getByText(wholeText('Цех: Горячий цех · 10.0.0.6'))).toBeInTheDocument();
     expect(section('kitchen-section').queryByRole('radio')).toBeNull();
     const terminal = screen.getByTestId('device-t1');
     fireEvent.click(terminal);
@@ -144,7 +145,7 @@ describe('the hardware dialog', () => {
     await openDialog(DEVICES);
     await screen.findByText(/Смена на ККТ закрыта/);
     expect(screen.getByText('Чеки не печатаются: в Настройки → Интеграции → ККТ не выбран провайдер «Фискальный регистратор у кассы».')).toBeInTheDocument();
-    expect(screen.getByText('Кассир на чеках: Анна')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('Кассир на чеках: Анна'))).toBeInTheDocument();
     expect(screen.getByText('ЗН 00106708 · ФН 9999078900001 · РНМ –')).toBeInTheDocument();
     expect(button('Z-отчёт')).toBeDisabled();
     expect(button('Открыть смену')).toBeEnabled();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyVenueRegion } from '../../data/region';
 import { LocaleProvider, setLocale } from '../../i18n';
 import { DeliveryStatusPanel } from './DeliveryStatusPanel';
+import { wholeText } from '../../ui/testText';
 import type { DeliveryRecord } from './transferRules';
 
 function show(delivery: DeliveryRecord) {
@@ -27,7 +28,9 @@ describe('DeliveryStatusPanel', () => {
   it('shows a live delivery with its provider, time and courier with a phone extension as a call link', () => {
     show({ status: 'to_pickup', live: true, providerName: 'Courier Co', etaDropoffAt: '2026-03-10T09:45:00.000Z', courierName: 'Ivan', courierPhone: '+79001234567, 12' });
     expect(screen.getByText('Courier on the way')).toBeInTheDocument();
-    expect(screen.getByText('Courier Co · guest gets it by 07:45 PM')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('Courier Co · guest gets it by 07:45 PM'))).toBeInTheDocument();
+    // The service's name from the cloud is isolated from the time beside it.
+    expect(screen.getByText('Courier Co').tagName).toBe('BDI');
     const link = screen.getByRole('link', { name: '+79001234567 ext. 12' });
     expect(link).toHaveAttribute('href', 'tel:+79001234567, 12');
   });
@@ -39,6 +42,6 @@ describe('DeliveryStatusPanel', () => {
     [{ status: 'returning', live: true }, "The courier couldn't hand over the order and is bringing it back."],
   ])('reads %j as %s', (delivery, text) => {
     show(delivery);
-    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getByText(wholeText(text))).toBeInTheDocument();
   });
 });
