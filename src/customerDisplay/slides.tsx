@@ -73,8 +73,8 @@ export function SlideCaption({ title, text }: { title?: string; text?: string })
   if (!title && !text) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      {title && <Typography sx={TITLE_SX}>{title}</Typography>}
-      {text && <Typography sx={LEAD_SX}>{text}</Typography>}
+      {title && <Typography sx={TITLE_SX}><Bidi text={title} /></Typography>}
+      {text && <Typography sx={LEAD_SX}><Bidi text={text} /></Typography>}
     </Box>
   );
 }
@@ -150,9 +150,9 @@ export function SingleItemSlide({ slide, item }: { slide: DisplaySlide; item: Sl
         <ItemPicture item={item} aspect="1 / 1" />
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {slide.title && <Typography sx={{ textTransform: 'uppercase', letterSpacing: '0.12em', fontWeight: 700, opacity: 0.7 }}>{slide.title}</Typography>}
+        {slide.title && <Typography sx={{ textTransform: 'uppercase', letterSpacing: '0.12em', fontWeight: 700, opacity: 0.7 }}><Bidi text={slide.title} /></Typography>}
         <Typography sx={TITLE_SX}><Bidi text={item.name} /></Typography>
-        {slide.text && <Typography sx={LEAD_SX}>{slide.text}</Typography>}
+        {slide.text && <Typography sx={LEAD_SX}><Bidi text={slide.text} /></Typography>}
         <Price value={item.price} large />
       </Box>
     </Box>
