@@ -8,7 +8,7 @@
 // guest display, the orders popover with its delivery panel and transfer,
 // the held order in the cart, the pickup board, the stop list, the archive
 // and the refund, the shift menu, the X report, the cash operation, the
-// hardware, customer display and offline dialogs, and the lock screen.
+// hardware, customer display and LAN dialogs, and the lock screen.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -56,10 +56,11 @@ const RLO_HUB = `${RLO}аидраг`;
 
 const TWO_SCREENS = '{0,0 1920x1080}{1920,0 1024x640}';
 const MIDDLE = { width: 1280, height: 800 };
+const NARROW = { width: 390, height: 844 };
 const SIZES = [
   ['wide', { width: 1920, height: 1080 }],
   ['middle', MIDDLE],
-  ['narrow', { width: 390, height: 844 }],
+  ['narrow', NARROW],
 ] as const;
 
 let pageRoot: string;
@@ -94,6 +95,8 @@ const LATTE = seedId('cafe:item:Латте');
 beforeAll(async () => {
   [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
   openCloudShift(cloud, 8);
+  // The branch runs a shift too, so the transfer dialog offers it with its address.
+  cloud.state.shifts.push({ ...cloud.state.shifts.at(-1)!, id: 'shift-branch-3', restaurantId: DEMO_BRANCH_ID, number: 3 });
   const at = new Date().toISOString();
   rename('menu_category', 'Кофе', LONG_CATEGORY);
   rename('menu_category', 'Чай', RLO_CATEGORY);
@@ -227,24 +230,53 @@ function nameFaults(target: Page, names: string[], everyName: boolean): Promise<
   }, [names, everyName] as const);
 }
 
+/** Once every transition has ended (an endless animation, a spinner, goes on). */
+async function settle(target: Page): Promise<void> {
+  await target.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
+
+/** A new size, once its media queries have answered and the screen drawn anew (by the second frame). */
+async function resize(target: Page, size: { width: number; height: number }): Promise<void> {
+  await target.setViewportSize(size);
+  await target.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 /**
  * Screenshots at the three sizes with the faults of the names at each, every
  * name required on the screen at the wide size; the page ends at the middle size.
+ * `show` opens again what a new size closes (a menu whose anchor the header
+ * draws anew at each size).
  */
-async function shootSizes(target: Page, name: string, names: string[]): Promise<Record<string, string[]>> {
+async function shootSizes(target: Page, name: string, names: string[], show?: () => Promise<void>): Promise<Record<string, string[]>> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   const faults: Record<string, string[]> = {};
   for (const [label, size] of SIZES) {
-    await target.setViewportSize(size);
-    await target.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await resize(target, size);
+    if (show) await show();
+    await settle(target);
     faults[label] = await nameFaults(target, names, label === 'wide');
     await target.screenshot({ path: path.join(SCREENS_DIR, `${name}-${label}.png`) });
   }
-  await target.setViewportSize(MIDDLE);
+  await resize(target, MIDDLE);
   return faults;
 }
 
 const none = { wide: [], middle: [], narrow: [] };
+
+/** At the narrow size the cart is a sheet over the menu: its faults, every name required, and a screenshot. */
+async function shootCartSheet(name: string, names: string[]): Promise<string[]> {
+  await resize(page, NARROW);
+  await page.getByTestId('cart-fab').click();
+  const sheet = page.getByTestId('cart-sheet');
+  await sheet.waitFor();
+  await settle(page);
+  const faults = await nameFaults(page, names, true);
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-narrow.png`) });
+  await sheet.getByRole('button', { name: 'Закрыть', exact: true }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  await resize(page, MIDDLE);
+  return faults;
+}
 
 async function closeDialog(testId: string): Promise<void> {
   await page.keyboard.press('Escape');
@@ -304,6 +336,7 @@ describe('hostile names from the cloud', () => {
     await page.getByRole('button').filter({ hasText: RLO_PROMO.slice(1) }).click();
     await page.getByTestId('cart-chips').getByText(RLO_PROMO.slice(1)).waitFor();
     expect(await shootSizes(page, 'hostile-cart-chips', [LONG_CUSTOMER, RLO_PROMO, LONG_DISCOUNT])).toEqual(none);
+    expect(await shootCartSheet('hostile-cart-sheet', [LONG_DISH, LONG_OPTION, RLO_DISH, LONG_CUSTOMER, RLO_PROMO, LONG_DISCOUNT])).toEqual([]);
 
     await page.getByTestId('cart-actions').getByRole('button', { name: /Оформить/ }).click();
     const checkout = page.getByTestId('checkout-dialog');
@@ -335,7 +368,8 @@ describe('hostile names from the cloud', () => {
     await courier.waitFor({ state: 'detached' });
 
     await popover.locator('[data-order-id="hostile-web"]').getByRole('button', { name: 'Другая точка' }).click();
-    const transfer = page.getByRole('dialog').filter({ hasText: 'Перенести заказ' });
+    // Named by the number the popover shows.
+    const transfer = page.getByRole('dialog').filter({ hasText: /Перенести заказ №9\d{3}/ });
     await transfer.getByText(RLO_BRANCH.slice(1)).waitFor({ timeout: 15_000 });
     expect(await shootSizes(page, 'hostile-transfer', [RLO_BRANCH, LONG_BRANCH_ADDRESS])).toEqual(none);
     await page.keyboard.press('Escape');
@@ -346,6 +380,7 @@ describe('hostile names from the cloud', () => {
     await popover.waitFor({ state: 'detached' });
     await page.getByTestId('cart-panel').getByText(LONG_DISH).waitFor();
     expect(await shootSizes(page, 'hostile-held', [LONG_DISH, RLO_DISH, LONG_NOTE, RLO_CALL])).toEqual(none);
+    expect(await shootCartSheet('hostile-held-sheet', [LONG_DISH, RLO_DISH, LONG_NOTE, RLO_CALL])).toEqual([]);
     await page.getByTestId('cart-panel').getByRole('button', { name: 'Выйти' }).click();
     await page.getByTestId('cart-empty').waitFor();
   });
@@ -387,9 +422,17 @@ describe('hostile names from the cloud', () => {
   it('in the header, the shift menu, the X report and the cash operation', async () => {
     const label = page.getByTestId('shift-label');
     await label.getByText(RLO_STAFF.slice(1)).waitFor();
-    await label.click();
-    await page.getByTestId('shift-menu').getByRole('menuitem').first().waitFor();
-    expect(await shootSizes(page, 'hostile-shift-menu', [RLO_STAFF, LONG_VENUE, RLO_ADDRESS])).toEqual(none);
+    const shiftMenu = page.getByTestId('shift-menu');
+    const openShiftMenu = async () => {
+      if ((await shiftMenu.count()) > 0) {
+        await page.keyboard.press('Escape');
+        await shiftMenu.waitFor({ state: 'detached' });
+      }
+      await label.click();
+      await shiftMenu.getByRole('menuitem').first().waitFor();
+    };
+    expect(await shootSizes(page, 'hostile-shift-menu', [RLO_STAFF, LONG_VENUE, RLO_ADDRESS], openShiftMenu)).toEqual(none);
+    await openShiftMenu();
     await page.getByRole('menuitem', { name: 'X-отчёт' }).click();
     const report = page.getByTestId('shift-report-dialog');
     await report.getByText(RLO_STAFF.slice(1)).waitFor({ timeout: 15_000 });
@@ -399,7 +442,7 @@ describe('hostile names from the cloud', () => {
     await label.click();
     await page.getByRole('menuitem', { name: 'Внесение / изъятие' }).click();
     const cash = page.getByTestId('cash-operation-dialog');
-    await cash.getByRole('button', { name: /Изъятие/ }).click();
+    await cash.getByRole('button', { name: 'Изъять', exact: true }).click();
     await cash.getByRole('combobox').click();
     await page.getByRole('option').filter({ hasText: LONG_PURPOSE }).waitFor();
     expect(await shootSizes(page, 'hostile-cash-purposes', [LONG_PURPOSE, RLO_PURPOSE])).toEqual(none);
@@ -408,10 +451,12 @@ describe('hostile names from the cloud', () => {
     await closeDialog('cash-operation-dialog');
   });
 
-  it('in the hardware, customer display and offline dialogs, and on the lock screen', async () => {
+  it('in the hardware and customer display dialogs, on the lock screen and in the LAN dialog', async () => {
     await openMenuEntry(page, 'hardware');
     await page.getByTestId('kitchen-section').getByText(LONG_DEVICE).waitFor({ timeout: 15_000 });
-    expect(await shootSizes(page, 'hostile-hardware', [LONG_DEVICE, RLO_STATION])).toEqual(none);
+    // The kitchen printers lie below the fold of the narrow sheet.
+    const kitchenPrinter = () => page.getByTestId('kitchen-section').getByText(LONG_DEVICE).scrollIntoViewIfNeeded();
+    expect(await shootSizes(page, 'hostile-hardware', [LONG_DEVICE, RLO_STATION], kitchenPrinter)).toEqual(none);
     await closeDialog('hardware-dialog');
 
     const registerId = await page.evaluate(() => JSON.parse(localStorage.getItem('pos_lan_device') ?? 'null') as string);
@@ -421,17 +466,21 @@ describe('hostile names from the cloud', () => {
     expect(await shootSizes(page, 'hostile-tablets', [RLO_TABLET])).toEqual(none);
     await closeDialog('customer-display-dialog');
 
+    await openMenuEntry(page, 'lock');
+    await page.getByTestId('pin-lock').waitFor();
+    await page.getByTestId('venue-name').getByText(LONG_VENUE).waitFor();
+    expect(await shootSizes(page, 'hostile-lock', [LONG_VENUE, RLO_STAFF])).toEqual(none);
+
+    // The main screen reads the LAN settings the cloud sent when it starts: a reload
+    // brings the LAN entry, and the dialog names the other till that is the hub.
+    await page.reload();
+    await page.getByTestId('pin-lock').waitFor({ timeout: 15_000 });
+    await typePin(page, '1111');
+    await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
     await openMenuEntry(page, 'lan');
     await page.getByRole('dialog').getByText(RLO_HUB.slice(1), { exact: false }).waitFor({ timeout: 15_000 });
     expect(await shootSizes(page, 'hostile-lan', [`Касса · ${RLO_HUB}`])).toEqual(none);
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-
-    await openMenuEntry(page, 'lock');
-    await page.getByTestId('pin-lock').waitFor();
-    await page.getByTestId('venue-name').getByText(LONG_VENUE).waitFor();
-    expect(await shootSizes(page, 'hostile-lock', [LONG_VENUE, RLO_STAFF])).toEqual(none);
-    await typePin(page, '1111');
-    await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
   });
 });

@@ -237,7 +237,8 @@ async function runRowAction(screen: PosScreenApi, order: OpenOrder, action: RowA
       return acceptOrder(order.id, deps);
     case 'transfer':
       screen.orders.closePopover();
-      screen.openDialog('transfer', order);
+      // The dialog's title names the order by the number the popover shows.
+      screen.openDialog('transfer', { id: order.id, number: formatOrderNumber(order) });
       return;
     case 'reassign':
       screen.openDialog('courierChange', { orderId: order.id, courierName: order.delivery?.courierName ?? null } satisfies CourierChange);
