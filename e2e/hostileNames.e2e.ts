@@ -17,7 +17,7 @@ import { setShell } from '../host/shell';
 import type { ChromiumWindow } from '../host/shell/chromium';
 import { DEMO_BRANCH_ID, DEMO_EMAIL, DEMO_RESTAURANT_ID, DEMO_STAFF, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { patchRow } from '../stand/cloud/state';
-import { heldOrder, outboxOrder, tillLine } from '../stand/cloud/tillBodies';
+import { heldOrder, outboxOrder, tillClient, tillLine } from '../stand/cloud/tillBodies';
 import { openCloudShift, quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
 import { addDish } from './saleSteps';
 import { SCREENS_DIR } from './screens';
@@ -81,13 +81,10 @@ async function control(body: unknown): Promise<void> {
   if (!res.ok) throw new Error(`control: ${res.status} ${await res.text()}`);
 }
 
+/** An order as another till of the venue sends it. */
 async function postOrder(token: string, order: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${cloud.url}/api/orders`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Idempotency-Key': `create-${String(order.id)}` },
-    body: JSON.stringify(order),
-  });
-  if (res.status >= 300) throw new Error(`order not created: ${res.status} ${await res.text()}`);
+  const reply = await tillClient(cloud, token)('POST', '/api/orders', order, `create-${String(order.id)}`);
+  if (reply.status >= 300) throw new Error(`order not created: ${reply.status} ${JSON.stringify(reply.body)}`);
 }
 
 const LATTE = seedId('cafe:item:Латте');
