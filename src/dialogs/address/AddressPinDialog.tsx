@@ -12,6 +12,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useColorScheme, useTheme } from '@mui/material/styles';
 import { Component, lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
 import { useTranslator } from '../../i18n';
+import { Bidi } from '../../ui/Bidi';
 import type { LatLng } from './addressRules';
 import type { PinReading } from './AddressMapView';
 
@@ -77,7 +78,7 @@ export function AddressPinDialog({ open, address, initial, near, onClose, onConf
         </Typography>
         {address.trim() !== '' ? (
           <Typography variant="body2" color="text.secondary" noWrap>
-            {address}
+            <Bidi text={address} />
           </Typography>
         ) : null}
       </DialogTitle>
