@@ -13,12 +13,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
 import type { ChromiumWindow } from '../host/shell/chromium';
 import { DEMO_BRANCH_ID, DEMO_EMAIL, DEMO_RESTAURANT_ID, DEMO_STAFF, seedId, startCloud, type Cloud } from '../stand/cloud';
 import { patchRow } from '../stand/cloud/state';
 import { heldOrder, outboxOrder, tillClient, tillLine } from '../stand/cloud/tillBodies';
-import { openCloudShift, quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { closeTill, openCloudShift, startTill, tempFolder, type RunningTill } from './harness';
 import { addDish } from './saleSteps';
 import { SCREENS_DIR } from './screens';
 import { buildTillPage } from './tillPage';
@@ -152,12 +151,7 @@ beforeEach(async () => {
   for (let i = 0; i < 4 && page && (await page.locator('.MuiModal-root:not(.MuiModal-hidden)').count()) > 0; i += 1) await page.keyboard.press('Escape');
 });
 
-afterAll(async () => {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await cloud?.close();
-  removeTempFolders();
-});
+afterAll(() => closeTill(till, () => cloud?.close()));
 
 /**
  * What is wrong with the cloud names on the page: a name shown with an
