@@ -40,9 +40,9 @@ export function KitchenQueueDialog({ queue }: { queue: KitchenQueue }) {
         <DialogContentText>{t('kitchenQueueDialogText')}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: 'wrap' }}>
-        <Button size="large" color="error" onClick={() => void queue.clear()} disabled={queue.busy}>{t('kitchenQueueClear')}</Button>
+        <Button size="large" color="error" onClick={() => void queue.clearKitchenQueue()} disabled={queue.busy}>{t('kitchenQueueClear')}</Button>
         <Button size="large" onClick={queue.closeDialog} disabled={queue.busy} sx={{ ml: 'auto' }}>{actions('cancel')}</Button>
-        <Button size="large" variant="contained" onClick={() => void queue.retry()} disabled={queue.busy}>{t('kitchenQueueRetry')}</Button>
+        <Button size="large" variant="contained" onClick={() => void queue.retryKitchenQueue()} disabled={queue.busy}>{t('kitchenQueueRetry')}</Button>
       </DialogActions>
     </Dialog>
   );

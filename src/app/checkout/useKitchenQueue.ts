@@ -41,7 +41,7 @@ export function useKitchenQueue(notify: Notify) {
     };
   }, []);
 
-  const retry = useCallback(async () => {
+  const retryKitchenQueue = useCallback(async () => {
     setBusy(true);
     try {
       const { printed, left } = await retryKitchenTicketQueue(true);
@@ -55,7 +55,7 @@ export function useKitchenQueue(notify: Notify) {
     }
   }, []);
 
-  const clear = useCallback(async () => {
+  const clearKitchenQueue = useCallback(async () => {
     setBusy(true);
     try {
       const before = await countQueuedKitchenTickets();
@@ -77,8 +77,8 @@ export function useKitchenQueue(notify: Notify) {
       if (!busy) setDialogOpen(false);
     },
     refresh,
-    retry,
-    clear,
+    retryKitchenQueue,
+    clearKitchenQueue,
   };
 }
 
