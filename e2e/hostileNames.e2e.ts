@@ -462,10 +462,8 @@ describe('hostile names from the cloud', () => {
     await page.getByTestId('venue-name').getByText(LONG_VENUE).waitFor();
     expect(await shootSizes(page, 'hostile-lock', [LONG_VENUE, RLO_STAFF])).toEqual(none);
 
-    // The main screen reads the LAN settings the cloud sent when it starts: a reload
-    // brings the LAN entry, and the dialog names the other till that is the hub.
-    await page.reload();
-    await page.getByTestId('pin-lock').waitFor({ timeout: 15_000 });
+    // The LAN entry came with the settings the cloud sent after the sign-in;
+    // the dialog names the other till that is the hub.
     await typePin(page, '1111');
     await page.getByTestId('pos-screen').waitFor({ timeout: 15_000 });
     await openMenuEntry(page, 'lan');

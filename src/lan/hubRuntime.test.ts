@@ -246,6 +246,22 @@ describe('the election against the stand', () => {
     expect(lan.getLanStatus().wanted).toBe(false);
   });
 
+  it('tells the main menu when the configuration arrives and when the hub starts and stops', async () => {
+    const seen: { wanted: boolean; thisHub: boolean }[] = [];
+    const stop = lan.onLanStatusChange(() => {
+      const { wanted, thisHub } = lan.getLanStatus();
+      seen.push({ wanted, thisHub });
+    });
+    expect(lan.getLanStatus().wanted).toBe(false);
+    await lan.refreshLanConfig();
+    expect(seen).toEqual([{ wanted: true, thisHub: false }]);
+    lan.startHubCandidacy('Касса · Анна', seedNone);
+    await vi.waitFor(() => expect(seen).toContainEqual({ wanted: true, thisHub: true }));
+    await lan.endHubCandidacy(false);
+    stop();
+    expect(seen.at(-1)).toEqual({ wanted: true, thisHub: false });
+  });
+
   it('keeps the newest configuration when an earlier refresh answers last', async () => {
     await signIn();
     // The first reply is made now (hub needed) but arrives after the second (not needed).

@@ -127,6 +127,20 @@ export function canHostLanHub(): boolean {
   return typeof getDesktopBridge()?.lanStart === 'function';
 }
 
+// The main menu shows the LAN entry and its status line from `getLanStatus`;
+// it learns here that the configuration arrived or the hub started or stopped.
+const statusListeners = new Set<() => void>();
+
+/** Calls `listener` whenever what `getLanStatus` gives may have changed; gives the unsubscribe. */
+export function onLanStatusChange(listener: () => void): () => void {
+  statusListeners.add(listener);
+  return () => statusListeners.delete(listener);
+}
+
+function lanStatusChanged(): void {
+  for (const listener of [...statusListeners]) listener();
+}
+
 export function getLanConfig(): LanConfig | null {
   const value = readStoredJson(restaurantScopedKey(LAN_CONFIG_KEY));
   return isRecord(value) ? (value as unknown as LanConfig) : null;
@@ -157,6 +171,7 @@ export async function refreshLanConfig(): Promise<LanConfig | null> {
     if (asked < lanConfigStored) return getLanConfig();
     lanConfigStored = asked;
     writeStoredJson(key, value);
+    lanStatusChanged();
     return value as LanConfig | null;
   } catch {
     return getLanConfig();
@@ -168,6 +183,7 @@ export function storeLanHub(hub: LanHubInfo | null | undefined): void {
   if (!config || hub === undefined) return;
   if (JSON.stringify(hub) === JSON.stringify(config.hub ?? null)) return;
   writeStoredJson(restaurantScopedKey(LAN_CONFIG_KEY), { ...config, hub });
+  lanStatusChanged();
 }
 
 function lanKey(value: unknown, version: unknown): LanKey | null {
@@ -268,6 +284,7 @@ export function startHubCandidacy(label: string, seed: HubSeedSource): void {
     return;
   }
   hubCandidacy = { label, seed, restaurantId, timer: setInterval(runTick, HUB_CHECK_INTERVAL_MS) };
+  lanStatusChanged();
   runTick();
 }
 
@@ -276,6 +293,7 @@ export async function endHubCandidacy(unregister: boolean): Promise<void> {
   if (candidacy) {
     clearInterval(candidacy.timer);
     hubCandidacy = null;
+    lanStatusChanged();
   }
   if (unregister) {
     await stopHub(true);
@@ -316,6 +334,7 @@ export function startHub(label: string, seed: HubSeedInput | null): Promise<void
       timer: setInterval(() => hubHeartbeat().catch(() => {}), HUB_CHECK_INTERVAL_MS),
       label,
     };
+    lanStatusChanged();
     await hubHeartbeat();
   })();
   const shared = start.finally(() => {
@@ -330,6 +349,7 @@ async function dropRunningHub(): Promise<void> {
   if (!hub) return;
   clearInterval(hub.timer);
   runningHub = null;
+  lanStatusChanged();
   try {
     await hub.stop();
   } catch {}

@@ -7,7 +7,7 @@ import { applyStopListAction, type StopListAction } from '../../data/menu';
 import { pinMenuItem } from '../../data/orders';
 import { flushOutbox } from '../../data/sync';
 import { useTranslator } from '../../i18n';
-import { getLanStatus } from '../../lan';
+import { getLanStatus, onLanStatusChange } from '../../lan';
 import { isolatedName } from '../../lib/bidi';
 import type { DeviceSession } from '../../lib/deviceSession';
 import { isOnline, NETWORK_CHANGED_EVENT } from '../../lib/network';
@@ -198,13 +198,18 @@ export function PosScreen({ session, onLock, onLogout, entries = POS_DIALOGS }: 
     cartRef.current.storeLineComment(editor, draft);
   }, [closeDialog]);
 
-  // Online state and the LAN status are read on each change of the network.
+  // Online state and the LAN status are read on each change of the network,
+  // and the LAN status also when its configuration arrives or the hub starts or stops.
   const [online, setOnlineState] = useState(isOnline);
   const [redrawCount, setRedrawCount] = useState(0);
   useEffect(() => {
     const onChange = () => setOnlineState(isOnline());
     window.addEventListener(NETWORK_CHANGED_EVENT, onChange);
-    return () => window.removeEventListener(NETWORK_CHANGED_EVENT, onChange);
+    const stopLan = onLanStatusChange(() => setRedrawCount((n) => n + 1));
+    return () => {
+      window.removeEventListener(NETWORK_CHANGED_EVENT, onChange);
+      stopLan();
+    };
   }, []);
   const lanStatus = useMemo(() => getLanStatus(), [redrawCount, online]);
 
