@@ -88,7 +88,21 @@ export interface LineActions {
   onUndo: (ghost: RemovedCartLine<CartLine>) => void;
 }
 
-export const CartLineRow = memo(function CartLineRow({ line, discount, actions, compact }: { line: CartLine; discount: LineDiscount | undefined; actions: LineActions; compact: boolean }) {
+interface CartLineRowProps {
+  line: CartLine;
+  discount: LineDiscount | undefined;
+  actions: LineActions;
+  compact: boolean;
+}
+
+// The sums give every line a fresh discount object on each change of the
+// cart; compared by value, a tap redraws only the line it changed.
+const sameDiscount = (a: LineDiscount | undefined, b: LineDiscount | undefined) =>
+  a === b || (!!a && !!b && a.amount === b.amount && a.discountId === b.discountId && a.discountName === b.discountName);
+const sameRow = (a: CartLineRowProps, b: CartLineRowProps) =>
+  a.line === b.line && a.actions === b.actions && a.compact === b.compact && sameDiscount(a.discount, b.discount);
+
+export const CartLineRow = memo(function CartLineRow({ line, discount, actions, compact }: CartLineRowProps) {
   return (
     <CartRowLayout
       rowId={line.id}
@@ -106,7 +120,7 @@ export const CartLineRow = memo(function CartLineRow({ line, discount, actions, 
       }
     />
   );
-});
+}, sameRow);
 
 function GhostRow({ ghost, onUndo }: { ghost: RemovedCartLine<CartLine>; onUndo: (ghost: RemovedCartLine<CartLine>) => void }) {
   const t = useTranslator('pos.cart');

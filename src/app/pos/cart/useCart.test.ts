@@ -118,3 +118,28 @@ describe('a reload', () => {
     expect(s.cart().customer).toBeNull();
   });
 });
+
+describe('the checkout request id', () => {
+  it('a changed cart gets its new checkout request id in the same render as its lines, and both are stored', () => {
+    let renders = 0;
+    const hook = renderHook(() => {
+      renders += 1;
+      return useCart({ menuItem: () => undefined, stopMode: () => 'warn', notify: () => {} });
+    });
+    const ids = [hook.result.current.checkoutRequestId];
+    for (const step of [
+      () => hook.result.current.addToCart(dish('a'), 0, []),
+      () => hook.result.current.changeCartLineQty('a', 1),
+      () => hook.result.current.removeCartLineWithUndo('a'),
+    ]) {
+      const before = renders;
+      act(step);
+      // One render per change: an id renewed afterwards would draw the whole screen twice per tap.
+      expect(renders - before).toBe(1);
+      ids.push(hook.result.current.checkoutRequestId);
+      expect(localStorage.getItem(CART_KEYS.checkoutRequestId)).toBe(ids.at(-1));
+      expect(JSON.parse(localStorage.getItem(CART_KEYS.items)!)).toEqual(hook.result.current.lines);
+    }
+    expect(new Set(ids).size).toBe(4);
+  });
+});

@@ -102,22 +102,18 @@ export function useCart(options: CartOptions) {
     setEditorState(next);
   }, []);
 
+  // A changed cart gets a new checkout request id in the same update as its
+  // lines: renewing it from an effect would draw the whole screen a second
+  // time after every tap. A remount reads the stored lines and keeps the id.
   const commitLines = useCallback((next: CartLine[]) => {
     if (next === linesRef.current) return;
     linesRef.current = next;
     setLinesState(next);
+    setCheckoutRequestId(renewCheckoutRequestId());
   }, []);
 
-  // Storage follows every change; a changed cart gets a new checkout request id.
-  // The lines the current id was made for: a repeated run of the effect for the
-  // same lines (a remount of the screen) keeps the id.
-  const idLines = useRef(lines);
-  useEffect(() => {
-    storeCartItems(lines);
-    if (lines === idLines.current) return;
-    idLines.current = lines;
-    setCheckoutRequestId(renewCheckoutRequestId());
-  }, [lines]);
+  // Storage follows every change.
+  useEffect(() => storeCartItems(lines), [lines]);
   useEffect(() => writeText(CART_KEYS.table, table), [table]);
   useEffect(() => writeText(CART_KEYS.note, note), [note]);
   useEffect(() => writeText(CART_KEYS.callName, callName), [callName]);
