@@ -4,6 +4,6 @@ export { addColumnIfMissing } from './migrate';
 export { loadDbBytes, saveDbBytes, imageKey, SAVE_TIMEOUT_MS } from './imageStore';
 export { SCHEMA_SQL } from './schemaSql';
 export { COLUMN_ADDITIONS, SCHEMA_VERSION } from './columnAdditions';
-export { exportedImages, landedImage, onImageLanded } from './landed';
+export { exportedImages, isLandedSince, landedImage, onImageLanded } from './landed';
 export { inTransaction, runInTransaction, isInTransaction, type TransactionTarget } from './transaction';
 export * from './tables';

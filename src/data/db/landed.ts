@@ -33,6 +33,14 @@ export function landedImage(raw: Database): number {
   return countsOf(raw).landed;
 }
 
+/**
+ * Whether the stored image holds a change made when `exportedImages` gave
+ * `exported`: an image exported after the change has landed.
+ */
+export function isLandedSince(raw: Database, exported: number): boolean {
+  return countsOf(raw).landed > exported;
+}
+
 /** Calls `listener` with the image number each time an image lands; gives the unsubscribe. */
 export function onImageLanded(raw: Database, listener: (landed: number) => void): () => void {
   const state = countsOf(raw);

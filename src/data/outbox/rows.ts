@@ -3,6 +3,7 @@
 // keep a local change and its operation in one transaction call these with the
 // handle they already hold.
 import type { Database } from 'sql.js';
+import { noteQueuedOp } from './landing';
 import type { OutboxOpInput, OutboxRow, OutboxStatus } from './types';
 
 /** What these statements need of a database handle. */
@@ -58,6 +59,7 @@ export function insertOp(db: RawDb, input: OutboxOpInput): string {
     `INSERT INTO outbox (${COLUMNS}) VALUES (?, ?, ?, ?, 'pending', 0, NULL, ?, ?)`,
     [id, input.opType, JSON.stringify(input.payload ?? null), input.idempotencyKey, isoOrNull(input.notBefore), new Date().toISOString()],
   );
+  noteQueuedOp(db.raw, id);
   return id;
 }
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOnline } from '../../lib/network';
-import { cashOperation, shift, type DbHandle } from '../db';
+import { cashOperation, loadDbBytes, shift, type DbHandle } from '../db';
 import { openTestDb } from '../db/testDb';
 import { deleteOp, enqueueOp, listConflictOps, listPendingOps, retryOp, type OutboxOpType } from '../outbox';
+import initSqlJs from 'sql.js';
 import { closeShiftLocally, getOpenShift, openShiftLocally } from '../shifts';
 import { conflictShiftOf, flushOutbox, isFlushRunning, retryAfterSeconds, retryAt } from './flush';
+import { whenMarksSaved } from './settleSave';
 import { scriptedCloud, type CloudReply, type ScriptedCloud, type SentRequest } from './testCloud';
 
 let cloud: ScriptedCloud;
@@ -30,6 +32,17 @@ function queue(opType: OutboxOpType, payload: Record<string, unknown>, key: stri
 
 function at(seconds: number) {
   vi.setSystemTime(T0 + seconds * 1000);
+}
+
+/** The outbox statuses the stored image holds, in queue order. */
+function storedStatuses(): Promise<string[]> {
+  return loadDbBytes('db:r1').then(async (bytes) => {
+    const SQL = await initSqlJs();
+    const stored = new SQL.Database(bytes!);
+    const statuses = (stored.exec('SELECT status FROM outbox ORDER BY rowid')[0]?.values ?? []).map((v) => String(v[0]));
+    stored.close();
+    return statuses;
+  });
 }
 
 function outbox() {
@@ -72,17 +85,25 @@ describe('flushOutbox', () => {
     expect(changed).not.toHaveBeenCalled();
   });
 
-  it('sends in queue order, saves once and fires one event per pass', async () => {
+  it('sends in queue order, fires one event per pass and saves its marks once, 5 s after the passes settle', async () => {
     for (let i = 0; i < 5; i += 1) await queue('create_order', { id: `o${i}` });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(T0);
     const persist = vi.spyOn(db, 'persist');
     const changed = vi.fn();
     window.addEventListener('outbox-changed', changed);
     await flushOutbox();
     window.removeEventListener('outbox-changed', changed);
     expect(cloud.requests.map((r) => (r.body as { id: string }).id)).toEqual(['o0', 'o1', 'o2', 'o3', 'o4']);
-    expect(persist).toHaveBeenCalledTimes(1);
     expect(changed).toHaveBeenCalledTimes(1);
     expect(outbox().every((r) => r[1] === 'sent' && r[3] === null)).toBe(true);
+    expect(persist).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(persist).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(persist).toHaveBeenCalledTimes(1);
+    await whenMarksSaved();
+    expect(await storedStatuses()).toEqual(['sent', 'sent', 'sent', 'sent', 'sent']);
   });
 
   it('runs one pass at a time: a call during a pass returns at once', async () => {
@@ -176,6 +197,49 @@ describe('flushOutbox', () => {
     expect(outbox()[0].slice(1, 4)).toEqual(['conflict', 3, 'HTTP 401: {"error":"no"}']);
   });
 
+  it('counts a 401 apart from other failures: three 503 then a 401 retries, and only the fourth 401 is a conflict', async () => {
+    await queue('create_order', { id: 'o1' });
+    await queue('create_order', { id: 'o2' });
+    const replies: CloudReply[] = [{ status: 503 }, { status: 503 }, { status: 503 }, { status: 401 }, { status: 500 }, { status: 401 }, { status: 401 }, { status: 401, body: 'expired' }];
+    cloud.answer(() => replies.shift()!);
+    const seen: unknown[][] = [];
+    for (let pass = 1; pass <= 8; pass += 1) {
+      at(pass * 400);
+      await flushOutbox();
+      seen.push(outbox()[0].slice(1, 4));
+    }
+    expect(seen).toEqual([
+      ['pending', 1, 'HTTP 503'],
+      ['pending', 2, 'HTTP 503'],
+      ['pending', 3, 'HTTP 503'],
+      ['pending', 4, 'HTTP 401'],
+      ['pending', 5, 'HTTP 500'],
+      ['pending', 6, 'HTTP 401'],
+      ['pending', 7, 'HTTP 401'],
+      ['conflict', 7, 'HTTP 401: expired'],
+    ]);
+    // What was queued behind it waited while it was retried, and goes on behind the conflict.
+    expect(cloud.requests.map((r) => (r.body as { id: string }).id)).toEqual(Array(8).fill('o1'));
+    cloud.answer(() => ({ status: 201, body: {} }));
+    await flushOutbox();
+    expect(outbox()[1].slice(1, 4)).toEqual(['sent', 0, null]);
+  });
+
+  it('counts the 401s of a row afresh once staff retried it', async () => {
+    await queue('create_order', { id: 'o1' });
+    cloud.answer(() => ({ status: 401 }));
+    for (let pass = 1; pass <= 4; pass += 1) {
+      at(pass * 400);
+      await flushOutbox();
+    }
+    const [conflict] = await listConflictOps();
+    expect(conflict.attempts).toBe(3);
+    await retryOp(conflict.id);
+    at(2000);
+    await flushOutbox();
+    expect(outbox()[0].slice(1, 4)).toEqual(['pending', 1, 'HTTP 401']);
+  });
+
   it('a tolerated 404 is done and the pass goes on; a conflict ends the pass and the next goes on behind it', async () => {
     await queue('delete_order_item', { orderId: 'o1', itemId: 'l1' });
     await queue('create_order', { id: 'o2' });
@@ -211,6 +275,8 @@ describe('flushOutbox', () => {
   it('does not save the image for a pass that found only rows not yet due, and saves once when they go', async () => {
     await enqueueOp({ opType: 'board_action', payload: { orderId: 'X', action: 'handover', at: 'T' }, idempotencyKey: 'b', notBefore: new Date(T0 + 5000) });
     await enqueueOp({ opType: 'create_order', payload: { id: 'o1' }, idempotencyKey: 'o1', notBefore: new Date(T0 + 5000) });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(T0);
     const persist = vi.spyOn(db, 'persist');
     const changed = vi.fn();
     window.addEventListener('outbox-changed', changed);
@@ -222,6 +288,7 @@ describe('flushOutbox', () => {
     await flushOutbox();
     window.removeEventListener('outbox-changed', changed);
     expect(paths()).toEqual(['POST /api/admin/board/X/handover', 'POST /api/orders']);
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(persist).toHaveBeenCalledTimes(1);
   });
 

@@ -9,12 +9,22 @@
 // (they would otherwise reach the cloud before their parent, or be lost as
 // "already gone"). A refused status change, board action or pin holds back
 // nothing: what follows does not depend on it.
+//
+// A row goes out only once the stored image holds it: a writer's save may
+// still be on its way when a pass starts, and the cloud must never hold an
+// operation that a page dying meanwhile would forget. Such a row waits like
+// one not yet due, and the landing of that save starts the next pass.
+//
+// A pass's marks record only what the cloud already holds, so they ride the
+// next save instead of costing a write of their own (see settleSave).
 import { isOnline } from '../../lib/network';
-import { getDb, type DbHandle } from '../db';
+import { getDb, onImageLanded, type DbHandle } from '../db';
 import { notifyOutboxChanged, OUTBOX_OP_TYPES, type OutboxOpType, type OutboxRow } from '../outbox';
+import { isOpStored } from '../outbox/landing';
 import { orderIdsOfPayload, parsePayload, rewriteShiftId, selectOpsByStatus, setOpConflict, setOpNextRetry, setOpRetry, setOpSent } from '../outbox/rows';
 import { adoptServerShiftIn, type ServerShift } from '../shifts';
 import { OUTBOX_HANDLERS, type OutboxHandler, type Payload } from './handlers';
+import { saveMarksSoon } from './settleSave';
 
 export const MAX_AUTH_RETRIES = 3;
 /** Local failures (apply, adoption) after which an accepted operation waits for staff. */
@@ -154,16 +164,48 @@ interface Pass {
   passAgain: boolean;
   /** Whether the pass changed any row; a pass that only skipped rows saves nothing. */
   wrote: boolean;
+  /** Whether it changed local rows beyond its marks (a shift taken over): then it saves at once. */
+  mustSave: boolean;
+  /** Rows that waited for their own save to land. */
+  waitedForSave: string[];
+}
+
+/**
+ * Authorisation failures of each row, counted apart from its other failures:
+ * a sale that met an outage must not become a conflict at its first 401 (a
+ * token being renewed). Kept in memory with the attempt count they were
+ * recorded at, so a row made pending afresh (retried by staff) starts again.
+ */
+const authFailures = new Map<string, { count: number; attempts: number }>();
+
+function authFailuresOf(row: OutboxRow): number {
+  const known = authFailures.get(row.id);
+  if (known && known.attempts === row.attempts) return known.count;
+  // After a reload: a row whose last failure was a 401 has that one behind it.
+  return row.lastError === 'HTTP 401' ? 1 : 0;
+}
+
+/** Stores a failure to be retried: attempts + 1 (every failure counts there), its text and the next try. */
+function scheduleRetry(pass: Pass, row: OutboxRow, text: string, nextRetryAt: string): void {
+  const attempts = row.attempts + 1;
+  setOpRetry(pass.db, row.id, attempts, text, nextRetryAt);
+  const auth = authFailures.get(row.id);
+  if (auth && auth.attempts === row.attempts) auth.attempts = attempts;
+}
+
+function settled(row: OutboxRow): void {
+  authFailures.delete(row.id);
 }
 
 function fail(pass: Pass, row: OutboxRow, text: string): Step {
-  setOpRetry(pass.db, row.id, row.attempts + 1, text, retryAt(row.attempts + 1));
+  scheduleRetry(pass, row, text, retryAt(row.attempts + 1));
   return 'stop';
 }
 
 /** A failure of the till's own step after the cloud accepted: retried a few times, then left to staff. */
 function failLocally(pass: Pass, row: OutboxRow, error: unknown, orderIds: string[]): Step {
   if (row.attempts + 1 >= MAX_LOCAL_FAILURES) {
+    settled(row);
     setOpConflict(pass.db, row.id, `local step failed: ${errorText(error)}`);
     holdBehind(pass.heldByConflict, row, orderIds);
     return 'stop';
@@ -185,6 +227,10 @@ async function flushOne(pass: Pass, row: OutboxRow): Promise<Step> {
 
   if (boardOrder !== null && pass.heldBoardOrders.has(boardOrder)) return 'next';
   if (isHeldByConflict(pass.heldByConflict, orderIds, row.seq)) return 'next';
+  if (!isOpStored(pass.db.raw, row.id)) {
+    pass.waitedForSave.push(row.id);
+    return holdOrStop(pass, boardOrder);
+  }
   const due = dueTime(pass, row);
   if (due !== null && due > pass.timeMs) return holdOrStop(pass, boardOrder);
   // Every way on from here marks the row (or fails the pass part-way).
@@ -218,32 +264,38 @@ async function flushOne(pass: Pass, row: OutboxRow): Promise<Step> {
         return failLocally(pass, row, error, orderIds);
       }
     }
+    settled(row);
     setOpSent(pass.db, row.id);
     return 'next';
   }
 
-  if (status === 401 && row.attempts < MAX_AUTH_RETRIES) {
-    await readText(response);
-    return fail(pass, row, 'HTTP 401');
+  if (status === 401) {
+    const count = authFailuresOf(row);
+    if (count < MAX_AUTH_RETRIES) {
+      await readText(response);
+      authFailures.set(row.id, { count: count + 1, attempts: row.attempts });
+      return fail(pass, row, 'HTTP 401');
+    }
   }
 
   if (status >= 400 && status < 500) {
     if (status === 404 && handler.tolerate404) {
       await readText(response);
+      settled(row);
       setOpSent(pass.db, row.id);
       return 'next';
     }
     const text = await readText(response);
     if (TRANSIENT_4XX.has(status)) {
       const wait = retryAfterSeconds(response.headers.get('Retry-After'));
-      setOpRetry(pass.db, row.id, row.attempts + 1, `HTTP ${status}`, retryAt(row.attempts + 1, Date.now(), wait));
+      scheduleRetry(pass, row, `HTTP ${status}`, retryAt(row.attempts + 1, Date.now(), wait));
       return holdOrStop(pass, boardOrder);
     }
     if (handler.retryLater) {
       const reply = parseJson(text);
       const body = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
       if (handler.retryLater(status, body, row)) {
-        setOpRetry(pass.db, row.id, row.attempts + 1, `HTTP ${status}`, retryAt(row.attempts + 1));
+        scheduleRetry(pass, row, `HTTP ${status}`, retryAt(row.attempts + 1));
         return holdOrStop(pass, boardOrder);
       }
     }
@@ -256,10 +308,13 @@ async function flushOne(pass: Pass, row: OutboxRow): Promise<Step> {
       } catch (error) {
         return failLocally(pass, row, error, orderIds);
       }
+      settled(row);
       setOpSent(pass.db, row.id);
+      pass.mustSave = true;
       pass.passAgain = true;
       return 'stop';
     }
+    settled(row);
     setOpConflict(pass.db, row.id, handler.conflictText ? handler.conflictText(status, text) : `HTTP ${status}: ${text}`);
     holdBehind(pass.heldByConflict, row, orderIds);
     return holdOrStop(pass, boardOrder);
@@ -280,6 +335,8 @@ async function runPass(db: DbHandle): Promise<boolean> {
     heldByConflict: conflictHolds(db),
     passAgain: false,
     wrote: false,
+    mustSave: false,
+    waitedForSave: [],
   };
   let failure: unknown = null;
   try {
@@ -289,21 +346,46 @@ async function runPass(db: DbHandle): Promise<boolean> {
   } catch (error) {
     failure = error;
   }
-  // One save for the whole pass, whatever it marked. A failed save keeps the
-  // marks in memory, and the next save stores them. A pass that only found
-  // rows not yet due changed nothing: writing the whole image again for it
-  // (every tick while a row backs off, after every delayed board handover)
-  // would cost a full save for nothing.
+  // At most one save for the whole pass, whatever it marked, and usually
+  // none of its own: the marks ride the next save (see settleSave). A shift
+  // taken over changed the till's own rows, so that pass saves at once. A
+  // failed save keeps the marks in memory, and the next save stores them. A
+  // pass that only found rows not yet due changed nothing and saves nothing.
   try {
-    if (pass.wrote) await db.persist();
+    if (pass.mustSave) await db.persist();
+    else if (pass.wrote) saveMarksSoon(db);
   } finally {
     notifyOutboxChanged();
   }
   if (failure) throw failure;
+  if (pass.waitedForSave.length > 0) {
+    // Its save may have landed while the pass went on with other rows.
+    if (pass.waitedForSave.some((id) => isOpStored(db.raw, id))) return true;
+    flushWhenLanded(db);
+  }
   return pass.passAgain;
 }
 
 let inFlight = false;
+let landingWatch: { db: DbHandle; stop: () => void } | null = null;
+/** A save landed during a pass: another pass follows it. */
+let passAfterThis = false;
+
+/** A row waited for its writer's save: the landing of that save starts the pass that sends it. */
+function flushWhenLanded(db: DbHandle): void {
+  if (landingWatch?.db === db) return;
+  landingWatch?.stop();
+  const watch = {
+    db,
+    stop: onImageLanded(db.raw, () => {
+      watch.stop();
+      if (landingWatch === watch) landingWatch = null;
+      if (inFlight) passAfterThis = true;
+      else flushOutbox().catch(() => {});
+    }),
+  };
+  landingWatch = watch;
+}
 
 /**
  * Sends what the outbox holds. Returns at once while a pass runs or the till
@@ -312,13 +394,14 @@ let inFlight = false;
 export async function flushOutbox(): Promise<void> {
   if (inFlight || !isOnline()) return;
   inFlight = true;
+  passAfterThis = false;
   let again: boolean;
   try {
     again = await runPass(await getDb());
   } finally {
     inFlight = false;
   }
-  if (again) flushOutbox().catch(() => {});
+  if (again || passAfterThis) flushOutbox().catch(() => {});
 }
 
 /** Whether a pass is running now. */
