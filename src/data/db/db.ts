@@ -8,6 +8,7 @@ import { getDeviceSession } from '../../lib/deviceSession';
 import { loadSqlEngine, type SqlEngine } from './engine';
 import { imageKey, loadDbBytes } from './imageStore';
 import { migrateSchema } from './migrate';
+import { ormClient } from './ormClient';
 import { createPersist } from './persist';
 import { TABLES } from './tables';
 
@@ -99,5 +100,5 @@ export async function openDb(): Promise<DbHandle> {
       throw error;
     }
   }
-  return { orm: drizzle(raw, { schema: TABLES }), raw, restaurantId, persist };
+  return { orm: drizzle(ormClient(raw), { schema: TABLES }), raw, restaurantId, persist };
 }
