@@ -41,6 +41,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { ChromiumWindow } from './chromiumWindow';
+import { keepInspectorBuffersSmall } from './inspectorBuffers';
 import { LoopbackServer } from './loopback';
 import { findSystemPrinter, type SystemPrinter } from './printing';
 import { normaliseAccelerator } from './signals';
@@ -293,8 +294,12 @@ export class ChromiumShell implements Shell {
     });
     this.context = context;
     context.on('close', () => this.browserClosed());
-    context.on('page', (page) => void this.pageAppeared(page));
+    context.on('page', (page) => {
+      keepInspectorBuffersSmall(page);
+      void this.pageAppeared(page);
+    });
     const first = context.pages()[0] ?? (await context.waitForEvent('page'));
+    keepInspectorBuffersSmall(first);
     const session = await context.newCDPSession(first);
     // Storage of the page origin is never evicted: it holds every restaurant's offline data.
     for (const host of this.urls.browserHosts()) {
