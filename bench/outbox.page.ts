@@ -6,6 +6,7 @@ import { addCashOperation } from '../src/data/cash';
 import { countPendingOps, enqueueOp } from '../src/data/outbox';
 import { openShiftLocally } from '../src/data/shifts';
 import { flushOutbox } from '../src/data/sync/flush';
+import { whenMarksSaved } from '../src/data/sync/settleSave';
 import { saveDeviceSession } from '../src/lib/deviceSession';
 import { setOnline } from '../src/lib/network';
 import { watchImageWrites } from './imageWrites.page';
@@ -70,13 +71,18 @@ const api = {
     return countPendingOps();
   },
 
-  /** One flush pass, online: its time, the image writes it made and what is left. */
+  /**
+   * One flush pass, online: its time, the image writes it made and what is
+   * left. Its marks are stored by the one save that follows once the passes
+   * have settled, which is counted too.
+   */
   async flush(): Promise<{ ms: number; writes: number; pending: number }> {
     setOnline(true);
     imageWrites.reset();
     const started = performance.now();
     await flushOutbox();
     const ms = performance.now() - started;
+    await whenMarksSaved();
     return { ms, writes: imageWrites.count(), pending: await countPendingOps() };
   },
 };

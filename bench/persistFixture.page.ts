@@ -269,6 +269,11 @@ export function current(): DbHandle {
   return db;
 }
 
+/** Times and counts on another open database from now on (the seeded venue reopened under another key). */
+export function useHandle(handle: DbHandle): void {
+  db = handle;
+}
+
 // A small change before each save, as a writer makes one.
 let touch = 0;
 export function change(handle: DbHandle): void {
