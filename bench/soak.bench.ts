@@ -188,7 +188,7 @@ class Till {
     await p.getByRole('menuitem', { name: 'Внесение / изъятие' }).click();
     const dialog = p.getByTestId('cash-operation-dialog');
     await dialog.getByLabel('Сумма (₽)').fill(String(amount));
-    await dialog.getByRole('button', { name: new RegExp(`^Внести ${amount}`) }).click();
+    await dialog.getByRole('button', { name: /^Внести \d/ }).click();
     await p.getByTestId('pos-snack').getByText('Кассовая операция сохранена').waitFor();
     await dialog.waitFor({ state: 'hidden' });
   }
@@ -235,7 +235,7 @@ async function main(): Promise<void> {
       if (n % HOLD_EVERY === 0) await t.heldSale();
       else await t.sale();
       if (n % REFUND_EVERY === 0) await t.refund();
-      if (n % CASH_EVERY === 0) await t.cashOperation(100 + n);
+      if (n % CASH_EVERY === 0) await t.cashOperation(100 + n / CASH_EVERY);
       if (marks.includes(n)) figures.push(chromiumMemory());
       if (process.env.SOAK_TRACE && n % 50 === 0) console.log(`soak: ${n} sales, ${((Date.now() - started) / 1000).toFixed(0)} s, pss ${chromiumMemory().pss.toFixed(0)} MB, ${await heapTrace(page)}`);
     }
