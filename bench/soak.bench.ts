@@ -6,9 +6,13 @@
 // processes, summed, at the start, after 500 and after 1,000 sales; a till
 // that runs all day must level off (500 → 1,000 under 10 % of the 500 figure).
 //
+// Each figure is taken after the till stood idle for 15 s (see settledMemory).
+//
 // SOAK_SALES=200 runs a shorter day (the figures are then at the start, the
-// half and the end).
-import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+// half and the end). SOAK_TRACE=1 prints, every 50 sales, the page's heap
+// after a collection, its DOM nodes and listeners, and each process's
+// proportional set size and private dirty pages.
+import { mkdirSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from '../e2e/harness';
 import { buildTillPage } from '../e2e/tillPage';
@@ -100,6 +104,27 @@ async function heapTrace(page: Page): Promise<string> {
   } finally {
     await session.detach().catch(() => {});
   }
+}
+
+/** Quiet time before a figure, as between two guests: the page's own collector tidies up after a rush. */
+const SETTLE_MS = 15_000;
+const SAMPLES = 3;
+
+/**
+ * The memory once the till stood idle for a while: the median of a few
+ * readings a second apart. In the middle of a rush the figures carry the
+ * garbage of the last sales (every save exports the whole image) and move
+ * by tens of megabytes from one reading to the next.
+ */
+async function settledMemory(page: Page): Promise<Memory> {
+  await page.waitForTimeout(SETTLE_MS);
+  const readings: Memory[] = [];
+  for (let i = 0; i < SAMPLES; i += 1) {
+    if (i > 0) await page.waitForTimeout(1000);
+    readings.push(chromiumMemory());
+  }
+  const median = (key: keyof Memory) => readings.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(SAMPLES / 2)];
+  return { pss: median('pss'), privateDirty: median('privateDirty') };
 }
 
 class Till {
@@ -228,15 +253,25 @@ async function main(): Promise<void> {
     const t = new Till(page, cloud);
     // One sale to load what every sale uses, then the start figure.
     await t.sale();
-    const figures: Memory[] = [chromiumMemory()];
+    const figures: Memory[] = [await settledMemory(page)];
     const marks = [Math.round(SALES / 2), SALES];
     const started = Date.now();
     for (let n = 1; n <= SALES; n += 1) {
-      if (n % HOLD_EVERY === 0) await t.heldSale();
-      else await t.sale();
-      if (n % REFUND_EVERY === 0) await t.refund();
-      if (n % CASH_EVERY === 0) await t.cashOperation(100 + n / CASH_EVERY);
-      if (marks.includes(n)) figures.push(chromiumMemory());
+      const step = async (name: string, run: () => Promise<void>) => {
+        try {
+          await run();
+        } catch (error) {
+          // What the screen showed and what the cloud saw last, for whoever looks into it.
+          mkdirSync('.test-results', { recursive: true });
+          await page.screenshot({ path: `.test-results/soak-failed-${n}-${name}.png` }).catch(() => {});
+          console.error(`soak: the ${name} after ${n - 1} sales failed; the cloud's last requests:`, cloud.log.slice(-8));
+          throw error;
+        }
+      };
+      await step('sale', () => (n % HOLD_EVERY === 0 ? t.heldSale() : t.sale()));
+      if (n % REFUND_EVERY === 0) await step('refund', () => t.refund());
+      if (n % CASH_EVERY === 0) await step('cash operation', () => t.cashOperation(100 + n / CASH_EVERY));
+      if (marks.includes(n)) figures.push(await settledMemory(page));
       if (process.env.SOAK_TRACE && n % 50 === 0) console.log(`soak: ${n} sales, ${((Date.now() - started) / 1000).toFixed(0)} s, pss ${chromiumMemory().pss.toFixed(0)} MB, ${await heapTrace(page)}`);
     }
     const [start, half, end] = figures;
