@@ -13,13 +13,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { buildTestPage, openCloudShift, quit, removeTempFolders, startTill, tempFolder, type RunningTill } from '../e2e/harness';
-import { setShell } from '../host/shell';
-import { startCloud } from '../stand/cloud';
-import { EscposPrinterSimulator } from '../stand/devices';
+import { buildTestPage, openCloudShift, startTill, tempFolder, type RunningTill } from '../e2e/harness';
 import { pageApi, quantile, stats } from './figures';
 import { buildBenchPage, openBenchPage, serveBenchPage } from './pageServer';
 import { VENUES, type Scenario } from './persistScenario';
+import { startPrinterStand, stopPrinterStand } from './printerStand';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -82,9 +80,8 @@ type OnlineApi = {
 };
 
 async function onlineSales(): Promise<void> {
-  const printers = await Promise.all([EscposPrinterSimulator.start(), EscposPrinterSimulator.start(), EscposPrinterSimulator.start()]);
-  const [receipt, kitchen, bar] = printers;
-  const cloud = await startCloud({ port: 0, seed: { devicePorts: { receipt: receipt.port, kitchen: kitchen.port, bar: bar.port } } });
+  const stand = await startPrinterStand();
+  const { cloud, kitchen, bar } = stand;
   openCloudShift(cloud, 40);
   const shift = cloud.state.shifts[cloud.state.shifts.length - 1];
   let till: RunningTill | null = null;
@@ -114,11 +111,7 @@ async function onlineSales(): Promise<void> {
     console.log(`sale-online-image-writes: ${perSale.toFixed(2)}`);
     console.log(`sale-online-ratio-44mb: ${ratio.toFixed(2)}`);
   } finally {
-    if (till) await quit(till.shell);
-    setShell(null);
-    await cloud.close();
-    await Promise.all(printers.map((p) => p.stop()));
-    removeTempFolders();
+    await stopPrinterStand(stand, till);
   }
 }
 

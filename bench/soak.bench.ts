@@ -14,11 +14,10 @@
 // proportional set size and private dirty pages.
 import { mkdirSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { openCloudShift, quit, removeTempFolders, signInToMainScreen, startTill, tempFolder, type RunningTill } from '../e2e/harness';
+import { openCloudShift, signInToMainScreen, startTill, tempFolder, type RunningTill } from '../e2e/harness';
 import { buildTillPage } from '../e2e/tillPage';
-import { setShell } from '../host/shell';
-import { DEMO_RESTAURANT_ID, seedId, startCloud, type Cloud } from '../stand/cloud';
-import { EscposPrinterSimulator } from '../stand/devices';
+import { DEMO_RESTAURANT_ID, seedId, type Cloud } from '../stand/cloud';
+import { startPrinterStand, stopPrinterStand } from './printerStand';
 
 const SALES = Number(process.env.SOAK_SALES ?? 1000);
 const HOLD_EVERY = 10;
@@ -230,9 +229,8 @@ class Till {
 }
 
 async function main(): Promise<void> {
-  const printers = await Promise.all([EscposPrinterSimulator.start(), EscposPrinterSimulator.start(), EscposPrinterSimulator.start()]);
-  const [receipt, kitchen, bar] = printers;
-  const cloud = await startCloud({ port: 0, seed: { devicePorts: { receipt: receipt.port, kitchen: kitchen.port, bar: bar.port } } });
+  const stand = await startPrinterStand();
+  const { cloud } = stand;
   Object.assign(cloud.state.venueExtras[DEMO_RESTAURANT_ID], { autoLockMinutes: 0 });
   openCloudShift(cloud, 30);
   let till: RunningTill | null = null;
@@ -281,11 +279,7 @@ async function main(): Promise<void> {
     console.log(`soak-private-dirty: start ${mb(start.privateDirty)} MB, ${marks[0]} ${mb(half.privateDirty)} MB, ${marks[1]} ${mb(end.privateDirty)} MB`);
     console.log(`soak-growth-${marks[0]}-${marks[1]}: pss ${growth('pss')}, private dirty ${growth('privateDirty')}`);
   } finally {
-    if (till) await quit(till.shell);
-    setShell(null);
-    await cloud.close();
-    await Promise.all(printers.map((p) => p.stop()));
-    removeTempFolders();
+    await stopPrinterStand(stand, till);
   }
 }
 

@@ -1,0 +1,28 @@
+// The stand's cloud with a receipt, a kitchen and a bar printer up, for the
+// benches that drive the real till window through a day's sales.
+import { quit, removeTempFolders, type RunningTill } from '../e2e/harness';
+import { setShell } from '../host/shell';
+import { startCloud, type Cloud } from '../stand/cloud';
+import { EscposPrinterSimulator } from '../stand/devices';
+
+export interface PrinterStand {
+  cloud: Cloud;
+  receipt: EscposPrinterSimulator;
+  kitchen: EscposPrinterSimulator;
+  bar: EscposPrinterSimulator;
+}
+
+export async function startPrinterStand(): Promise<PrinterStand> {
+  const [receipt, kitchen, bar] = await Promise.all([EscposPrinterSimulator.start(), EscposPrinterSimulator.start(), EscposPrinterSimulator.start()]);
+  const cloud = await startCloud({ port: 0, seed: { devicePorts: { receipt: receipt.port, kitchen: kitchen.port, bar: bar.port } } });
+  return { cloud, receipt, kitchen, bar };
+}
+
+/** Quits the till (when one was started) and stops the stand. */
+export async function stopPrinterStand(stand: PrinterStand, till: RunningTill | null): Promise<void> {
+  if (till) await quit(till.shell);
+  setShell(null);
+  await stand.cloud.close();
+  await Promise.all([stand.receipt, stand.kitchen, stand.bar].map((p) => p.stop()));
+  removeTempFolders();
+}
