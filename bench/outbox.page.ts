@@ -25,6 +25,7 @@ function orderPayload(id: string, shiftId: string, n: number) {
     discountId: null,
     discountName: null,
   }));
+  const totalAmount = items.reduce((a, i) => a + i.price * i.quantity, 0);
   return {
     id,
     clientRequestId: id,
@@ -36,13 +37,14 @@ function orderPayload(id: string, shiftId: string, n: number) {
     callName: `Гость ${n}`,
     comment: null,
     note: null,
-    totalAmount: items.reduce((a, i) => a + i.price * i.quantity, 0),
+    totalAmount,
     discountAmount: null,
     promoDiscountAmount: 0,
     posOrder: true,
     shiftId,
     paymentMethod: 'cash',
-    paidCash: 1000,
+    // The cloud refuses a payment that does not match what is due.
+    paidCash: totalAmount,
     paidCard: 0,
     paymentStatus: 'paid',
     items,
