@@ -1,7 +1,6 @@
 // The stand's cloud with a receipt, a kitchen and a bar printer up, for the
 // benches that drive the real till window through a day's sales.
-import { quit, removeTempFolders, type RunningTill } from '../e2e/harness';
-import { setShell } from '../host/shell';
+import { closeTill, type RunningTill } from '../e2e/harness';
 import { startCloud, type Cloud } from '../stand/cloud';
 import { EscposPrinterSimulator } from '../stand/devices';
 
@@ -19,10 +18,6 @@ export async function startPrinterStand(): Promise<PrinterStand> {
 }
 
 /** Quits the till (when one was started) and stops the stand. */
-export async function stopPrinterStand(stand: PrinterStand, till: RunningTill | null): Promise<void> {
-  if (till) await quit(till.shell);
-  setShell(null);
-  await stand.cloud.close();
-  await Promise.all([stand.receipt, stand.kitchen, stand.bar].map((p) => p.stop()));
-  removeTempFolders();
+export function stopPrinterStand(stand: PrinterStand, till: RunningTill | null): Promise<void> {
+  return closeTill(till, () => stand.cloud.close(), ...[stand.receipt, stand.kitchen, stand.bar].map((p) => () => p.stop()));
 }
