@@ -240,17 +240,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       {loyaltyOn && customer && totals.pointsToEarn > 0 ? (
         <Typography variant="body2" sx={{ color: 'success.main' }}>{t('willEarn', { count: totals.pointsToEarn })}</Typography>
       ) : null}
-      <Button
-        variant="contained"
-        size="large"
-        fullWidth
-        data-testid="checkout-pay"
-        disabled={running || !c.pay.enabled}
-        onClick={c.pressPay}
-        sx={{ mt: 1, minHeight: 56, fontSize: '1.05rem' }}
-      >
-        {payLabel}
-      </Button>
+      <CheckoutPayButton label={payLabel} disabled={running || !c.pay.enabled} onPress={c.pressPay} />
       {c.canSplit ? (
         <Button variant="outlined" size="large" fullWidth disabled={running} onClick={c.acceptSplit}>
           {t('acceptSplit', { cash: money(Number(local.cashText)), card: money(moneyLeft(c.amount, Number(local.cashText))) })}
@@ -298,5 +288,14 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       {/* On a phone the sums and the button stay under the scrolling choices, always in reach. */}
       {wide ? null : <Box sx={{ px: 3, pb: 1 }}>{footer}</Box>}
     </Dialog>
+  );
+}
+
+/** The checkout's main button: pays with the chosen method, or says why it cannot yet. */
+function CheckoutPayButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <Button variant="contained" size="large" fullWidth data-testid="checkout-pay" disabled={disabled} onClick={onPress} sx={{ mt: 1, minHeight: 56, fontSize: '1.05rem' }}>
+      {label}
+    </Button>
   );
 }
