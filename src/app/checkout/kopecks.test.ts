@@ -168,6 +168,7 @@ function reference(cart: RandomCart) {
 describe('random carts against whole kopecks', () => {
   it('give every sum, discount, amount due, split part and change to the kopeck', () => {
     const next = generator(29);
+    const failures: unknown[] = [];
     for (let run = 0; run < 3_000; run += 1) {
       const cart = randomCart(next);
       const lines = cart.lines.map((l, i) => saleLine(`m${i}`, l.priceK / 100, l.optionsK / 100, l.quantity));
@@ -185,29 +186,32 @@ describe('random carts against whole kopecks', () => {
         deliveryFee: cart.feeK / 100,
       });
       const want = reference(cart);
-      const seen = { run, cart, totals };
-      expect({ ...seen, subtotal: totals.subtotal }).toEqual({ ...seen, subtotal: want.subK / 100 });
-      expect({ ...seen, auto: totals.autoDiscount, promo: totals.promoDiscount, points: totals.pointsToSpend }).toEqual({ ...seen, auto: want.autoK / 100, promo: want.promoK / 100, points: want.points });
-      expect({ ...seen, due: totals.amountDue }).toEqual({ ...seen, due: want.dueK / 100 });
-      const rows = totals.autoDiscountRows.reduce((s, r) => s + Math.round(r.amount * 100), 0);
-      expect({ ...seen, rows }).toEqual({ ...seen, rows: want.autoK });
+      // Scalars side by side, compared once per cart: a deep comparison of the
+      // whole cart for every figure made the run slow enough to time out under load.
+      const got: Record<string, unknown> = { subtotal: totals.subtotal, auto: totals.autoDiscount, promo: totals.promoDiscount, points: totals.pointsToSpend, due: totals.amountDue };
+      const expected: Record<string, unknown> = { subtotal: want.subK / 100, auto: want.autoK / 100, promo: want.promoK / 100, points: want.points, due: want.dueK / 100 };
+      got.rows = totals.autoDiscountRows.reduce((s, r) => s + Math.round(r.amount * 100), 0);
+      expected.rows = want.autoK;
 
       // A cash part short of the amount, the rest by card; or cash in full with change.
       const cashK = cart.cashPart * 100;
       const sale = saleOf(lines, { totals });
       if (cashK > 0 && cashK < want.dueK) {
         const afterCash = summarizeSplit(totals.amountDue, [{ method: 'cash', amount: cart.cashPart }]);
-        expect({ ...seen, card: afterCash.remaining }).toEqual({ ...seen, card: (want.dueK - cashK) / 100 });
         const paid = summarizeSplit(totals.amountDue, [{ method: 'cash', amount: cart.cashPart }, { method: 'card', amount: afterCash.remaining }]);
-        expect({ ...seen, full: paid.isFullyPaid, card: paid.paidCard }).toEqual({ ...seen, full: true, card: (want.dueK - cashK) / 100 });
+        Object.assign(got, { cardLeft: afterCash.remaining, full: paid.isFullyPaid, card: paid.paidCard });
+        Object.assign(expected, { cardLeft: (want.dueK - cashK) / 100, full: true, card: (want.dueK - cashK) / 100 });
       } else {
         const received = Math.ceil(want.dueK / 100) + cart.cashPart;
-        expect({ ...seen, change: saleChange({ ...sale, method: 'cash' }, received) }).toEqual({ ...seen, change: (received * 100 - want.dueK) / 100 });
+        got.change = saleChange({ ...sale, method: 'cash' }, received);
+        expected.change = (received * 100 - want.dueK) / 100;
       }
       const stored = localNewOrderInput(sale);
-      for (const value of [stored.totalAmount, stored.discountAmount ?? 0, stored.paidCash, stored.paidCard, ...stored.items.flatMap((i) => [i.price, i.discountAmount])]) {
-        expect({ ...seen, value, exact: exactToKopeck(value) }).toEqual({ ...seen, value, exact: true });
-      }
+      const storedValues = [stored.totalAmount, stored.discountAmount ?? 0, stored.paidCash, stored.paidCard, ...stored.items.flatMap((i) => [i.price, i.discountAmount])];
+      got.inexact = storedValues.filter((value) => !exactToKopeck(value));
+      expected.inexact = [];
+      if (JSON.stringify(got) !== JSON.stringify(expected)) failures.push({ run, cart, totals, got, expected });
     }
+    expect(failures.slice(0, 3)).toEqual([]);
   });
 });

@@ -33,8 +33,8 @@ function add(id: string, name: string, phone: string) {
   db.orm.insert(customer).values({ id, name, phone, restaurantId: 'r1' }).run();
 }
 
-async function expectSameAsBefore(step: string) {
-  for (const query of QUERIES) {
+async function expectSameAsBefore(step: string, queries = QUERIES) {
+  for (const query of queries) {
     const expected = searchAsBefore(query);
     expect(await searchCustomers(query), `${step}: ${JSON.stringify(query)}`).toEqual(expected);
   }
@@ -93,8 +93,12 @@ describe('customer search on the index', () => {
   });
 
   it('stays exact when the table changes while a large table is read slice by slice', async () => {
+    // More rows than two slices, inserted through one prepared statement so the
+    // fixture costs little next to the reading it is there for.
     runInTransaction(db.raw, () => {
-      for (let i = 0; i < 12_000; i += 1) add(`g${i}`, i % 1_000 === 7 ? `Анна ${i}` : `Гость ${i}`, `+7955${String(i).padStart(7, '0')}`);
+      const insert = db.raw.prepare('INSERT INTO customer (id, name, phone, restaurantId) VALUES (?, ?, ?, ?)');
+      for (let i = 0; i < 12_000; i += 1) insert.run([`g${i}`, i % 1_000 === 7 ? `Анна ${i}` : `Гость ${i}`, `+7955${String(i).padStart(7, '0')}`, 'r1']);
+      insert.free();
     });
     // Each change runs between two slices of the reading: changes of rows
     // already read, of rows not read yet, a replace and a new row.
@@ -120,7 +124,10 @@ describe('customer search on the index', () => {
     expect(changes).toHaveLength(0);
     expect(found).toEqual(searchAsBefore('анна'));
     expect(found.map((c) => c.id)).toContain('late');
-    await expectSameAsBefore('after the reading');
+    // The searches that reach the rows changed during the reading, in every
+    // slice; the old search folds each of the 12,000 names per query, so the
+    // full list of queries is left to the small table above.
+    await expectSameAsBefore('after the reading', ['анна', 'АННА Новая', 'гость', 'Гость 11', 'пётр', 'петр', 'заменённая', 'поздняя', '7955', '+7955000100', '70000000001']);
   });
 
   it('reads the table again when a change went unseen', async () => {

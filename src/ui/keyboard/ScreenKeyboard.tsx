@@ -95,25 +95,26 @@ export function ScreenKeyboard() {
   const shiftIcon = snapshot.shift === 'lock' ? <KeyboardCapslockIcon /> : snapshot.shift === 'once' ? <ArrowUpwardIcon /> : <KeyboardArrowUpOutlinedIcon />;
 
   const keyOf = (key: KeyboardKeySpec, index: number) => {
-    const common = { key: index, width: key.width, columns: snapshot.layout.columns, onPress: () => controller.press(key) };
+    const common = { width: key.width, columns: snapshot.layout.columns, onPress: () => controller.press(key) };
     switch (key.kind) {
       case 'char':
-        return <KeyboardKey {...common} char label={controller.charOf(key)} />;
+        return <KeyboardKey key={index} {...common} char label={controller.charOf(key)} />;
       case 'space':
-        return <KeyboardKey {...common} accessibleName={t('space')} label={snapshot.page === 'letters' ? t(`languages.${snapshot.language}`) : ''} />;
+        return <KeyboardKey key={index} {...common} accessibleName={t('space')} label={snapshot.page === 'letters' ? t(`languages.${snapshot.language}`) : ''} />;
       case 'back':
-        return <KeyboardKey {...common} repeat accessibleName={t('backspace')} label={<BackspaceIcon />} />;
+        return <KeyboardKey key={index} {...common} repeat accessibleName={t('backspace')} label={<BackspaceIcon />} />;
       case 'enter':
-        return <KeyboardKey {...common} accent accessibleName={enter.name} label={enter.label} />;
+        return <KeyboardKey key={index} {...common} accent accessibleName={enter.name} label={enter.label} />;
       case 'shift':
-        return <KeyboardKey {...common} active={snapshot.shift !== 'off'} accessibleName={t('shift')} label={shiftIcon} />;
+        return <KeyboardKey key={index} {...common} active={snapshot.shift !== 'off'} accessibleName={t('shift')} label={shiftIcon} />;
       case 'symbols':
-        return <KeyboardKey {...common} label={t('symbolsKey')} />;
+        return <KeyboardKey key={index} {...common} label={t('symbolsKey')} />;
       case 'letters':
-        return <KeyboardKey {...common} label={t(`lettersKey.${snapshot.language}`)} />;
+        return <KeyboardKey key={index} {...common} label={t(`lettersKey.${snapshot.language}`)} />;
       case 'lang':
         return (
           <KeyboardKey
+            key={index}
             {...common}
             accessibleName={t('language')}
             label={
@@ -125,9 +126,9 @@ export function ScreenKeyboard() {
           />
         );
       case 'hide':
-        return <KeyboardKey {...common} accessibleName={t('hide')} label={<KeyboardHideOutlinedIcon />} />;
+        return <KeyboardKey key={index} {...common} accessibleName={t('hide')} label={<KeyboardHideOutlinedIcon />} />;
       case 'gap':
-        return <KeyboardKey {...common} gap label="" />;
+        return <KeyboardKey key={index} {...common} gap label="" />;
     }
   };
 
