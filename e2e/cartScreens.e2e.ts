@@ -172,6 +172,9 @@ describe('the cart', () => {
       await page.getByTestId('kitchen-queue-chip').waitFor();
       const menu = await page.getByTestId('pos-header').getByRole('button', { name: 'Меню', exact: true }).boundingBox();
       expect(menu && menu.x + menu.width <= size.width, label).toBe(true);
+      // Read from the cart's top: the note's dialog leaves the cart scrolled, and a
+      // banner scrolled out of the cart's own scroll area would read as cut text.
+      if (label !== 'narrow') await panel().getByTestId('cart-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
       expect(await findTextOverflows(page), label).toEqual([]);
       await shoot(`held-order-cart-${label}`);
     }
