@@ -41,7 +41,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { ChromiumWindow } from './chromiumWindow';
-import { keepInspectorBuffersSmall } from './inspectorBuffers';
+import { keepInspectorBuffersSmall } from './devtoolsBuffers';
 import { LoopbackServer } from './loopback';
 import { findSystemPrinter, type SystemPrinter } from './printing';
 import { normaliseAccelerator } from './signals';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withSoftHyphens } from './TileName';
+import { withSoftHyphens } from './hyphenation';
 
 const marked = (word: string) => withSoftHyphens(word).replace(/\u00ad/g, '-');
 

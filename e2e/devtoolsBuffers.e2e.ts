@@ -5,7 +5,7 @@
 import { createServer, type Server } from 'node:http';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepInspectorBuffersSmall } from '../host/shell/chromium/inspectorBuffers';
+import { keepInspectorBuffersSmall } from '../host/shell/chromium/devtoolsBuffers';
 
 let server: Server;
 let origin: string;
