@@ -9,17 +9,23 @@
 // Each figure is taken after the till stood idle for 15 s (see settledMemory).
 //
 // SOAK_SALES=200 runs a shorter day (the figures are then at the start, the
-// half and the end). SOAK_TRACE=1 prints, every 50 sales, the page's heap
-// after a collection, its DOM nodes and listeners, and each process's
-// proportional set size and private dirty pages.
+// half and the end). SOAK_TRACE=1 prints, every 50 sales, each process's
+// proportional set size and private dirty pages as they stand, and at every
+// quarter of the day (after the settled figure, so the figure itself is taken
+// as without the trace) where the memory sits: the page's heap after a
+// collection (the image writer's worker collected too), its DOM nodes and
+// listeners, the engine's memory and its statements, the size of the
+// database, the large byte buffers alive, the renderer's pages by mapping,
+// and each process again.
 import { mkdirSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { openCloudShift, signInToMainScreen, startTill, tempFolder, type RunningTill } from '../e2e/harness';
 import { buildTillPage } from '../e2e/tillPage';
 import { DEMO_RESTAURANT_ID, seedId, type Cloud } from '../stand/cloud';
 import { startPrinterStand, stopPrinterStand } from './printerStand';
 
 const SALES = Number(process.env.SOAK_SALES ?? 1000);
+const TRACE = Boolean(process.env.SOAK_TRACE);
 const HOLD_EVERY = 10;
 const REFUND_EVERY = 25;
 const CASH_EVERY = 50;
@@ -85,21 +91,101 @@ function chromiumMemory(): Memory {
   return total;
 }
 
-/** What the page's JavaScript holds after a collection: heap, DOM nodes and listeners (for SOAK_TRACE). */
-async function heapTrace(page: Page): Promise<string> {
+/** Each Chromium process as "type pss/private-dirty" in MB. */
+function perProcess(): string {
+  return chromiumProcesses()
+    .map((pid) => {
+      try {
+        const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+        const type = /--type=(\S+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' '))?.[1] ?? 'browser';
+        return `${type} ${rollupField(rollup, 'Pss').toFixed(0)}/${rollupField(rollup, 'Private_Dirty').toFixed(0)}`;
+      } catch {
+        return `${pid} gone`;
+      }
+    })
+    .join(', ');
+}
+
+/** A renderer's private dirty pages by what the mapping is (its name, or its size for anonymous ones), in MB. */
+function rendererMappings(): string {
+  const lines: string[] = [];
+  for (const pid of chromiumProcesses()) {
+    let cmdline: string;
+    let smaps: string;
+    try {
+      cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!cmdline.includes('--type=renderer')) continue;
+      smaps = readFileSync(`/proc/${pid}/smaps`, 'utf8');
+    } catch {
+      continue;
+    }
+    const byKind = new Map<string, number>();
+    let kind = '';
+    for (const line of smaps.split('\n')) {
+      const head = /^([0-9a-f]+)-([0-9a-f]+) \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
+      if (head) {
+        const size = (parseInt(head[2], 16) - parseInt(head[1], 16)) / 1024 / 1024;
+        const name = head[3].trim();
+        kind = name && !name.startsWith('/') ? name : name ? 'files' : size >= 1024 ? 'anon>=1G' : size >= 32 ? 'anon32M-1G' : size >= 1 ? 'anon1-32M' : 'anon<1M';
+        continue;
+      }
+      const dirty = /^Private_Dirty:\s+(\d+) kB/.exec(line);
+      if (dirty) byKind.set(kind, (byKind.get(kind) ?? 0) + Number(dirty[1]) / 1024);
+    }
+    const top = [...byKind.entries()].filter(([, mb]) => mb >= 0.5).sort((a, b) => b[1] - a[1]);
+    lines.push(`renderer ${pid}: ${top.map(([k, mb]) => `${k} ${mb.toFixed(1)}`).join(', ')}`);
+  }
+  return lines.join('; ');
+}
+
+/** Runs `summary` on every object of the page whose prototype chain holds `prototype` (the objects as `this`, an array). */
+async function objectsSummary(session: CDPSession, prototype: string, summary: string): Promise<unknown> {
+  const group = 'soak-trace';
+  try {
+    const proto = (await session.send('Runtime.evaluate', { expression: prototype, objectGroup: group })) as { result: { objectId?: string } };
+    if (!proto.result.objectId) return null;
+    const found = (await session.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId, objectGroup: group })) as { objects: { objectId?: string } };
+    const out = (await session.send('Runtime.callFunctionOn', { objectId: found.objects.objectId, functionDeclaration: summary, returnByValue: true, objectGroup: group })) as {
+      result: { value?: unknown };
+      exceptionDetails?: { text: string };
+    };
+    return out.exceptionDetails ? `failed: ${out.exceptionDetails.text}` : out.result.value;
+  } finally {
+    await session.send('Runtime.releaseObjectGroup', { objectGroup: group }).catch(() => {});
+  }
+}
+
+/** Where the till's memory sits, after a collection of the page and of its workers (for SOAK_TRACE). */
+async function deepTrace(page: Page): Promise<string> {
+  const before = { memory: chromiumMemory(), processes: perProcess() };
   const session = await page.context().newCDPSession(page);
   try {
     await session.send('HeapProfiler.collectGarbage');
+    const afterPage = chromiumMemory();
+    let workers = 0;
+    for (const worker of page.workers()) if (await worker.evaluate(() => typeof (globalThis as { gc?: () => void }).gc === 'function' && ((globalThis as unknown as { gc: () => void }).gc(), true)).catch(() => false)) workers += 1;
+    // What the workers let go of may be held in the browser's process until it hears of it.
+    await page.waitForTimeout(1000);
+    const afterWorkers = chromiumMemory();
     const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number; backingStorageSize?: number; embedderHeapUsedSize?: number };
     const counters = (await session.send('Memory.getDOMCounters')) as { documents: number; nodes: number; jsEventListeners: number };
-    const perProcess = chromiumProcesses().map((pid) => {
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      const pss = rollupField(rollup, 'Pss');
-      const own = rollupField(rollup, 'Private_Dirty');
-      const type = /--type=(\S+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' '))?.[1] ?? 'browser';
-      return `${type} ${pss.toFixed(0)}/${own.toFixed(0)}`;
-    });
-    return `heap ${(heap.usedSize / 1e6).toFixed(1)} MB of ${(heap.totalSize / 1e6).toFixed(1)}, buffers ${((heap.backingStorageSize ?? 0) / 1e6).toFixed(1)}, embedder ${((heap.embedderHeapUsedSize ?? 0) / 1e6).toFixed(1)}, nodes ${counters.nodes}, listeners ${counters.jsEventListeners}, docs ${counters.documents} | ${perProcess.join(', ')}`;
+    const wasm = await objectsSummary(session, 'WebAssembly.Memory.prototype', 'function () { return this.map((m) => (m.buffer.byteLength / 1048576).toFixed(1)).join("+"); }');
+    const buffers = await objectsSummary(
+      session,
+      'ArrayBuffer.prototype',
+      'function () { const all = this.reduce((s, b) => s + b.byteLength, 0); const big = this.map((b) => b.byteLength).filter((n) => n >= 262144).sort((a, b) => b - a).map((n) => (n / 1048576).toFixed(2)); return `${this.length} of ${(all / 1048576).toFixed(1)} MB, large ${big.join(" ")}`; }',
+    );
+    const databases = await objectsSummary(
+      session,
+      'Object.prototype',
+      'function () { const isDatabase = (o) => { try { return o !== null && typeof o === "object" && typeof o.db === "number" && typeof o.statements === "object" && typeof o.export === "function" && typeof o.exec === "function"; } catch { return false; } }; return this.filter(isDatabase).map((d) => { const one = (q) => d.exec(q)[0].values[0][0]; return `${Object.keys(d.statements).length} statements, ${(one("PRAGMA page_count") * one("PRAGMA page_size") / 1048576).toFixed(2)} MB`; }).join("; "); }',
+    );
+    const gone = (from: Memory, to: Memory) => (from.privateDirty - to.privateDirty).toFixed(0);
+    return (
+      `private dirty ${before.memory.privateDirty.toFixed(0)} MB, the page's collection freed ${gone(before.memory, afterPage)} MB, ${workers} worker(s) then ${gone(afterPage, afterWorkers)} MB; heap ${(heap.usedSize / 1e6).toFixed(1)} MB of ${(heap.totalSize / 1e6).toFixed(1)}, buffers ${((heap.backingStorageSize ?? 0) / 1e6).toFixed(1)}, embedder ${((heap.embedderHeapUsedSize ?? 0) / 1e6).toFixed(1)}, ` +
+      `nodes ${counters.nodes}, listeners ${counters.jsEventListeners}, docs ${counters.documents}; wasm ${String(wasm)} MB; array buffers ${String(buffers)}; database ${String(databases)}\n` +
+      `  processes before: ${before.processes}\n  processes after: ${perProcess()}\n  ${rendererMappings()}`
+    );
   } finally {
     await session.detach().catch(() => {});
   }
@@ -236,7 +322,9 @@ async function main(): Promise<void> {
   let till: RunningTill | null = null;
   try {
     const pageRoot = await buildTillPage();
-    till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
+    // The trace collects the image writer's worker too, which needs the collector's global there.
+    const shell = TRACE ? { args: ['--js-flags=--expose-gc'] } : undefined;
+    till = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url }, ...(shell ? { shell } : {}) });
     const page = till.page;
     await page.setViewportSize({ width: 1920, height: 1080 });
     await signInToMainScreen(page, 30_000);
@@ -252,6 +340,7 @@ async function main(): Promise<void> {
     // One sale to load what every sale uses, then the start figure.
     await t.sale();
     const figures: Memory[] = [await settledMemory(page)];
+    if (TRACE) console.log(`soak: 0 sales, ${await deepTrace(page)}`);
     const marks = [Math.round(SALES / 2), SALES];
     const started = Date.now();
     for (let n = 1; n <= SALES; n += 1) {
@@ -270,7 +359,15 @@ async function main(): Promise<void> {
       if (n % REFUND_EVERY === 0) await step('refund', () => t.refund());
       if (n % CASH_EVERY === 0) await step('cash operation', () => t.cashOperation(100 + n / CASH_EVERY));
       if (marks.includes(n)) figures.push(await settledMemory(page));
-      if (process.env.SOAK_TRACE && n % 50 === 0) console.log(`soak: ${n} sales, ${((Date.now() - started) / 1000).toFixed(0)} s, pss ${chromiumMemory().pss.toFixed(0)} MB, ${await heapTrace(page)}`);
+      if (TRACE && n % 50 === 0) {
+        const requests = cloud.log.at(-1)?.seq ?? 0;
+        console.log(`soak: ${n} sales, ${((Date.now() - started) / 1000).toFixed(0)} s, ${requests} requests, pss ${chromiumMemory().pss.toFixed(0)} MB | ${perProcess()}`);
+      }
+      if (TRACE && n % Math.round(SALES / 4) === 0) {
+        const settled = marks.includes(n) ? figures.at(-1)! : await settledMemory(page);
+        console.log(`soak: ${n} sales settled, pss ${settled.pss.toFixed(0)} MB, private dirty ${settled.privateDirty.toFixed(0)} MB`);
+        console.log(`soak: ${n} sales, ${await deepTrace(page)}`);
+      }
     }
     const [start, half, end] = figures;
     const mb = (v: number) => v.toFixed(0);
