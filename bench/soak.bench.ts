@@ -15,8 +15,8 @@
 // as without the trace) where the memory sits: the page's heap after a
 // collection (the image writer's worker collected too), its DOM nodes and
 // listeners, the engine's memory and its statements, the size of the
-// database, the large byte buffers alive, the renderer's pages by mapping,
-// and each process again.
+// database, the large byte arrays alive, the renderer's pages by mapping,
+// each process again, and Chromium's own account by allocator.
 import { mkdirSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { openCloudShift, signInToMainScreen, startTill, tempFolder, type RunningTill } from '../e2e/harness';
@@ -155,11 +155,60 @@ async function objectsSummary(session: CDPSession, prototype: string, summary: s
   }
 }
 
+interface TraceEvent {
+  ph: string;
+  pid: number;
+  name: string;
+  args?: { name?: string; dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }> } };
+}
+
+/**
+ * Chromium's own account of its memory, by allocator and process (a memory
+ * dump of the tracing system, taken after a collection): the allocators of
+ * one to three levels that hold at least 1 MB, in MB.
+ */
+async function allocatorDump(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  session.on('Tracing.dataCollected', (event) => events.push(...(event.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+  try {
+    await session.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } as unknown as Record<string, string> },
+    });
+    const dump = (await session.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' })) as { success: boolean };
+    await session.send('Tracing.end');
+    await complete;
+    if (!dump.success) return 'memory dump failed';
+    const names = new Map<number, string>();
+    for (const e of events) if (e.ph === 'M' && e.name === 'process_name' && e.args?.name) names.set(e.pid, e.args.name);
+    const lines: string[] = [];
+    for (const e of events) {
+      const allocators = e.ph === 'v' ? e.args?.dumps?.allocators : undefined;
+      if (!allocators) continue;
+      const parts = Object.entries(allocators)
+        .filter(([name]) => name.split('/').length <= 3 && !/^(global|shared_memory)\//.test(name))
+        .map(([name, a]) => [name, a.attrs?.size ? parseInt(a.attrs.size.value, 16) / 1048576 : 0] as const)
+        .filter(([, mb]) => mb >= 1)
+        .sort((a, b) => a[0].localeCompare(b[0]));
+      lines.push(`${names.get(e.pid) ?? e.pid}: ${parts.map(([name, mb]) => `${name} ${mb.toFixed(1)}`).join(', ')}`);
+    }
+    return lines.join('\n  ');
+  } catch (error) {
+    return `memory dump failed: ${String(error)}`;
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}
+
 /** Where the till's memory sits, after a collection of the page and of its workers (for SOAK_TRACE). */
 async function deepTrace(page: Page): Promise<string> {
   const before = { memory: chromiumMemory(), processes: perProcess() };
   const session = await page.context().newCDPSession(page);
   try {
+    type HeapUsage = { usedSize: number; totalSize: number; backingStorageSize?: number; embedderHeapUsedSize?: number };
+    const heapBefore = (await session.send('Runtime.getHeapUsage')) as HeapUsage;
     await session.send('HeapProfiler.collectGarbage');
     const afterPage = chromiumMemory();
     let workers = 0;
@@ -167,24 +216,24 @@ async function deepTrace(page: Page): Promise<string> {
     // What the workers let go of may be held in the browser's process until it hears of it.
     await page.waitForTimeout(1000);
     const afterWorkers = chromiumMemory();
-    const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number; backingStorageSize?: number; embedderHeapUsedSize?: number };
+    const heap = (await session.send('Runtime.getHeapUsage')) as HeapUsage;
     const counters = (await session.send('Memory.getDOMCounters')) as { documents: number; nodes: number; jsEventListeners: number };
     const wasm = await objectsSummary(session, 'WebAssembly.Memory.prototype', 'function () { return this.map((m) => (m.buffer.byteLength / 1048576).toFixed(1)).join("+"); }');
     const buffers = await objectsSummary(
       session,
-      'ArrayBuffer.prototype',
-      'function () { const all = this.reduce((s, b) => s + b.byteLength, 0); const big = this.map((b) => b.byteLength).filter((n) => n >= 262144).sort((a, b) => b - a).map((n) => (n / 1048576).toFixed(2)); return `${this.length} of ${(all / 1048576).toFixed(1)} MB, large ${big.join(" ")}`; }',
+      'Uint8Array.prototype',
+      'function () { const buffers = [...new Set(this.map((a) => a.buffer))]; const all = buffers.reduce((s, b) => s + b.byteLength, 0); const big = buffers.map((b) => b.byteLength).filter((n) => n >= 262144).sort((a, b) => b - a).map((n) => (n / 1048576).toFixed(2)); return `${buffers.length} of ${(all / 1048576).toFixed(1)} MB, large ${big.join(" ")}`; }',
     );
     const databases = await objectsSummary(
       session,
       'Object.prototype',
-      'function () { const isDatabase = (o) => { try { return o !== null && typeof o === "object" && typeof o.db === "number" && typeof o.statements === "object" && typeof o.export === "function" && typeof o.exec === "function"; } catch { return false; } }; return this.filter(isDatabase).map((d) => { const one = (q) => d.exec(q)[0].values[0][0]; return `${Object.keys(d.statements).length} statements, ${(one("PRAGMA page_count") * one("PRAGMA page_size") / 1048576).toFixed(2)} MB`; }).join("; "); }',
+      'function () { const isDatabase = (o) => { try { return o !== null && typeof o === "object" && typeof o.db === "number" && typeof o.filename === "string" && o.filename.startsWith("dbfile_") && typeof o.exec === "function"; } catch { return false; } }; const sizes = (d) => Object.values(d).filter((v) => v !== null && typeof v === "object").map((v) => (v instanceof Map ? v.size : Object.keys(v).length)).join("/"); return [...new Set(this.filter(isDatabase))].map((d) => { const one = (q) => d.exec(q)[0].values[0][0]; return `${d.filename}: ${(one("PRAGMA page_count") * one("PRAGMA page_size") / 1048576).toFixed(2)} MB, statements/functions ${sizes(d)}`; }).join("; "); }',
     );
     const gone = (from: Memory, to: Memory) => (from.privateDirty - to.privateDirty).toFixed(0);
     return (
-      `private dirty ${before.memory.privateDirty.toFixed(0)} MB, the page's collection freed ${gone(before.memory, afterPage)} MB, ${workers} worker(s) then ${gone(afterPage, afterWorkers)} MB; heap ${(heap.usedSize / 1e6).toFixed(1)} MB of ${(heap.totalSize / 1e6).toFixed(1)}, buffers ${((heap.backingStorageSize ?? 0) / 1e6).toFixed(1)}, embedder ${((heap.embedderHeapUsedSize ?? 0) / 1e6).toFixed(1)}, ` +
+      `private dirty ${before.memory.privateDirty.toFixed(0)} MB (page heap ${(heapBefore.usedSize / 1e6).toFixed(1)} MB of ${(heapBefore.totalSize / 1e6).toFixed(1)}, buffers ${((heapBefore.backingStorageSize ?? 0) / 1e6).toFixed(1)}), the page's collection freed ${gone(before.memory, afterPage)} MB, ${workers} worker(s) then ${gone(afterPage, afterWorkers)} MB; heap ${(heap.usedSize / 1e6).toFixed(1)} MB of ${(heap.totalSize / 1e6).toFixed(1)}, buffers ${((heap.backingStorageSize ?? 0) / 1e6).toFixed(1)}, embedder ${((heap.embedderHeapUsedSize ?? 0) / 1e6).toFixed(1)}, ` +
       `nodes ${counters.nodes}, listeners ${counters.jsEventListeners}, docs ${counters.documents}; wasm ${String(wasm)} MB; array buffers ${String(buffers)}; database ${String(databases)}\n` +
-      `  processes before: ${before.processes}\n  processes after: ${perProcess()}\n  ${rendererMappings()}`
+      `  processes before: ${before.processes}\n  processes after: ${perProcess()}\n  ${rendererMappings()}\n  ${await allocatorDump(page)}`
     );
   } finally {
     await session.detach().catch(() => {});
