@@ -15,7 +15,7 @@
 // as without the trace) where the memory sits: the page's heap after a
 // collection (the image writer's worker collected too), its DOM nodes and
 // listeners, the engine's memory and its statements, the size of the
-// database, the large byte arrays alive, the renderer's pages by mapping,
+// database, the renderer's pages by mapping,
 // each process again, and Chromium's own account by allocator.
 import { mkdirSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
@@ -219,11 +219,6 @@ async function deepTrace(page: Page): Promise<string> {
     const heap = (await session.send('Runtime.getHeapUsage')) as HeapUsage;
     const counters = (await session.send('Memory.getDOMCounters')) as { documents: number; nodes: number; jsEventListeners: number };
     const wasm = await objectsSummary(session, 'WebAssembly.Memory.prototype', 'function () { return this.map((m) => (m.buffer.byteLength / 1048576).toFixed(1)).join("+"); }');
-    const buffers = await objectsSummary(
-      session,
-      'Uint8Array.prototype',
-      'function () { const buffers = [...new Set(this.map((a) => a.buffer))]; const all = buffers.reduce((s, b) => s + b.byteLength, 0); const big = buffers.map((b) => b.byteLength).filter((n) => n >= 262144).sort((a, b) => b - a).map((n) => (n / 1048576).toFixed(2)); return `${buffers.length} of ${(all / 1048576).toFixed(1)} MB, large ${big.join(" ")}`; }',
-    );
     const databases = await objectsSummary(
       session,
       'Object.prototype',
@@ -232,7 +227,7 @@ async function deepTrace(page: Page): Promise<string> {
     const gone = (from: Memory, to: Memory) => (from.privateDirty - to.privateDirty).toFixed(0);
     return (
       `private dirty ${before.memory.privateDirty.toFixed(0)} MB (page heap ${(heapBefore.usedSize / 1e6).toFixed(1)} MB of ${(heapBefore.totalSize / 1e6).toFixed(1)}, buffers ${((heapBefore.backingStorageSize ?? 0) / 1e6).toFixed(1)}), the page's collection freed ${gone(before.memory, afterPage)} MB, ${workers} worker(s) then ${gone(afterPage, afterWorkers)} MB; heap ${(heap.usedSize / 1e6).toFixed(1)} MB of ${(heap.totalSize / 1e6).toFixed(1)}, buffers ${((heap.backingStorageSize ?? 0) / 1e6).toFixed(1)}, embedder ${((heap.embedderHeapUsedSize ?? 0) / 1e6).toFixed(1)}, ` +
-      `nodes ${counters.nodes}, listeners ${counters.jsEventListeners}, docs ${counters.documents}; wasm ${String(wasm)} MB; array buffers ${String(buffers)}; database ${String(databases)}\n` +
+      `nodes ${counters.nodes}, listeners ${counters.jsEventListeners}, docs ${counters.documents}; wasm ${String(wasm)} MB; database ${String(databases)}\n` +
       `  processes before: ${before.processes}\n  processes after: ${perProcess()}\n  ${rendererMappings()}\n  ${await allocatorDump(page)}`
     );
   } finally {
