@@ -8,41 +8,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setShell } from '../host/shell';
-import { DEMO_CAFE_EMAIL, startCloud, type Cloud } from '../stand/cloud';
-import { openCloudShift, quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
-import { buildTillPage } from './tillPage';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEMO_CAFE_EMAIL } from '../stand/cloud';
+import { openCloudShift, tempFolder } from './harness';
+import { freshTillEachTest } from './freshTills';
 import { frame, lockTill, pinLock, signIn, typePin } from './tillSteps';
 
-let pageRoot: string;
-let cloud: Cloud;
-const running: RunningTill[] = [];
-
-beforeAll(async () => {
-  [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
-}, 120_000);
-
-beforeEach(() => {
-  cloud.reset();
-  cloud.faults.clear();
-});
-
-afterEach(async () => {
-  for (const till of running.splice(0)) await quit(till.shell);
-  setShell(null);
-});
-
-afterAll(async () => {
-  await cloud?.close();
-  removeTempFolders();
-});
-
-async function till(userDataPath = tempFolder('kelvo-profile-')): Promise<RunningTill> {
-  const started = await startTill({ userDataPath, pageRoot, env: { KELVO_API_BASE: cloud.url } });
-  running.push(started);
-  return started;
-}
+const tills = freshTillEachTest();
+const till = (userDataPath?: string) => tills.start(userDataPath);
 
 /** Every file under a folder, with its path. */
 function filesUnder(folder: string): string[] {
@@ -67,18 +40,18 @@ function watchPolicy(page: Page): { messages: string[] } {
 
 describe('the browser keeps nothing of the cloud', () => {
   it('after a sign-in in the real window, no file of the profile holds a PIN', async () => {
-    openCloudShift(cloud, 4);
+    openCloudShift(tills.cloud, 4);
     const profile = tempFolder('kelvo-profile-');
     const { page } = await till(profile);
     await signIn(page, DEMO_CAFE_EMAIL);
     await frame(page).getByText('Смена №4 · Иван Кассир').waitFor();
-    await vi.waitFor(() => expect(cloud.log.some((e) => e.path === '/api/auth/device/staff' && e.status === 200)).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(tills.cloud.log.some((e) => e.path === '/api/auth/device/staff' && e.status === 200)).toBe(true), { timeout: 10_000 });
     // A PIN typed online: the switch-user request carries it as well.
     await lockTill(page);
     await typePin(page, '1111');
     await frame(page).getByText('Смена №4 · Анна Админ').waitFor();
     // Quitting writes out whatever the browser still held in memory.
-    await quit(running.splice(0)[0].shell);
+    await tills.quitAll();
 
     const holding = filesUnder(profile).filter((file) => {
       const text = readFileSync(file).toString('latin1');
@@ -106,7 +79,7 @@ describe('the page content policy', () => {
   afterAll(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
 
   it('refuses a frame of another origin and an inline script, while the till signs in and works under it without a refusal', async () => {
-    openCloudShift(cloud, 5);
+    openCloudShift(tills.cloud, 5);
     const { page } = await till();
     const policy = watchPolicy(page);
     await page.reload();
@@ -145,11 +118,11 @@ describe('the page content policy', () => {
 
 describe('the wait after wrong PINs', () => {
   it('is kept across a reload of the till window', async () => {
-    openCloudShift(cloud, 6);
+    openCloudShift(tills.cloud, 6);
     const { page } = await till();
     await signIn(page, DEMO_CAFE_EMAIL);
     await frame(page).getByText('Смена №6 · Иван Кассир').waitFor();
-    cloud.faults.add({ kind: 'offline', path: /^\/api\// });
+    tills.cloud.faults.add({ kind: 'offline', path: /^\/api\// });
     await lockTill(page);
     for (let n = 0; n < 4; n += 1) {
       await typePin(page, '9999');

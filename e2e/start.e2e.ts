@@ -1,47 +1,20 @@
 // The till's start in the real window against the stand's cloud: the splash,
 // device sign-in with one venue and with a venue choice, the PIN lock online,
-// offline and with a slow cloud, a venue change from the cloud, the revoked
+// offline and with a slow tills.cloud, a venue change from the tills.cloud, the revoked
 // device and auto-lock; and the screenshots of each screen at both sizes.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setShell } from '../host/shell';
-import { DEMO_BRANCH_ID, DEMO_CAFE_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF, startCloud, type Cloud } from '../stand/cloud';
-import { openCloudShift, quit, removeTempFolders, startTill, tempFolder, type RunningTill } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO_BRANCH_ID, DEMO_CAFE_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, DEMO_RESTAURANT_ID, DEMO_STAFF } from '../stand/cloud';
+import { openCloudShift } from './harness';
 import { NARROW, SCREENS_DIR, WIDE, shootBothSizes, windowChrome } from './screens';
-import { buildTillPage } from './tillPage';
+import { freshTillEachTest } from './freshTills';
 import { frame, lockTill, pinLock, signIn, typePin } from './tillSteps';
 
-let pageRoot: string;
-let cloud: Cloud;
-const running: RunningTill[] = [];
-
-beforeAll(async () => {
-  [pageRoot, cloud] = await Promise.all([buildTillPage(), startCloud({ port: 0 })]);
-}, 120_000);
-
-beforeEach(() => {
-  cloud.reset();
-  cloud.faults.clear();
-});
-
-afterEach(async () => {
-  for (const till of running.splice(0)) await quit(till.shell);
-  setShell(null);
-});
-
-afterAll(async () => {
-  await cloud?.close();
-  removeTempFolders();
-});
-
-async function till(): Promise<Page> {
-  const started = await startTill({ userDataPath: tempFolder('kelvo-profile-'), pageRoot, env: { KELVO_API_BASE: cloud.url } });
-  running.push(started);
-  return started.page;
-}
+const tills = freshTillEachTest();
+const till = async (): Promise<Page> => (await tills.start()).page;
 
 function activeDeviceId(): string {
-  const device = cloud.state.devices.filter((d) => !d.revoked).at(-1);
+  const device = tills.cloud.state.devices.filter((d) => !d.revoked).at(-1);
   if (!device) throw new Error('no device signed in');
   return device.id;
 }
@@ -52,7 +25,7 @@ function storedSession(page: Page): Promise<{ restaurantId: string; userName: st
 
 describe('device sign-in', () => {
   it('with one venue: the splash, the form, a refused password, the till unlocked, a reload to the PIN lock', async () => {
-    openCloudShift(cloud, 7);
+    openCloudShift(tills.cloud, 7);
     const page = await till();
     await page.getByTestId('splash').waitFor({ timeout: 2000 });
     const started = Date.now();
@@ -73,14 +46,14 @@ describe('device sign-in', () => {
     await form.getByLabel('Пароль').fill(DEMO_PASSWORD);
     await page.keyboard.press('Enter');
     await frame(page).getByText('Смена №7 · Иван Кассир').waitFor();
-    await expect.poll(() => cloud.log.some((e) => e.path === '/api/auth/device/staff' && e.status === 200)).toBe(true);
+    await expect.poll(() => tills.cloud.log.some((e) => e.path === '/api/auth/device/staff' && e.status === 200)).toBe(true);
 
     await page.reload();
     await pinLock(page).waitFor({ timeout: 6000 });
     await pinLock(page).getByText('Сменить кассира (был: Иван Кассир)').waitFor();
 
     // With auto-lock off a reload goes straight to the main screen.
-    cloud.state.venueExtras[DEMO_RESTAURANT_ID].autoLockMinutes = 0;
+    tills.cloud.state.venueExtras[DEMO_RESTAURANT_ID].autoLockMinutes = 0;
     await page.evaluate(() => localStorage.setItem('kelvo_pos_autolock_min', '0'));
     await page.reload();
     await frame(page).waitFor({ timeout: 6000 });
@@ -93,7 +66,7 @@ describe('device sign-in', () => {
     await picker.waitFor();
     await picker.getByText('Демо Кафе · Центр').waitFor();
     await picker.getByText('Москва, ул. Пушкина, 10').waitFor();
-    expect(cloud.state.devices).toHaveLength(0);
+    expect(tills.cloud.state.devices).toHaveLength(0);
 
     await picker.getByRole('button', { name: 'Назад' }).click();
     const form = page.getByTestId('device-login');
@@ -101,14 +74,14 @@ describe('device sign-in', () => {
     await form.getByRole('button', { name: 'Войти' }).click();
     await picker.getByText('Демо Кафе · Юго-Запад').click();
     await frame(page).waitFor();
-    expect(cloud.state.devices.map((d) => d.restaurantId)).toEqual([DEMO_BRANCH_ID]);
+    expect(tills.cloud.state.devices.map((d) => d.restaurantId)).toEqual([DEMO_BRANCH_ID]);
     expect((await storedSession(page))?.restaurantId).toBe(DEMO_BRANCH_ID);
   });
 });
 
 describe('the PIN lock', () => {
   it('unlocks online, refuses a wrong PIN, decides offline and when the cloud is slow, and signs a revoked device out', async () => {
-    openCloudShift(cloud, 3);
+    openCloudShift(tills.cloud, 3);
     const page = await till();
     await signIn(page, DEMO_CAFE_EMAIL);
     await frame(page).getByText('Смена №3 · Иван Кассир').waitFor();
@@ -121,34 +94,34 @@ describe('the PIN lock', () => {
     await frame(page).getByText('Смена №3 · Анна Админ').waitFor();
 
     // The stand unreachable: the staff copy on the till decides.
-    const offline = cloud.faults.add({ kind: 'offline', path: /^\/api\// });
+    const offline = tills.cloud.faults.add({ kind: 'offline', path: /^\/api\// });
     await lockTill(page);
     await typePin(page, '2222');
     await frame(page).getByText('Смена №3 · Иван Кассир').waitFor();
     await lockTill(page);
     await typePin(page, '4444');
     await pinLock(page).getByText('Несколько сотрудников с этим PIN. Обратитесь к администратору.').waitFor();
-    cloud.faults.remove(offline);
+    tills.cloud.faults.remove(offline);
 
     // A cloud that never answers the switch: the staff copy decides once the
     // till stops waiting (after 3 s, which the PIN check's own test pins).
-    cloud.faults.add({ kind: 'hang', route: 'POST /api/auth/device/switch-user', times: 1 });
+    tills.cloud.faults.add({ kind: 'hang', route: 'POST /api/auth/device/switch-user', times: 1 });
     await typePin(page, '1111');
     await frame(page).getByText('Смена №3 · Анна Админ').waitFor();
-    expect(cloud.log.filter((e) => e.path === '/api/auth/device/switch-user').at(-1)?.outcome).toBe('fault:hang');
-    cloud.faults.clear();
+    expect(tills.cloud.log.filter((e) => e.path === '/api/auth/device/switch-user').at(-1)?.outcome).toBe('fault:hang');
+    tills.cloud.faults.clear();
 
     // Revoked while the lock shows: the PIN switch hears it and signs the till
     // out. The lock's own staff copy is fetched first, so that its answer (which
     // would sign out as well) cannot take the lock away before the PIN is typed.
-    const staffAnswers = () => cloud.log.filter((e) => e.path === '/api/auth/device/staff' && e.status === 200).length;
+    const staffAnswers = () => tills.cloud.log.filter((e) => e.path === '/api/auth/device/staff' && e.status === 200).length;
     const staffBefore = staffAnswers();
     await lockTill(page);
     await expect.poll(staffAnswers).toBeGreaterThan(staffBefore);
-    cloud.revokeDevice(activeDeviceId());
+    tills.cloud.revokeDevice(activeDeviceId());
     await typePin(page, '1111');
     await page.getByTestId('device-login').waitFor();
-    expect(cloud.log.filter((e) => e.path === '/api/auth/device/switch-user').at(-1)?.status).toBe(401);
+    expect(tills.cloud.log.filter((e) => e.path === '/api/auth/device/switch-user').at(-1)?.status).toBe(401);
     expect(await storedSession(page)).toBeNull();
   });
 
@@ -170,9 +143,9 @@ describe('the PIN lock', () => {
     const page = await till();
     await signIn(page, DEMO_CAFE_EMAIL);
     await frame(page).waitFor();
-    const branch = cloud.signInDevice({ restaurantId: DEMO_BRANCH_ID, userId: DEMO_STAFF.admin });
-    cloud.faults.add({ kind: 'status', route: 'GET /api/auth/device/active-restaurant', status: 200, body: { restaurantId: DEMO_BRANCH_ID, autoLockMinutes: 5 } });
-    cloud.faults.add({
+    const branch = tills.cloud.signInDevice({ restaurantId: DEMO_BRANCH_ID, userId: DEMO_STAFF.admin });
+    tills.cloud.faults.add({ kind: 'status', route: 'GET /api/auth/device/active-restaurant', status: 200, body: { restaurantId: DEMO_BRANCH_ID, autoLockMinutes: 5 } });
+    tills.cloud.faults.add({
       kind: 'status',
       route: 'POST /api/auth/device/from-session',
       status: 200,
@@ -184,7 +157,7 @@ describe('the PIN lock', () => {
     // Long enough for the venue check to have come back: still locked.
     await page.waitForTimeout(500);
     expect(await frame(page).count()).toBe(0);
-    cloud.faults.clear();
+    tills.cloud.faults.clear();
     await typePin(page, '2222');
     await frame(page).waitFor();
   });
@@ -192,7 +165,7 @@ describe('the PIN lock', () => {
 
 describe('the start screens at 1280×800 and 390×844', () => {
   it('draws sign-in, the venue picker, the PIN lock and the unlocked frame with no text out of its box', async () => {
-    openCloudShift(cloud, 12);
+    openCloudShift(tills.cloud, 12);
     const page = await till();
     const found: Record<string, unknown> = {};
     await page.getByTestId('splash').waitFor({ timeout: 2000 });
